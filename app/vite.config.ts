@@ -1,0 +1,19 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: ["VITE_", "TUVELA_"],
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  server: {
+    port: 5173,
+    proxy: {
+      "^/(App|privacy|pictures|__dev|im|healthz).*": {
+        target: process.env.TUVELA_SERVICE ?? "http://localhost:8080",
+        ws: true,
+      },
+    },
+  },
+  build: { outDir: "dist", target: "es2022" },
+});

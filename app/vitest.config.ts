@@ -1,0 +1,12 @@
+import { defineProject } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+export default defineProject({
+  plugins: [react()],
+  test: {
+    name: "app",
+    include: ["src/**/*.test.{ts,tsx}"],
+    environment: "jsdom",
+    setupFiles: ["./src/test_setup.ts"],
+  },
+});
