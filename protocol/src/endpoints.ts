@@ -1,0 +1,306 @@
+import type { ParamSchema, ParamsFromSchema } from "./params.ts";
+import type { MemberCard, MemberListRow, MemberRecord } from "./records.ts";
+
+export type EndpointKind = "query" | "multipart";
+export type SignKey = "sign" | "Sign";
+
+/**
+ * One endpoint. `signKey` names the signature entry (null: unsigned). The signing member is the one
+ * named by "MemberId", unless `signer` is "planOwner": then it is the owner of the plan named by "Id".
+ * `files` lists the file-part names a multipart endpoint accepts.
+ */
+export interface EndpointSpec {
+  readonly name: string;
+  readonly kind: EndpointKind;
+  readonly signKey: SignKey | null;
+  readonly signer?: "planOwner";
+  readonly params: ParamSchema;
+  readonly files?: readonly string[];
+}
+
+/** The answer type rides along as a type only; it never exists at run time. */
+export interface Answers<A> {
+  readonly answer?: A;
+}
+
+/** `endpoint<AnswerData>()({...})`: declare one endpoint; its parameter types come from `params`. */
+export function endpoint<A>() {
+  return <const D extends EndpointSpec>(spec: D): D & Answers<A> => spec;
+}
+
+export type ParamsOf<E extends EndpointSpec> = ParamsFromSchema<E["params"]>;
+export type AnswerOf<E extends Answers<unknown>> = Exclude<E["answer"], undefined>;
+/** The parameters as they travel, signature entry included. */
+export type SignedParamsOf<E extends EndpointSpec> = E["signKey"] extends SignKey
+  ? ParamsOf<E> & { [K in E["signKey"]]: string }
+  : ParamsOf<E>;
+
+const memberOnly = { MemberId: "int" } as const;
+
+export const Endpoints = {
+  SendCode: endpoint<null>()({
+    name: "AppMember/SendCode",
+    kind: "query",
+    signKey: null,
+    params: { Mobile: "text" },
+  }),
+  SmsLogin: endpoint<MemberRecord>()({
+    name: "AppMember/SmsLogin",
+    kind: "query",
+    signKey: null,
+    params: { Mobile: "text", Code: "text" },
+  }),
+  GetMemberByIdOrMobile: endpoint<MemberCard>()({
+    name: "AppMember/GetMemberByIdOrMobile",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", FriendId: "int?", Mobile: "text?" },
+  }),
+  GetFriendList: endpoint<{ id: number; friendId: number; name: string; avatar: string }[]>()({
+    name: "AppMemberFriend/GetFriendList",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  GetMemberList: endpoint<MemberListRow[]>()({
+    name: "AppCompanyMember/GetMemberList",
+    kind: "query",
+    signKey: "Sign",
+    params: { MemberId: "int", PageIndex: "int", PageSize: "int", Query: "text?" },
+  }),
+  AddFriend: endpoint<null>()({
+    name: "AppMemberFriend/AddFriend",
+    kind: "query",
+    signKey: "Sign",
+    params: { MemberId: "int", FriendId: "int" },
+  }),
+  GetMemberDetail: endpoint<MemberListRow>()({
+    name: "AppMember/GetMemberDetail",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", FriendId: "int" },
+  }),
+  GetMemberByUdf1: endpoint<number>()({
+    name: "AppMember/GetMemberByUdf1",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", Udf1: "text" },
+  }),
+  GetQRCode: endpoint<string>()({
+    name: "AppMember/GetQRCode",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  ChatUpdateFile: endpoint<string[]>()({
+    name: "AppChat/UpdateFile",
+    kind: "multipart",
+    signKey: "sign",
+    params: memberOnly,
+    files: ["Files"],
+  }),
+  GetProgramList: endpoint<
+    {
+      id: number;
+      title: string;
+      status: number;
+      subTitle: string;
+      fileDraft: string | null;
+      file: string | null;
+    }[]
+  >()({
+    name: "AppProgram/GetProgramList",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  UpdateProgramTitle: endpoint<null>()({
+    name: "AppProgram/UpdateProgramTitle",
+    kind: "query",
+    signKey: "sign",
+    signer: "planOwner",
+    params: { Title: "text", Id: "int" },
+  }),
+  DeleteProgram: endpoint<null>()({
+    name: "AppProgram/DeleteProgram",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", Id: "int" },
+  }),
+  CopyProgram: endpoint<null>()({
+    name: "AppProgram/CopyProgram",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", Id: "int" },
+  }),
+  GetProgramById: endpoint<{
+    id: number;
+    title: string;
+    programDate: string;
+    personCount: string;
+    file: string | null;
+    note: string;
+    listMoney: { id: number; name: string; price: string; sort: number }[];
+    listDetail: {
+      id: number;
+      day: string;
+      amPm: string;
+      title: string;
+      content: string;
+      imageNames: string[] | null;
+      sort: number;
+    }[];
+  }>()({
+    name: "AppProgram/GetProgramById",
+    kind: "query",
+    signKey: "sign",
+    signer: "planOwner",
+    params: { Id: "int" },
+  }),
+  ProgramUpdateFile: endpoint<string[]>()({
+    name: "AppProgram/UpdateFile",
+    kind: "multipart",
+    signKey: "sign",
+    params: memberOnly,
+    files: ["Files"],
+  }),
+  SaveProgram: endpoint<string | null>()({
+    name: "AppProgram/SaveProgram",
+    kind: "multipart",
+    signKey: "sign",
+    params: {
+      Id: "int",
+      MemberId: "int",
+      Title: "text",
+      ProgramDate: "text",
+      PersonCount: "text",
+      TotalPrice: "text",
+      Note: "text",
+      Status: "text",
+      listDetail: {
+        list: { Day: "text", AmPm: "text", Title: "text", Content: "text", ImageNames: "texts?" },
+      },
+      listMoney: { list: { Name: "text", Price: "text" } },
+    },
+    files: ["File"],
+  }),
+  GetMemberCertById: endpoint<{
+    trueName: string | null;
+    sex: string | null;
+    birthDate: string | null;
+    frontFile: string | null;
+    obverseFile: string | null;
+  }>()({
+    name: "AppMember/GetMemberCertById",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  SaveMemberCert: endpoint<null>()({
+    name: "AppMember/SaveMemberCert",
+    kind: "multipart",
+    signKey: "sign",
+    params: { MemberId: "int", TrueName: "text", Sex: "text", BirthDate: "text" },
+    files: ["FrontFile", "ObverseFile"],
+  }),
+  GetDyCertById: endpoint<{
+    province: string | null;
+    city: string | null;
+    area: string | null;
+    file: string | null;
+    note: string | null;
+  } | null>()({
+    name: "AppCompanyMember/GetDyCertById",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  SaveDyCert: endpoint<number>()({
+    name: "AppCompanyMember/SaveDyCert",
+    kind: "multipart",
+    signKey: "sign",
+    params: { MemberId: "int", Province: "text", City: "text", Area: "text", Note: "text?" },
+    files: ["File"],
+  }),
+  GetPayCertById: endpoint<{
+    balance: number;
+    groupSetList: { id: number; money: number; deadline: number; oldMoney: number }[];
+  }>()({
+    name: "AppCompanyMember/GetPayCertById",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  SavePayCert: endpoint<null>()({
+    name: "AppCompanyMember/SavePayCert",
+    kind: "query",
+    signKey: "sign",
+    params: {
+      MemberId: "int",
+      CompanyMemberId: "int",
+      PayType: "text",
+      GroupSetId: "int",
+      PayCode: "text?",
+      IsRenew: "text?",
+    },
+  }),
+  GetAccountRecordList: endpoint<
+    { avatar: string; money: string; payType: string; recordDate: string }[]
+  >()({
+    name: "AppMember/GetAccountRecordList",
+    kind: "query",
+    signKey: "Sign",
+    params: { MemberId: "int", PageIndex: "int", PageSize: "int" },
+  }),
+  GetAccountPayById: endpoint<{
+    balance: number;
+    moneySetList: { id: number; money: number; sendMoney: number }[];
+  }>()({
+    name: "AppMember/GetAccountPayById",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  AliPayAuth: endpoint<{ id: number; recordId: number; body: string }>()({
+    name: "AppPay/AliPayAuth",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", MoneySetId: "int", PayType: "text" },
+  }),
+  SaveAccountPay: endpoint<null>()({
+    name: "AppMember/SaveAccountPay",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", MoneySetId: "int", RecordId: "int" },
+  }),
+  IsCertById: endpoint<{
+    isIdCard: boolean;
+    isCert: boolean;
+    balance: number;
+    endDate: string | null;
+    companyMemberId: number | null;
+  }>()({
+    name: "AppMember/IsCertById",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  UpdateMobile: endpoint<null>()({
+    name: "AppMember/UpdateMobile",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", Mobile: "text", Code: "text" },
+  }),
+  UpdateHead: endpoint<string | null>()({
+    name: "AppMember/UpdateHead",
+    kind: "multipart",
+    signKey: "sign",
+    params: memberOnly,
+    files: ["ObverseFile"],
+  }),
+} as const;
+
+export type EndpointKey = keyof typeof Endpoints;
+export type AnyEndpoint = (typeof Endpoints)[EndpointKey];
+
+export const endpointList: readonly AnyEndpoint[] = Object.values(Endpoints);

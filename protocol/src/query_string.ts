@@ -1,0 +1,38 @@
+import { textOf } from "./text_form.ts";
+
+/** URL query component encoding: UTF-8, a blank as "+", RFC 2396 unreserved marks kept. */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, "+");
+}
+
+export function decodeQueryComponent(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, " "));
+}
+
+/** Entries in insertion order; a missing value is written as its bare name, without "=". */
+export function toQueryString(params: Readonly<Record<string, unknown>>): string {
+  return Object.entries(params)
+    .map(([name, value]) =>
+      value === null || value === undefined
+        ? encodeQueryComponent(name)
+        : `${encodeQueryComponent(name)}=${encodeQueryComponent(textOf(value))}`,
+    )
+    .join("&");
+}
+
+/**
+ * The entries of a raw query string in their order; a bare name yields a null value, so a receiver
+ * sees the same "null" the sender signed. Throws URIError on a malformed escape.
+ */
+export function parseQueryString(query: string): [string, string | null][] {
+  if (query === "") return [];
+  return query
+    .split("&")
+    .filter((piece) => piece !== "")
+    .map((piece) => {
+      const eq = piece.indexOf("=");
+      return eq < 0
+        ? [decodeQueryComponent(piece), null]
+        : [decodeQueryComponent(piece.slice(0, eq)), decodeQueryComponent(piece.slice(eq + 1))];
+    });
+}
