@@ -8,5 +8,6 @@ export default defineProject({
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "jsdom",
     setupFiles: ["./src/test_setup.ts"],
+    env: { TZ: "Asia/Shanghai" },
   },
 });

@@ -1,1 +1,34 @@
-export {};
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { unstableSetRender } from "antd-mobile";
+import { MyApp } from "./my_app";
+import { notifiers, NotifierScope } from "./provider/notifiers";
+import { Notice } from "./provider/notice";
+import { Event } from "./provider/event";
+import "./theme.css";
+
+// antd-mobile's imperative toasts and dialogs need a React 19 renderer.
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => {
+    await Promise.resolve();
+    root.unmount();
+  };
+});
+
+function main(): void {
+  notifiers.register(Notice).register(Event);
+  const container = document.getElementById("root");
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <NotifierScope registry={notifiers}>
+        <MyApp />
+      </NotifierScope>
+    </StrictMode>,
+  );
+  if (import.meta.env.DEV || import.meta.env.TUVELA_E2E === "1") void import("./dev/dev_hooks");
+}
+
+main();

@@ -1,0 +1,30 @@
+import { ConfigProvider } from "antd-mobile";
+import zhCN from "antd-mobile/es/locales/zh-CN";
+import { Router } from "./routers/router";
+import { Routes } from "./routers/routers";
+import { Application } from "./routers/application";
+import { NavigatorUtils } from "./routers/navigator_utils";
+import { StackView } from "./routers/stack_view";
+
+let configured = false;
+
+/** Creates the router and the route table and opens the first screen, once per process. */
+function configureApplication(): void {
+  if (configured) return;
+  configured = true;
+  const router = new Router();
+  Routes.configureRoutes(router);
+  Application.router = router;
+  // The first screen is always the login screen; it decides where the member goes next.
+  NavigatorUtils.open(Routes.login);
+}
+
+/** The application root: theme, zh_CN, the router and the navigation stack. */
+export function MyApp() {
+  configureApplication();
+  return (
+    <ConfigProvider locale={zhCN}>
+      <StackView />
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,6 @@
+// The one door from screens and logic to the platform: browser or native shell.
+export { isNative, platformName, type PlatformName } from "./runtime";
+export { readDeviceInfo, type DeviceInfo } from "./device";
+export { exitApp, onNativeBack } from "./exit";
+export { dial } from "./dialler";
+export { preferences } from "./preferences";

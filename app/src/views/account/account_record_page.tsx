@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+export function AccountRecordPage() {
+  return <PlaceholderPage title="账户明细" />;
+}

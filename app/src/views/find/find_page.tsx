@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+export function FindPage() {
+  return <PlaceholderPage title="发现" />;
+}

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useState } from "react";
+import { TabBar } from "antd-mobile";
+import { Device } from "../../util/device";
+import { ImageUtils } from "../../util/image_utils";
+import { homeTabs } from "./home_tabs";
+import "./home_page.css";
+
+export interface HomePageProps {
+  /** The tab to show once the screen is set up, 0 to 3. */
+  selectIndex: number;
+}
+
+function clampTab(index: number): number {
+  return Math.min(Math.max(index, 0), homeTabs.length - 1);
+}
+
+export function HomePage({ selectIndex }: HomePageProps) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const onTap = useCallback((index: number) => setCurrentIndex(clampTab(index)), []);
+
+  useEffect(() => {
+    let alive = true;
+    const initData = async () => {
+      await Device.initDeviceInfo();
+      if (alive) onTap(selectIndex);
+    };
+    void initData();
+    return () => {
+      alive = false;
+    };
+  }, [onTap, selectIndex]);
+
+  const tab = homeTabs[currentIndex] ?? homeTabs[0];
+  const Page = tab?.page;
+  return (
+    <div className="tv-home">
+      {/* Keyed by index: a tab is created afresh each time it is shown. */}
+      <div className="tv-home-tab">{Page && <Page key={currentIndex} />}</div>
+      <TabBar
+        className="tv-home-bar"
+        safeArea
+        activeKey={String(currentIndex)}
+        onChange={(key) => onTap(Number(key))}
+      >
+        {homeTabs.map((t, index) => (
+          <TabBar.Item
+            key={String(index)}
+            title={t.label}
+            icon={(active: boolean) => (
+              <img
+                className="tv-home-icon"
+                alt=""
+                src={"/" + ImageUtils.getImgPath(active ? t.selectedIcon : t.icon)}
+              />
+            )}
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+export function UpdateMobilePage() {
+  return <PlaceholderPage title="修改手机" />;
+}

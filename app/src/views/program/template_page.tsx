@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+export function TemplatePage() {
+  return <PlaceholderPage title="方案中心" />;
+}

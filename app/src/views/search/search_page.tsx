@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+export function SearchPage() {
+  return <PlaceholderPage title="搜索" />;
+}
