@@ -1,1 +1,15 @@
-export {};
+import { buildService } from "./build_service.ts";
+import { loadConfig } from "./config.ts";
+
+const config = loadConfig();
+const app = await buildService(config);
+const address = await app.listen({ host: "0.0.0.0", port: config.port });
+console.log(
+  `途维 service listening on ${address} (data in ${config.dataDir}${config.development ? ", development mode" : ""})`,
+);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,50 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface ServiceConfig {
+  port: number;
+  /** Database file, pictures and development secrets live here. */
+  dataDir: string;
+  /** PostgreSQL connection string; null means SQLite at dataDir/service.db. */
+  databaseUrl: string | null;
+  /** Development mode: SMS outbox, printed codes, generated secrets. */
+  development: boolean;
+  /** The built app, served at "/". */
+  appDist: string;
+  /** Origins allowed by CORS: the native shell's only; the browser build is served same-origin. */
+  corsOrigins: readonly string[];
+  /** Largest accepted picture upload, in bytes. */
+  maxPictureBytes: number;
+  /** Fill a fresh database with demo guides (development only unless asked). */
+  seedDemo: boolean;
+}
+
+const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const NATIVE_SHELL_ORIGINS = [
+  "capacitor://localhost",
+  "http://localhost",
+  "https://localhost",
+];
+
+function portOf(text: string | undefined): number {
+  if (text === undefined || text === "") return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${text}`);
+  return port;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const development = env.NODE_ENV !== "production";
+  return {
+    port: portOf(env.PORT),
+    dataDir: path.resolve(env.DATA_DIR || "./data"),
+    databaseUrl: env.DATABASE_URL || null,
+    development,
+    appDist: path.resolve(env.APP_DIST || path.join(packageDir, "../app/dist")),
+    corsOrigins: NATIVE_SHELL_ORIGINS,
+    maxPictureBytes: 10 * 1024 * 1024,
+    seedDemo: env.SEED_DEMO ? env.SEED_DEMO === "1" : development,
+  };
+}

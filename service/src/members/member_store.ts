@@ -1,0 +1,72 @@
+import type { MemberRecord } from "@tuvela/protocol";
+import type { ServiceContext } from "../context.ts";
+import type { MemberRow } from "../db/schema.ts";
+import { randomDigits, randomHex } from "../random.ts";
+
+export const DEFAULT_AVATAR = "default_avatar";
+
+export function findMemberById(ctx: ServiceContext, id: number): Promise<MemberRow | undefined> {
+  return ctx.db.selectFrom("members").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export function findMemberByMobile(
+  ctx: ServiceContext,
+  mobile: string,
+): Promise<MemberRow | undefined> {
+  return ctx.db.selectFrom("members").selectAll().where("mobile", "=", mobile).executeTakeFirst();
+}
+
+export interface MemberDraft {
+  mobile: string;
+  trueName?: string;
+  avatar?: string;
+  area?: string;
+  isGuide?: boolean;
+}
+
+/**
+ * The member with this mobile number, created on first use with a random salt (128 bits), a random
+ * QR token and a fresh 途维号. Safe when two logins of the same number race.
+ */
+export async function findOrCreateMember(
+  ctx: ServiceContext,
+  draft: MemberDraft,
+): Promise<MemberRow> {
+  for (let attempt = 0; ; attempt++) {
+    const existing = await findMemberByMobile(ctx, draft.mobile);
+    if (existing) return existing;
+    if (attempt === 5) throw new Error("could not create a member");
+    await ctx.db
+      .insertInto("members")
+      .values({
+        mobile: draft.mobile,
+        true_name: draft.trueName ?? `途维用户${draft.mobile.slice(-4)}`,
+        avatar: draft.avatar ?? DEFAULT_AVATAR,
+        salt: randomHex(16),
+        company_id: null,
+        tuvela_id: randomDigits(8, true),
+        udf1: randomHex(16),
+        area: draft.area ?? "",
+        is_guide: draft.isGuide ? 1 : 0,
+        created_at: ctx.clock(),
+      })
+      // A clash on the mobile means the other login won; on the 途维号 or token, try new ones.
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+}
+
+/** The member object of the login answer: the only answer that carries the salt. */
+export function toMemberRecord(row: MemberRow): MemberRecord {
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    trueName: row.true_name,
+    avatar: row.avatar,
+    salt: row.salt,
+    balance: row.balance,
+    companyId: row.company_id,
+    tuVelaId: row.tuvela_id,
+    udf1: row.udf1,
+  };
+}

@@ -1,0 +1,97 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
+import type { ServiceContext } from "./context.ts";
+import { randomHex } from "./random.ts";
+
+/** Raster formats browsers and phones show; anything else (SVG above all) is refused. */
+const CONTENT_TYPES: Record<string, string> = {
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+  avif: "image/avif",
+  heif: "image/heif",
+  tiff: "image/tiff",
+};
+
+/** Every stored path: "/pictures/<folder>/<yyyy>/<mm>/<32 hex>.png", whatever the real format. */
+const STORED_PATH = /^\/pictures\/(?:[a-z0-9_]+\/)+[0-9a-f]{32}\.png$/;
+const FOLDER = /^[a-z0-9_]+(?:\/[a-z0-9_]+)*$/;
+
+async function headerType(input: Buffer | string): Promise<string | null> {
+  try {
+    const { format } = await sharp(input).metadata();
+    return CONTENT_TYPES[format] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The content type of a picture if sharp decodes all of it, else null. */
+export async function pictureType(bytes: Buffer): Promise<string | null> {
+  const type = await headerType(bytes);
+  if (type === null) return null;
+  try {
+    // Decodes every pixel: a truncated or forged file fails here.
+    await sharp(bytes, { failOn: "error", limitInputPixels: 100_000_000 }).stats();
+    return type;
+  } catch {
+    return null;
+  }
+}
+
+export interface StoredPicture {
+  /** What clients keep and send; API_PREFIX + path is the picture's address. */
+  path: string;
+  contentType: string;
+}
+
+function diskPath(ctx: ServiceContext, storedPath: string): string {
+  return path.join(ctx.config.dataDir, ...storedPath.split("/").filter(Boolean));
+}
+
+/**
+ * Stores picture bytes as they came under a random name in `folder` (e.g. "chats",
+ * "chats/thumbs", "avatars"). Null when the bytes are not a picture.
+ */
+export async function storePicture(
+  ctx: ServiceContext,
+  folder: string,
+  bytes: Buffer,
+): Promise<StoredPicture | null> {
+  if (!FOLDER.test(folder)) throw new Error(`bad picture folder ${folder}`);
+  const contentType = await pictureType(bytes);
+  if (contentType === null) return null;
+  const date = new Date(ctx.clock());
+  const month = String(date.getUTCMonth() + 1).padStart(2, "0");
+  const storedPath = `/pictures/${folder}/${date.getUTCFullYear()}/${month}/${randomHex(16)}.png`;
+  const file = diskPath(ctx, storedPath);
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  await fs.promises.writeFile(file, bytes, { flag: "wx" });
+  return { path: storedPath, contentType };
+}
+
+/** Serves stored pictures under /pictures/, typed by what they really are. */
+export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext): void {
+  const types = new Map<string, string>();
+  app.get("/pictures/*", async (request, reply) => {
+    const storedPath = request.url.split("?")[0]?.replace(/^\/+/, "/") ?? "";
+    const notFound = () => reply.code(404).type("text/plain; charset=utf-8").send("图片不存在");
+    if (!STORED_PATH.test(storedPath)) return notFound();
+    const file = diskPath(ctx, storedPath);
+    let type = types.get(storedPath);
+    if (type === undefined) {
+      if (!fs.existsSync(file)) return notFound();
+      type = (await headerType(file)) ?? "application/octet-stream";
+      if (types.size > 10_000) types.clear();
+      types.set(storedPath, type);
+    }
+    return reply
+      .type(type)
+      .header("x-content-type-options", "nosniff")
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .send(fs.createReadStream(file));
+  });
+}

@@ -1,0 +1,9 @@
+import type { Area } from "./area.ts";
+import { devOutbox } from "./dev_outbox.ts";
+import { memberLogin } from "./member_login.ts";
+
+/** Every area of the API. A new area is one file in routes/ and one line here. */
+export const areas: readonly Area[] = [memberLogin];
+
+/** Areas that exist only in development mode. */
+export const developmentAreas: readonly Area[] = [devOutbox];
