@@ -1,0 +1,28 @@
+import { Mask, SpinLoading } from "antd-mobile";
+import { Colours } from "../../../util/theme_utils";
+import { showModalLayer, type ModalLayer } from "./modal_layer";
+import "./dialogs.css";
+
+/** The please-wait box: a white square with a spinner and "请稍等...". */
+export function LoadingDialog() {
+  return (
+    <div className="tv-loading-dialog" role="alertdialog" aria-busy="true">
+      <div className="tv-loading-box">
+        <SpinLoading color={Colours.app} style={{ "--size": "36px" }} />
+        <span className="tv-loading-text">请稍等...</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Covers the screen with the please-wait box until `close()`; a tap on it does nothing. Close it
+ * when the answer (or the lack of one) has arrived, before any toast.
+ */
+export function showLoadingDialog(): ModalLayer {
+  return showModalLayer((view) => (
+    <Mask visible={view.visible} afterClose={view.afterClose} destroyOnClose>
+      <LoadingDialog />
+    </Mask>
+  ));
+}
