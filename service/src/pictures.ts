@@ -73,6 +73,48 @@ export async function storePicture(
   return { path: storedPath, contentType };
 }
 
+/** The bytes of a stored picture; null when the path is not a stored path or the file is gone. */
+export async function readStoredPicture(
+  ctx: ServiceContext,
+  storedPath: string,
+): Promise<Buffer | null> {
+  if (!STORED_PATH.test(storedPath)) return null;
+  try {
+    return await fs.promises.readFile(diskPath(ctx, storedPath));
+  } catch {
+    return null;
+  }
+}
+
+export interface StoredPictureWithThumbnail extends StoredPicture {
+  /** The same path with "/thumbs" after the folder: "/pictures/<folder>/thumbs/<yyyy>/<mm>/<name>.png". */
+  thumbnailPath: string;
+}
+
+/**
+ * Stores a picture as `storePicture` does and a PNG thumbnail beside it, under the same name in
+ * "<folder>/thumbs", so a client finds the full picture by dropping "thumbs/" from the path.
+ */
+export async function storePictureWithThumbnail(
+  ctx: ServiceContext,
+  folder: string,
+  bytes: Buffer,
+  size: { width: number; height: number; fit: "cover" | "inside" },
+): Promise<StoredPictureWithThumbnail | null> {
+  const stored = await storePicture(ctx, folder, bytes);
+  if (!stored) return null;
+  const thumbnailPath = stored.path.replace(`/pictures/${folder}/`, `/pictures/${folder}/thumbs/`);
+  const thumbnail = await sharp(bytes, { limitInputPixels: 100_000_000 })
+    .rotate()
+    .resize({ ...size, withoutEnlargement: size.fit === "inside" })
+    .png()
+    .toBuffer();
+  const file = diskPath(ctx, thumbnailPath);
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  await fs.promises.writeFile(file, thumbnail, { flag: "wx" });
+  return { ...stored, thumbnailPath };
+}
+
 /** Serves stored pictures under /pictures/, typed by what they really are. */
 export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext): void {
   const types = new Map<string, string>();
