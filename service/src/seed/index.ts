@@ -1,5 +1,6 @@
 import type { ServiceContext } from "../context.ts";
 import { seedDemoGuides } from "./demo_members.ts";
+import { seedGuideDirectory } from "./guide_directory.ts";
 
 export interface SeedStep {
   /** Stable name; a step runs once per database. */
@@ -8,7 +9,10 @@ export interface SeedStep {
 }
 
 /** Demo data, in order. An area adds its step (friends, plans, …) with one line here. */
-export const seedSteps: readonly SeedStep[] = [{ name: "demo_guides", run: seedDemoGuides }];
+export const seedSteps: readonly SeedStep[] = [
+  { name: "demo_guides", run: seedDemoGuides },
+  { name: "guide_directory", run: seedGuideDirectory },
+];
 
 export async function seedDemoData(ctx: ServiceContext, steps = seedSteps): Promise<void> {
   for (const step of steps) {

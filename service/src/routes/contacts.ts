@@ -1,0 +1,54 @@
+import { Endpoints } from "@tuvela/protocol";
+import { addFriendship, listFriends } from "../contacts/friend_store.ts";
+import { listGuides, memberDetail } from "../contacts/member_directory.ts";
+import { memberIdByUdf1, qrCodePath } from "../contacts/qr_codes.ts";
+import { findMemberById } from "../members/member_store.ts";
+import type { Area } from "./area.ts";
+import { defineRoute } from "./define_route.ts";
+import { fail, Messages, ok } from "./envelopes.ts";
+
+export const ContactMessages = {
+  followed: "关注成功",
+  followSelf: "不能关注自己",
+  noMember: "该用户不存在",
+  unknownCode: "未识别的二维码，请扫描途维App的好友二维码",
+} as const;
+
+/** Friends, the guide directory, member detail and QR codes. */
+export const contacts: Area = (app, ctx) => {
+  defineRoute(app, ctx, Endpoints.GetFriendList, async ({ member }) =>
+    ok(await listFriends(ctx, member.id)),
+  );
+
+  defineRoute(app, ctx, Endpoints.GetMemberList, async ({ member, params }) => {
+    if (params.PageIndex < 1 || params.PageSize < 1) return fail(Messages.badParams);
+    const rows = await listGuides(ctx, {
+      memberId: member.id,
+      pageIndex: params.PageIndex,
+      pageSize: params.PageSize,
+      query: params.Query ?? "",
+    });
+    return ok(rows);
+  });
+
+  defineRoute(app, ctx, Endpoints.AddFriend, async ({ member, params }) => {
+    if (params.FriendId === member.id) return fail(ContactMessages.followSelf);
+    if (!(await findMemberById(ctx, params.FriendId))) return fail(ContactMessages.noMember);
+    await addFriendship(ctx, member.id, params.FriendId);
+    return ok(null, ContactMessages.followed);
+  });
+
+  defineRoute(app, ctx, Endpoints.GetMemberDetail, async ({ member, params }) => {
+    const detail = await memberDetail(ctx, member.id, params.FriendId);
+    return detail ? ok(detail) : fail(ContactMessages.noMember);
+  });
+
+  defineRoute(app, ctx, Endpoints.GetQRCode, async ({ member }) =>
+    ok(await qrCodePath(ctx, member)),
+  );
+
+  defineRoute(app, ctx, Endpoints.GetMemberByUdf1, async ({ params }) => {
+    const id = await memberIdByUdf1(ctx, params.Udf1.trim());
+    return id === undefined ? fail(ContactMessages.unknownCode) : ok(id);
+  });
+};

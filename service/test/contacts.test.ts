@@ -1,0 +1,233 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Envelope, getSign, toQueryString } from "@tuvela/protocol";
+import type { FastifyInstance } from "fastify";
+import jsQR from "jsqr";
+import sharp from "sharp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildService } from "../src/build_service.ts";
+import { loadConfig } from "../src/config.ts";
+import type { ServiceContext } from "../src/context.ts";
+import type { MemberRow } from "../src/db/schema.ts";
+import { findOrCreateMember } from "../src/members/member_store.ts";
+
+let dataDir: string;
+let app: FastifyInstance;
+let ctx: ServiceContext;
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-contacts-"));
+  const config = { ...loadConfig({ DATA_DIR: dataDir }), seedDemo: false };
+  app = await buildService(config, {
+    logger: false,
+    extraAreas: [
+      (_scope, context) => {
+        ctx = context;
+      },
+    ],
+  });
+  await app.ready();
+});
+
+afterEach(async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+let nextMobile = 13700000000;
+function member(trueName: string, area = "", isGuide = false): Promise<MemberRow> {
+  nextMobile += 1;
+  return findOrCreateMember(ctx, { mobile: String(nextMobile), trueName, area, isGuide });
+}
+
+async function call<T = unknown>(
+  name: string,
+  signer: MemberRow,
+  params: Record<string, string | number>,
+  signKey = "sign",
+): Promise<Envelope<T>> {
+  const sign = getSign(params, signer.salt);
+  const query = toQueryString({ ...params, [signKey]: sign });
+  const response = await app.inject({ method: "POST", url: `/${name}?${query}` });
+  return response.json<Envelope<T>>();
+}
+
+interface Row {
+  id: number;
+  name: string;
+  area: string;
+  isFriend: boolean;
+  mobile: string;
+}
+
+const memberList = (asking: MemberRow, pageIndex: number, pageSize: number, query = "") =>
+  call<Row[]>(
+    "AppCompanyMember/GetMemberList",
+    asking,
+    { MemberId: asking.id, PageIndex: pageIndex, PageSize: pageSize, Query: query },
+    "Sign",
+  );
+
+const follow = (asking: MemberRow, friend: { id: number }) =>
+  call("AppMemberFriend/AddFriend", asking, { MemberId: asking.id, FriendId: friend.id }, "Sign");
+
+const friendIds = async (of: MemberRow) =>
+  (
+    await call<{ friendId: number }[]>("AppMemberFriend/GetFriendList", of, { MemberId: of.id })
+  ).data.map((row) => row.friendId);
+
+describe("signed contact endpoints", () => {
+  it.each([
+    ["AppMemberFriend/GetFriendList", "sign", {}],
+    ["AppCompanyMember/GetMemberList", "Sign", { PageIndex: 1, PageSize: 10, Query: "" }],
+    ["AppMemberFriend/AddFriend", "Sign", { FriendId: 1 }],
+    ["AppMember/GetMemberDetail", "sign", { FriendId: 1 }],
+    ["AppMember/GetQRCode", "sign", {}],
+    ["AppMember/GetMemberByUdf1", "sign", { Udf1: "x" }],
+  ])("%s refuses a signature made with another salt", async (name, signKey, extra) => {
+    const me = await member("甲");
+    const other = await member("乙");
+    const params = { MemberId: me.id, ...extra };
+    const query = toQueryString({ ...params, [signKey]: getSign(params, other.salt) });
+    const answer = (
+      await app.inject({ method: "POST", url: `/${name}?${query}` })
+    ).json<Envelope>();
+    expect(answer).toMatchObject({ success: false, msg: "签名错误" });
+  });
+});
+
+describe("the guide directory", () => {
+  it("pages through guides in a stable order, leaving out the asker and non-guides", async () => {
+    const me = await member("我", "北京市", true);
+    await member("游客", "北京市", false);
+    const guides = [];
+    for (let i = 0; i < 12; i++) guides.push(await member(`导游${i}`, "四川省 成都市", true));
+
+    const pages = [];
+    for (let page = 1; page <= 4; page++) pages.push((await memberList(me, page, 5)).data);
+    expect(pages.map((p) => p.length)).toEqual([5, 5, 2, 0]);
+    expect(pages.flat().map((row) => row.id)).toEqual(guides.map((g) => g.id));
+    expect((await memberList(me, 2, 5)).data).toEqual(pages[1]);
+  });
+
+  it("matches the query against name and area, taking % and _ literally", async () => {
+    const me = await member("我");
+    const dali = await member("白露", "云南省 大理市", true);
+    const chengdu = await member("张大理", "四川省 成都市", true);
+    await member("王磊", "北京市", true);
+    const percent = await member("百分_100%", "上海市", true);
+
+    const ids = async (query: string) =>
+      (await memberList(me, 1, 100, query)).data.map((r) => r.id);
+    expect(await ids(" 大理 ")).toEqual([dali.id, chengdu.id]);
+    expect(await ids("成都")).toEqual([chengdu.id]);
+    expect(await ids("%")).toEqual([percent.id]);
+    expect(await ids("_1")).toEqual([percent.id]);
+    expect(await ids("不存在")).toEqual([]);
+  });
+
+  it("refuses page numbers below 1 and caps the page size at 100", async () => {
+    const me = await member("我");
+    expect(await memberList(me, 0, 10)).toMatchObject({ success: false, msg: "参数错误" });
+    for (let i = 0; i < 101; i++) await member(`导游${i}`, "", true);
+    expect((await memberList(me, 1, 1000)).data).toHaveLength(100);
+  });
+});
+
+describe("following", () => {
+  it("makes a two-way friendship once, however often it is asked, and isFriend follows it", async () => {
+    const me = await member("我");
+    const guide = await member("李静", "浙江省 杭州市", true);
+    const bystander = await member("路人", "", true);
+    expect((await memberList(me, 1, 10)).data.map((r) => r.isFriend)).toEqual([false, false]);
+
+    expect(await follow(me, guide)).toMatchObject({ success: true, msg: "关注成功" });
+    expect(await follow(me, guide)).toMatchObject({ success: true });
+    expect(await follow(guide, me)).toMatchObject({ success: true });
+
+    expect(await friendIds(me)).toEqual([guide.id]);
+    expect(await friendIds(guide)).toEqual([me.id]);
+    expect(await friendIds(bystander)).toEqual([]);
+    const rows = (await memberList(me, 1, 10)).data;
+    expect(rows.map((r) => [r.id, r.isFriend])).toEqual([
+      [guide.id, true],
+      [bystander.id, false],
+    ]);
+    // isFriend is the asker's: the bystander follows nobody.
+    expect((await memberList(bystander, 1, 10)).data.every((r) => !r.isFriend)).toBe(true);
+  });
+
+  it.each([
+    ["oneself", (me: MemberRow) => me.id, "不能关注自己"],
+    ["an unknown member", () => 999_999, "该用户不存在"],
+  ])("refuses to follow %s", async (_case, friendOf, msg) => {
+    const me = await member("我");
+    expect(await follow(me, { id: friendOf(me) })).toMatchObject({ success: false, msg });
+    expect(await friendIds(me)).toEqual([]);
+  });
+
+  it("lists friends with name and avatar", async () => {
+    const me = await member("我");
+    const guide = await member("王磊", "北京市", true);
+    await follow(me, guide);
+    const list = await call("AppMemberFriend/GetFriendList", me, { MemberId: me.id });
+    expect(list).toMatchObject({
+      success: true,
+      data: [{ friendId: guide.id, name: "王磊", avatar: "default_avatar" }],
+    });
+  });
+});
+
+describe("member detail", () => {
+  it("answers the member with isFriend from the asker's side, and refuses unknown IDs", async () => {
+    const me = await member("我");
+    const guide = await member("赵雪", "黑龙江省 哈尔滨市", true);
+    const detail = (id: number) =>
+      call<Row>("AppMember/GetMemberDetail", me, { MemberId: me.id, FriendId: id });
+
+    expect((await detail(guide.id)).data).toMatchObject({
+      id: guide.id,
+      name: "赵雪",
+      mobile: guide.mobile,
+      area: "黑龙江省 哈尔滨市",
+      isFriend: false,
+    });
+    await follow(me, guide);
+    expect((await detail(guide.id)).data.isFriend).toBe(true);
+    expect(await detail(999_999)).toMatchObject({ success: false, msg: "该用户不存在" });
+  });
+});
+
+describe("QR codes", () => {
+  async function decodeServedPicture(picturePath: string): Promise<string | undefined> {
+    const response = await app.inject({ method: "GET", url: picturePath });
+    expect(response.headers["content-type"]).toBe("image/png");
+    const { data, info } = await sharp(response.rawPayload)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+  }
+
+  it("draws the member's udf1 into a stored PNG, once", async () => {
+    const me = await member("我");
+    const first = await call<string>("AppMember/GetQRCode", me, { MemberId: me.id });
+    expect(first.success).toBe(true);
+    expect(first.data).toMatch(/^\/pictures\/qrcodes\//);
+    expect(await decodeServedPicture(first.data)).toBe(me.udf1);
+    const second = await call<string>("AppMember/GetQRCode", me, { MemberId: me.id });
+    expect(second.data).toBe(first.data);
+  });
+
+  it("finds the member a scanned code belongs to, and says so when none does", async () => {
+    const me = await member("我");
+    const guide = await member("刘洋", "", true);
+    const lookup = (udf1: string) =>
+      call<number>("AppMember/GetMemberByUdf1", me, { MemberId: me.id, Udf1: udf1 });
+    expect(await lookup(guide.udf1)).toMatchObject({ success: true, data: guide.id });
+    const unknown = await lookup("https://example.com/not-ours");
+    expect(unknown.success).toBe(false);
+    expect(unknown.msg).toContain("二维码");
+  });
+});
