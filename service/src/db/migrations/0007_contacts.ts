@@ -13,11 +13,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("created_at", "bigint", (col) => col.notNull())
     .addUniqueConstraint("friendships_pair", ["member_id", "friend_id"])
     .execute();
-  await db.schema
-    .createIndex("friendships_friend")
-    .on("friendships")
-    .column("friend_id")
-    .execute();
+  await db.schema.createIndex("friendships_friend").on("friendships").column("friend_id").execute();
 
   // The rendered QR picture of a member, kept so that each request does not draw a new file.
   await db.schema
