@@ -8,6 +8,7 @@ import type { ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { registerPictureFiles } from "./pictures.ts";
+import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
@@ -18,6 +19,8 @@ export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   logger?: boolean;
+  /** Areas mounted after the registered ones (tests mount probes here). */
+  extraAreas?: readonly Area[];
 }
 
 /** Paths of the API and the service's own files; everything else a browser GETs is the app. */
@@ -97,7 +100,11 @@ export async function buildService(
     return { status: "ok" };
   });
   registerPictureFiles(app, ctx);
-  for (const area of [...areas, ...(config.development ? developmentAreas : [])]) {
+  for (const area of [
+    ...areas,
+    ...(config.development ? developmentAreas : []),
+    ...(deps.extraAreas ?? []),
+  ]) {
     await app.register(async (scope) => area(scope, ctx));
   }
 
@@ -109,11 +116,12 @@ export async function buildService(
       (request.method === "GET" || request.method === "HEAD") &&
       !isServicePath(request.url)
     ) {
-      return reply.sendFile("index.html");
+      reply.sendFile("index.html");
+    } else if (request.method === "POST" && isServicePath(request.url)) {
+      reply.code(404).send(fail(Messages.notFound));
+    } else {
+      reply.code(404).send({ error: "not found" });
     }
-    if (request.method === "POST" && isServicePath(request.url))
-      return reply.code(404).send(fail(Messages.notFound));
-    return reply.code(404).send({ error: "not found" });
   });
 
   if (config.seedDemo) await seedDemoData(ctx);

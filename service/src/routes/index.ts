@@ -2,10 +2,18 @@ import type { Area } from "./area.ts";
 import { contacts } from "./contacts.ts";
 import { devOutbox } from "./dev_outbox.ts";
 import { memberLogin } from "./member_login.ts";
+import { memberLookup } from "./member_lookup.ts";
 import { memberProfile } from "./member_profile.ts";
+import { programs } from "./programs.ts";
 
 /** Every area of the API. A new area is one file in routes/ and one line here. */
-export const areas: readonly Area[] = [memberLogin, contacts, memberProfile];
+export const areas: readonly Area[] = [
+  memberLogin,
+  memberLookup,
+  contacts,
+  memberProfile,
+  programs,
+];
 
 /** Areas that exist only in development mode. */
 export const developmentAreas: readonly Area[] = [devOutbox];

@@ -1,0 +1,102 @@
+import { Endpoints, getSign, type MemberRecord } from "@tuvela/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
+
+const lookup = Endpoints.GetMemberByIdOrMobile;
+let service: TestService;
+let alice: MemberRecord;
+let bob: MemberRecord;
+
+beforeAll(async () => {
+  service = await startTestService();
+  alice = await login(service, "13800000001");
+  bob = await login(service, "13800000002");
+});
+afterAll(() => service.close());
+
+function flipLastCharacter(sign: string): string {
+  return sign.slice(0, -1) + (sign.endsWith("A") ? "B" : "A");
+}
+
+describe("a signed endpoint", () => {
+  it("answers a request signed with the member's salt, without the other member's salt", async () => {
+    const answer = await post(
+      service.app,
+      lookup,
+      signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt),
+    );
+    expect(answer).toEqual({
+      success: true,
+      msg: "",
+      data: {
+        id: bob.id,
+        mobile: bob.mobile,
+        trueName: bob.trueName,
+        avatar: "default_avatar",
+        tuVelaId: bob.tuVelaId,
+      },
+    });
+    const self = await post(
+      service.app,
+      lookup,
+      signed(lookup, { MemberId: alice.id, Mobile: alice.mobile }, alice.salt),
+    );
+    expect(self.data).toMatchObject({ id: alice.id, balance: 0 });
+    expect(JSON.stringify(self)).not.toContain(alice.salt);
+  });
+
+  const params = () => ({ MemberId: alice.id, FriendId: bob.id });
+  it.each([
+    { why: "no signature", query: () => params() },
+    {
+      why: "one character changed",
+      query: () => ({ ...params(), sign: flipLastCharacter(getSign(params(), alice.salt)) }),
+    },
+    {
+      why: "the signature in lower case",
+      query: () => ({ ...params(), sign: getSign(params(), alice.salt).toLowerCase() }),
+    },
+    { why: "another member's salt", query: () => signed(lookup, params(), bob.salt) },
+    {
+      why: "a signature under the wrong key",
+      query: () => ({ ...params(), Sign: getSign(params(), alice.salt) }),
+    },
+    {
+      why: "an unknown member",
+      query: () => signed(lookup, { MemberId: 999_999, FriendId: bob.id }, alice.salt),
+    },
+    { why: "no member id", query: () => signed(lookup, { FriendId: bob.id }, alice.salt) },
+    {
+      why: "a parameter added after signing",
+      query: () => ({ ...signed(lookup, params(), alice.salt), Mobile: bob.mobile }),
+    },
+    { why: "an empty salt", query: () => signed(lookup, params(), "") },
+  ])("refuses $why and does nothing", async ({ query }) => {
+    expect(await post(service.app, lookup, query())).toEqual({
+      success: false,
+      msg: "签名错误",
+      data: null,
+    });
+  });
+
+  it('covers a bare-name parameter as "null" and refuses a repeated name', async () => {
+    const withBare = { MemberId: alice.id, FriendId: bob.id, Extra: null };
+    expect((await post(service.app, lookup, signed(lookup, withBare, alice.salt))).success).toBe(
+      true,
+    );
+    const sign = getSign(params(), alice.salt);
+    const repeated = await service.app.inject({
+      method: "POST",
+      url: `/${lookup.name}?MemberId=${alice.id}&FriendId=${bob.id}&FriendId=${bob.id}&sign=${sign}`,
+    });
+    expect(repeated.json()).toMatchObject({ success: false, msg: "签名错误" });
+  });
+
+  it("decodes parameters only after the signature holds", async () => {
+    const bad = { MemberId: alice.id, FriendId: "x" };
+    expect(await post(service.app, lookup, signed(lookup, bad, alice.salt))).toMatchObject({
+      success: false,
+      msg: "参数错误",
+    });
+  });
+});

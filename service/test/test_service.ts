@@ -1,0 +1,126 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import {
+  type AnyEndpoint,
+  Endpoints,
+  type Envelope,
+  getSign,
+  type MemberRecord,
+  toQueryString,
+} from "@tuvela/protocol";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildService, type ServiceDeps } from "../src/build_service.ts";
+import type { ServiceConfig } from "../src/config.ts";
+import type { SmsSender } from "../src/sms/sms_sender.ts";
+
+/** PostgreSQL to test on (TEST_DATABASE_URL, a server where databases may be created); else SQLite files. */
+const postgresUrl = process.env.TEST_DATABASE_URL || null;
+
+export interface TestService {
+  app: FastifyInstance;
+  config: ServiceConfig;
+  /** The test clock, in ms; move it forward to let time pass. */
+  clock: { now: number };
+  /** Codes "sent" by SMS, by mobile. */
+  outbox: Map<string, string>;
+  close(): Promise<void>;
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (postgresUrl === null) throw new Error("no PostgreSQL");
+  const name = `tuvela_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export async function startTestService(
+  overrides: Partial<ServiceConfig> = {},
+  deps: ServiceDeps = {},
+): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-service-"));
+  const database = postgresUrl ? await freshPostgresDatabase() : null;
+  const config: ServiceConfig = {
+    port: 0,
+    dataDir,
+    databaseUrl: database?.url ?? null,
+    development: true,
+    appDist: path.join(dataDir, "no-app"),
+    corsOrigins: ["capacitor://localhost", "http://localhost", "https://localhost"],
+    maxPictureBytes: 10 * 1024 * 1024,
+    seedDemo: false,
+    ...overrides,
+  };
+  const clock = { now: Date.UTC(2026, 4, 1, 8, 0, 0) };
+  const outbox = new Map<string, string>();
+  const sms: SmsSender = {
+    send: (mobile, code) => {
+      outbox.set(mobile, code);
+      return Promise.resolve();
+    },
+  };
+  const app = await buildService(config, { clock: () => clock.now, sms, logger: false, ...deps });
+  return {
+    app,
+    config,
+    clock,
+    outbox,
+    close: async () => {
+      await app.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** POST as the app does: parameters in the query, JSON content type, no body. */
+export async function post(
+  app: FastifyInstance,
+  endpoint: AnyEndpoint | string,
+  params: Record<string, unknown>,
+): Promise<Envelope> {
+  const name = typeof endpoint === "string" ? endpoint : endpoint.name;
+  const response = await app.inject({
+    method: "POST",
+    url: `/${name}?${toQueryString(params)}`,
+    headers: { "content-type": "application/json; charset=utf-8" },
+  });
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+  return response.json<Envelope>();
+}
+
+/** Parameters with the signature added under the endpoint's key, keyed with `salt`. */
+export function signed(
+  endpoint: AnyEndpoint,
+  params: Record<string, unknown>,
+  salt: string,
+): Record<string, unknown> {
+  return { ...params, [endpoint.signKey ?? "sign"]: getSign(params, salt) };
+}
+
+/** Logs a member in through SendCode and SmsLogin and returns the login answer's member. */
+export async function login(service: TestService, mobile: string): Promise<MemberRecord> {
+  const sent = await post(service.app, Endpoints.SendCode, { Mobile: mobile });
+  if (!sent.success) throw new Error(sent.msg);
+  const answer = await post(service.app, Endpoints.SmsLogin, {
+    Mobile: mobile,
+    Code: service.outbox.get(mobile),
+  });
+  if (!answer.success) throw new Error(answer.msg);
+  service.clock.now += 61_000; // so the next code for this number may be asked for
+  return answer.data as MemberRecord;
+}
