@@ -1,3 +1,5 @@
+import { DBUserInfo } from "../database/db_user_info";
+import type { UserModel } from "../models/user_model";
 import { formatDate } from "./date_format_base";
 
 export class CommonHelper {
@@ -14,5 +16,10 @@ export class CommonHelper {
   /** 2021-07-05 — the first day of a new travel plan. */
   static getNewDateTime(): string {
     return formatDate(new Date(), ["yyyy", "-", "mm", "-", "dd"]);
+  }
+
+  /** The signed-in member, or a member whose fields are all none when nobody is signed in. */
+  static getUserModel(): Promise<UserModel> {
+    return new DBUserInfo().get();
   }
 }

@@ -4,3 +4,5 @@ export { readDeviceInfo, type DeviceInfo } from "./device";
 export { exitApp, onNativeBack } from "./exit";
 export { dial } from "./dialler";
 export { preferences } from "./preferences";
+export { networkKind, type NetworkKind } from "./network";
+export { gallery, type Gallery } from "./gallery";

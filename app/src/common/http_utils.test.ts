@@ -1,0 +1,227 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Endpoints, getFormSign, getSign } from "@tuvela/protocol";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NetworkKind } from "../platform";
+
+const settings = vi.hoisted(() => ({ API_PREFIX: "" }));
+vi.mock("../config", () => ({ config: settings }));
+
+interface Device {
+  network: NetworkKind;
+  permission: boolean;
+  saved: { bytes: Uint8Array; name: string }[];
+}
+const device = vi.hoisted((): Device => ({ network: "wifi", permission: true, saved: [] }));
+vi.mock("../platform", () => ({
+  networkKind: () => Promise.resolve(device.network),
+  gallery: {
+    requestPermission: () => Promise.resolve(device.permission),
+    savePicture: (bytes: Uint8Array, name: string) => {
+      device.saved.push({ bytes, name });
+      return Promise.resolve("saved");
+    },
+  },
+}));
+
+const { HttpUtils } = await import("./http_utils");
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: Buffer;
+}
+
+let server: Server;
+let received: Received[];
+let answer: (res: import("node:http").ServerResponse) => void;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      received.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      answer(res);
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  settings.API_PREFIX = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((closed) => server.close(closed));
+});
+
+const envelope = { success: true, msg: "", data: null };
+const reply = (status: number, body: string) => (res: import("node:http").ServerResponse) => {
+  res.writeHead(status, { "Content-Type": "application/json" }).end(body);
+};
+
+beforeEach(() => {
+  received = [];
+  device.network = "wifi";
+  device.permission = true;
+  device.saved = [];
+  answer = reply(200, JSON.stringify(envelope));
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("post", () => {
+  it("sends nothing and yields null without a network connection", async () => {
+    device.network = "none";
+    expect(await HttpUtils.post(Endpoints.SendCode, { Mobile: "13800000000" })).toBeNull();
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    ["a 500 whose body is an envelope", reply(500, JSON.stringify(envelope))],
+    ["a 302", reply(302, JSON.stringify(envelope))],
+    ["a body that is not JSON", reply(200, "<html>garbage</html>")],
+    ["JSON that is not an envelope", reply(200, JSON.stringify({ ok: true }))],
+  ])("yields null for %s", async (_, respond) => {
+    answer = respond;
+    expect(await HttpUtils.post(Endpoints.SendCode, { Mobile: "13800000000" })).toBeNull();
+    expect(received).toHaveLength(1);
+  });
+
+  it("yields null when the service cannot be reached", async () => {
+    const prefix = settings.API_PREFIX;
+    settings.API_PREFIX = "http://127.0.0.1:9/";
+    try {
+      expect(await HttpUtils.post(Endpoints.SendCode, { Mobile: "1" })).toBeNull();
+    } finally {
+      settings.API_PREFIX = prefix;
+    }
+  });
+
+  it("gives up after 20 seconds without an answer", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    answer = () => undefined;
+    const posting = HttpUtils.post(Endpoints.SendCode, { Mobile: "1" });
+    // Wait in real time (only setTimeout is faked) until the request has arrived.
+    while (received.length === 0) await new Promise((turn) => setImmediate(turn));
+    await vi.advanceTimersByTimeAsync(19_999);
+    let settled = false;
+    void posting.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await posting).toBeNull();
+  });
+
+  it("sends the signed parameters as the query string, a missing value as its bare name", async () => {
+    answer = reply(200, JSON.stringify({ success: true, msg: "", data: [] }));
+    const params = { MemberId: 5, PageIndex: 1, PageSize: 10, Query: null };
+    const signed = HttpUtils.signedParams(Endpoints.GetMemberList, params, "salt");
+
+    const result = await HttpUtils.post(Endpoints.GetMemberList, signed);
+
+    expect(result).toEqual({ success: true, msg: "", data: [] });
+    const [request] = received;
+    expect(request?.method).toBe("POST");
+    expect(request?.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(request?.body.length).toBe(0);
+    expect(request?.url).toBe(
+      `/AppCompanyMember/GetMemberList?MemberId=5&PageIndex=1&PageSize=10&Query&Sign=${getSign(params, "salt")}`,
+    );
+  });
+
+  it("prints the answer with the salt masked, and still hands the salt to the caller", async () => {
+    const member = { id: 1, mobile: "13800000000", salt: "c2VjcmV0LXNhbHQ" };
+    answer = reply(200, JSON.stringify({ success: true, msg: "登录成功", data: member }));
+
+    const result = await HttpUtils.post(Endpoints.SmsLogin, { Mobile: "13800000000", Code: "1" });
+
+    expect(result?.data.salt).toBe(member.salt);
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    const printed = lines.find((line) => line.startsWith("响应数据："));
+    expect(printed).toContain("登录成功");
+    expect(lines.join("\n")).not.toContain(member.salt);
+  });
+});
+
+describe("postFormData", () => {
+  it("sends three pictures under Files as three parts named .png, beside the signed text parts", async () => {
+    answer = reply(200, JSON.stringify({ success: true, msg: "", data: ["/pictures/a.png"] }));
+    const signed = HttpUtils.signedParams(Endpoints.ChatUpdateFile, { MemberId: 5 }, "salt");
+    const picture = (byte: number) => ({
+      field: "Files" as const,
+      file: new Blob([new Uint8Array([byte])], { type: "image/jpeg" }),
+    });
+
+    const result = await HttpUtils.postFormData(Endpoints.ChatUpdateFile, signed, [
+      picture(1),
+      picture(2),
+      picture(3),
+    ]);
+
+    expect(result?.data).toEqual(["/pictures/a.png"]);
+    const [request] = received;
+    expect(request?.url).toBe("/AppChat/UpdateFile");
+    const form = await new Response(new Uint8Array(request?.body ?? []), {
+      headers: { "Content-Type": request?.headers["content-type"] ?? "" },
+    }).formData();
+    expect(form.get("MemberId")).toBe("5");
+    expect(form.get("sign")).toBe(getFormSign([["MemberId", "5"]], "salt"));
+    const files = form.getAll("Files") as File[];
+    expect(files.map((file) => [file.name, file.type])).toEqual([
+      [".png", "application/octet-stream"],
+      [".png", "application/octet-stream"],
+      [".png", "application/octet-stream"],
+    ]);
+    expect(
+      await Promise.all(files.map(async (file) => [...new Uint8Array(await file.arrayBuffer())])),
+    ).toEqual([[1], [2], [3]]);
+  });
+
+  it("tries even when the phone reports no network, and yields null when the connection fails", async () => {
+    device.network = "none";
+    const prefix = settings.API_PREFIX;
+    settings.API_PREFIX = "http://127.0.0.1:9/";
+    try {
+      const signed = HttpUtils.signedParams(Endpoints.UpdateHead, { MemberId: 5 }, "salt");
+      expect(await HttpUtils.postFormData(Endpoints.UpdateHead, signed, [])).toBeNull();
+    } finally {
+      settings.API_PREFIX = prefix;
+    }
+  });
+});
+
+describe("downImage", () => {
+  it("saves the downloaded bytes under a 14-digit time name", async () => {
+    answer = (res) =>
+      res.writeHead(200, { "Content-Type": "image/png" }).end(Buffer.from([137, 80]));
+    await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png");
+    expect(received[0]?.method).toBe("GET");
+    expect(device.saved).toHaveLength(1);
+    expect([...(device.saved[0]?.bytes ?? [])]).toEqual([137, 80]);
+    expect(device.saved[0]?.name).toMatch(/^\d{14}$/);
+  });
+
+  it("saves nothing without the permission or after a failed download, and never throws", async () => {
+    device.permission = false;
+    await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png");
+    expect(console.log).toHaveBeenCalledWith("Permission not found");
+    expect(received).toEqual([]);
+
+    device.permission = true;
+    answer = reply(404, "");
+    await HttpUtils.downImage(settings.API_PREFIX + "pictures/missing.png");
+    await HttpUtils.downImage("http://127.0.0.1:9/none.png");
+    expect(device.saved).toEqual([]);
+  });
+});
