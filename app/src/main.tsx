@@ -5,6 +5,7 @@ import { MyApp } from "./my_app";
 import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
+import { ChatProvider } from "./provider/chat_provider";
 import "./theme.css";
 
 // antd-mobile's imperative toasts and dialogs need a React 19 renderer.
@@ -18,7 +19,7 @@ unstableSetRender((node, container) => {
 });
 
 function main(): void {
-  notifiers.register(Notice).register(Event);
+  notifiers.register(Notice).register(ChatProvider).register(Event);
   const container = document.getElementById("root");
   if (!container) return;
   createRoot(container).render(

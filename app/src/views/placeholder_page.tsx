@@ -1,8 +1,6 @@
-/** Stands in for a screen that is not built yet: its title bar and nothing else. */
+import { MyAppBar } from "./widgets/my_app_bar";
+
+/** Stands in for a screen that is not built yet: its app bar and nothing else. */
 export function PlaceholderPage({ title }: { title: string }) {
-  return (
-    <div className="tv-placeholder">
-      <header className="tv-placeholder-bar">{title}</header>
-    </div>
-  );
+  return <MyAppBar title={title} />;
 }

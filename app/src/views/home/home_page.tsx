@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { TabBar } from "antd-mobile";
 import { Device } from "../../util/device";
-import { ImageUtils } from "../../util/image_utils";
+import { LoadImage } from "../widgets/load_image";
 import { homeTabs } from "./home_tabs";
 import "./home_page.css";
 
@@ -47,11 +47,7 @@ export function HomePage({ selectIndex }: HomePageProps) {
             key={String(index)}
             title={t.label}
             icon={(active: boolean) => (
-              <img
-                className="tv-home-icon"
-                alt=""
-                src={"/" + ImageUtils.getImgPath(active ? t.selectedIcon : t.icon)}
-              />
+              <LoadImage image={active ? t.selectedIcon : t.icon} width={22} height={22} />
             )}
           />
         ))}
