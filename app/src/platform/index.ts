@@ -6,3 +6,11 @@ export { dial } from "./dialler";
 export { preferences } from "./preferences";
 export { networkKind, type NetworkKind } from "./network";
 export { gallery, type Gallery } from "./gallery";
+export {
+  mediaLibrary,
+  type AssetEntity,
+  type AssetPathEntity,
+  type AssetType,
+  type MediaLibrary,
+  type RequestType,
+} from "./media_picker";

@@ -38,33 +38,43 @@ export function BaseDialog({
 }
 
 /**
- * Shows the confirmation dialog. "取消", the back key and `close()` of the returned layer close it;
- * "确定" only runs `onPressed`.
+ * Shows the confirmation dialog. "取消", the back key and `close()` of the returned layer close it,
+ * and with `barrierDismissible` a tap beside it; "确定" only runs `onPressed`.
  */
-export function showBaseDialog(props: BaseDialogProps): ModalLayer {
+export function showBaseDialog(
+  props: BaseDialogProps,
+  { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
+): ModalLayer {
   const layer: ModalLayer = showModalLayer((view) => (
-    <DialogFrame view={view} className="tv-base-dialog-frame">
+    <DialogFrame
+      view={view}
+      className="tv-base-dialog-frame"
+      onMaskClick={barrierDismissible ? () => layer.close() : undefined}
+    >
       <BaseDialog {...props} onCancel={() => layer.close()} />
     </DialogFrame>
   ));
   return layer;
 }
 
-/** A centred card over a dimmed screen; a tap beside it does nothing. */
+/** A centred card over a dimmed screen; a tap beside it does nothing unless `onMaskClick` is given. */
 export function DialogFrame({
   view,
   className,
   children,
+  onMaskClick,
 }: {
   view: LayerView;
   className: string;
   children: ReactNode;
+  onMaskClick?: () => void;
 }) {
   return (
     <CenterPopup
       visible={view.visible}
       afterClose={view.afterClose}
       closeOnMaskClick={false}
+      onMaskClick={onMaskClick}
       destroyOnClose
       className={className}
     >

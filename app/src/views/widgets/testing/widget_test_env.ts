@@ -21,3 +21,16 @@ export function openScreenBelow(): void {
     navigation.pushPage("/test", createElement("div"), false);
   }
 }
+
+/** jsdom's files cannot give their bytes the standard way; read them as browsers do, through FileReader. */
+export function readableFiles(): void {
+  if (typeof Blob.prototype.arrayBuffer === "function") return;
+  Blob.prototype.arrayBuffer = function (this: Blob) {
+    return new Promise<ArrayBuffer>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.onerror = () => reject(reader.error ?? new Error("unreadable"));
+      reader.readAsArrayBuffer(this);
+    });
+  };
+}
