@@ -7,6 +7,9 @@ export interface Database {
   seed_runs: SeedRunsTable;
   friendships: FriendshipsTable;
   member_qr_codes: MemberQrCodesTable;
+  programs: ProgramsTable;
+  program_details: ProgramDetailsTable;
+  program_moneys: ProgramMoneysTable;
 }
 
 export interface MembersTable {
@@ -65,4 +68,49 @@ export interface MemberQrCodesTable {
   member_id: number;
   udf1: string;
   path: string;
+}
+
+/** A member's travel plan. */
+export interface ProgramsTable {
+  id: Generated<number>;
+  member_id: number;
+  title: string;
+  /** The name shown in the plan list; the title at first, renamed there. */
+  sub_title: string;
+  program_date: string;
+  person_count: string;
+  /** As the app sent it. */
+  total_price: string;
+  note: string;
+  /** 0 a draft, 1 its sheet was drawn. */
+  status: number;
+  /** Path of the plan picture. */
+  file: string | null;
+  /** Path of the last drawn plan sheet. */
+  sheet: string | null;
+  /** Epoch milliseconds. */
+  created_at: number;
+  updated_at: number;
+}
+
+/** One itinerary entry of a plan, in `sort` order. */
+export interface ProgramDetailsTable {
+  id: Generated<number>;
+  program_id: number;
+  sort: number;
+  day: string;
+  am_pm: string;
+  title: string;
+  content: string;
+  /** JSON array of picture paths; null when the entry has no picture list. */
+  image_names: string | null;
+}
+
+/** One cost item of a plan, in `sort` order. */
+export interface ProgramMoneysTable {
+  id: Generated<number>;
+  program_id: number;
+  sort: number;
+  name: string;
+  price: string;
 }

@@ -2,10 +2,12 @@ import type { Migration } from "kysely";
 import * as members from "./0001_members.ts";
 import * as seedRuns from "./0002_seed_runs.ts";
 import * as contacts from "./0007_contacts.ts";
+import * as programs from "./0008_programs.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
   "0001_members": members,
   "0002_seed_runs": seedRuns,
   "0007_contacts": contacts,
+  "0008_programs": programs,
 };
