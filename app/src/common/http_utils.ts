@@ -40,7 +40,10 @@ export class HttpClient {
   /** Until the rest of the answer has arrived. */
   readonly receiveTimeout = TIMEOUT_MS;
 
-  /** POSTs to a path under the base URL; the answer's text on a 2xx status, else null. Throws on transport failure. */
+  /**
+   * POSTs to a path under the base URL: the answer's text on a 2xx status, else null. Throws on a
+   * transport failure or a time-out.
+   */
   async post(
     path: string,
     init: { headers?: HeadersInit; body?: FormData },
