@@ -74,6 +74,19 @@ describe("InputDialog", () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  it("shows a prefilled text over the limit whole and lets it only get shorter", async () => {
+    const long = "详细信息".repeat(19);
+    const { answer } = await open({ ...request, inputText: long, length: 72 });
+    expect(field().value).toBe(long);
+    expect(screen.getByText("76/72")).toBeTruthy();
+    fireEvent.change(field(), { target: { value: long.slice(0, 75) } });
+    expect(field().value).toBe(long.slice(0, 75));
+    fireEvent.change(field(), { target: { value: long.slice(0, 75) + "加" } });
+    expect(field().value).toBe(long.slice(0, 75));
+    fireEvent.click(screen.getByText("确定"));
+    await expect(answer).resolves.toMatchObject({ inputText: long.slice(0, 75) });
+  });
+
   it("ignores a tap beside it and closes without a result on the back key", async () => {
     const { answer } = await open();
     tapMask();

@@ -24,6 +24,9 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
     field.current?.focus();
   });
 
+  // A prefilled text over the limit is shown whole and may only get shorter.
+  const maxLength = Math.max(request.length, [...text].length);
+
   const confirm = () => {
     if (text === "") {
       CommonWidget.showToast("请输入内容");
@@ -46,8 +49,8 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
         onChange={setText}
         placeholder="请输入内容"
         rows={5}
-        maxLength={request.length}
-        showCount
+        maxLength={maxLength}
+        showCount={(length) => `${length}/${request.length}`}
         enterKeyHint="enter"
       />
       <div className="tv-input-dialog-buttons">
