@@ -1,4 +1,5 @@
 import { NavigatorUtils } from "../routers/navigator_utils";
+import "../database/dev_store";
 
 declare global {
   interface Window {
