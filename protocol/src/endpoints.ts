@@ -254,7 +254,8 @@ export const Endpoints = {
   }),
   GetAccountPayById: endpoint<{
     balance: number;
-    moneySetList: { id: number; money: number; sendMoney: number }[];
+    /** `money`: the price in yuan ("100", "6.80"); `sendMoney`: 途维豆 credited. */
+    moneySetList: { id: number; money: string; sendMoney: number }[];
   }>()({
     name: "AppMember/GetAccountPayById",
     kind: "query",

@@ -10,6 +10,13 @@ export interface Database {
   programs: ProgramsTable;
   program_details: ProgramDetailsTable;
   program_moneys: ProgramMoneysTable;
+  member_certs: MemberCertsTable;
+  guide_certs: GuideCertsTable;
+  cert_plans: CertPlansTable;
+  recharge_options: RechargeOptionsTable;
+  discount_codes: DiscountCodesTable;
+  payments: PaymentsTable;
+  account_records: AccountRecordsTable;
 }
 
 export interface MembersTable {
@@ -113,4 +120,86 @@ export interface ProgramMoneysTable {
   sort: number;
   name: string;
   price: string;
+}
+
+/** A member's identity data; complete when every text and both card pictures are there. */
+export interface MemberCertsTable {
+  member_id: number;
+  true_name: string;
+  /** "男" or "女". */
+  sex: string;
+  /** "1990-05-01". */
+  birth_date: string;
+  front_file: string | null;
+  obverse_file: string | null;
+  updated_at: number;
+}
+
+/** A member's guide certification; `end_date` (China date, inclusive) once a plan was bought. */
+export interface GuideCertsTable {
+  id: Generated<number>;
+  member_id: number;
+  province: string;
+  city: string;
+  area: string;
+  /** Licence picture path. */
+  file: string | null;
+  note: string;
+  end_date: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A certification plan: `deadline` months for `money` 途维豆. */
+export interface CertPlansTable {
+  id: Generated<number>;
+  deadline: number;
+  money: number;
+  old_money: number;
+  sort: number;
+}
+
+/** A recharge amount: `price_fen` fen buys `beans` 途维豆. */
+export interface RechargeOptionsTable {
+  id: Generated<number>;
+  price_fen: number;
+  beans: number;
+  sort: number;
+}
+
+/** A discount code for certification plans; `max_uses` null: unlimited. */
+export interface DiscountCodesTable {
+  code: string;
+  beans_off: number;
+  max_uses: number | null;
+  used_count: Generated<number>;
+  expires_at: number | null;
+}
+
+export type PaymentStatus = "pending" | "paid" | "credited";
+export type PaymentProvider = "dev" | "alipay";
+
+/** A recharge order; amounts copied from the option when it was made. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  member_id: number;
+  recharge_option_id: number;
+  price_fen: number;
+  beans: number;
+  out_trade_no: string;
+  provider: PaymentProvider;
+  status: PaymentStatus;
+  created_at: number;
+  paid_at: number | null;
+  credited_at: number | null;
+}
+
+/** One booking on a member's 途维豆: positive credited, negative spent. */
+export interface AccountRecordsTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: "recharge" | "cert";
+  pay_type: string;
+  beans: number;
+  created_at: number;
 }

@@ -1,10 +1,13 @@
 import type { Area } from "./area.ts";
+import { certification } from "./certification.ts";
 import { contacts } from "./contacts.ts";
+import { devCashier } from "./dev_cashier.ts";
 import { devOutbox } from "./dev_outbox.ts";
 import { memberLogin } from "./member_login.ts";
 import { memberLookup } from "./member_lookup.ts";
 import { memberProfile } from "./member_profile.ts";
 import { programs } from "./programs.ts";
+import { wallet } from "./wallet.ts";
 
 /** Every area of the API. A new area is one file in routes/ and one line here. */
 export const areas: readonly Area[] = [
@@ -13,7 +16,9 @@ export const areas: readonly Area[] = [
   contacts,
   memberProfile,
   programs,
+  certification,
+  wallet,
 ];
 
 /** Areas that exist only in development mode. */
-export const developmentAreas: readonly Area[] = [devOutbox];
+export const developmentAreas: readonly Area[] = [devOutbox, devCashier];

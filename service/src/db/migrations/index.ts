@@ -3,6 +3,7 @@ import * as members from "./0001_members.ts";
 import * as seedRuns from "./0002_seed_runs.ts";
 import * as contacts from "./0007_contacts.ts";
 import * as programs from "./0008_programs.ts";
+import * as certificationWallet from "./0009_certification_wallet.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   "0002_seed_runs": seedRuns,
   "0007_contacts": contacts,
   "0008_programs": programs,
+  "0009_certification_wallet": certificationWallet,
 };

@@ -1,0 +1,48 @@
+import { Endpoints } from "@tuvela/protocol";
+import { accountRecordPage } from "../wallet/account_records.ts";
+import { yuanText } from "../wallet/money.ts";
+import { confirmPayment, createPayment, PaymentMessages } from "../wallet/payments.ts";
+import type { Area } from "./area.ts";
+import { defineRoute } from "./define_route.ts";
+import { fail, Messages, ok } from "./envelopes.ts";
+
+/** Balance, bookings and recharges of the signed member. */
+export const wallet: Area = (app, ctx) => {
+  defineRoute(app, ctx, Endpoints.GetAccountRecordList, async ({ params, member }) => {
+    if (params.PageIndex < 1 || params.PageSize < 1) return fail(Messages.badParams);
+    return ok(await accountRecordPage(ctx, member.id, params.PageIndex, params.PageSize));
+  });
+
+  defineRoute(app, ctx, Endpoints.GetAccountPayById, async ({ member }) => {
+    const options = await ctx.db
+      .selectFrom("recharge_options")
+      .selectAll()
+      .orderBy("sort")
+      .execute();
+    return ok({
+      balance: member.balance,
+      moneySetList: options.map((option) => ({
+        id: option.id,
+        money: yuanText(option.price_fen),
+        sendMoney: option.beans,
+      })),
+    });
+  });
+
+  defineRoute(app, ctx, Endpoints.AliPayAuth, async ({ params, member }) => {
+    const created = await createPayment(ctx, member.id, params.MoneySetId);
+    if (!created.ok) return fail(created.msg);
+    return ok({
+      id: created.payment.recharge_option_id,
+      recordId: created.payment.id,
+      body: created.orderString,
+    });
+  });
+
+  defineRoute(app, ctx, Endpoints.SaveAccountPay, async ({ params, member }) => {
+    const confirmed = await confirmPayment(ctx, member.id, params.RecordId, params.MoneySetId);
+    return confirmed.ok
+      ? ok(null, `${PaymentMessages.credited}，${confirmed.beans}个途维豆已到账`)
+      : fail(confirmed.msg);
+  });
+};

@@ -1,0 +1,62 @@
+import { AlipaySdk } from "alipay-sdk";
+import type { Secrets } from "../secrets.ts";
+import type { OrderContent } from "./order_string.ts";
+
+export interface TradeState {
+  paid: boolean;
+  /** Yuan with two decimals, as the provider reports it. */
+  totalAmount: string;
+}
+
+/** The merchant's payment provider: signs app-payment orders and reports trades. */
+export interface PaymentProvider {
+  orderString(order: OrderContent): string;
+  queryTrade(outTradeNo: string): Promise<TradeState | null>;
+}
+
+const clients = new WeakMap<Secrets["payment"], PaymentProvider | null>();
+
+/** The provider of the configured merchant keys, or null while none are configured. */
+export function merchantProvider(secrets: Secrets): PaymentProvider | null {
+  const keys = secrets.payment;
+  const cached = clients.get(keys);
+  if (cached !== undefined) return cached;
+  const provider =
+    keys.appId && keys.privateKey && keys.providerPublicKey ? alipayProvider(keys) : null;
+  clients.set(keys, provider);
+  return provider;
+}
+
+function alipayProvider(keys: Secrets["payment"]): PaymentProvider {
+  const sdk = new AlipaySdk({
+    appId: keys.appId,
+    privateKey: keys.privateKey,
+    alipayPublicKey: keys.providerPublicKey,
+  });
+  return {
+    orderString: (order) =>
+      sdk.sdkExecute(
+        "alipay.trade.app.pay",
+        { bizContent: { ...order } },
+        { bizContentAutoSnakeCase: false },
+      ),
+    async queryTrade(outTradeNo) {
+      let result;
+      try {
+        result = await sdk.exec(
+          "alipay.trade.query",
+          { bizContent: { out_trade_no: outTradeNo } },
+          { validateSign: true },
+        );
+      } catch {
+        return null; // unreachable or unverifiable: not confirmed
+      }
+      if (result.code !== "10000") return null;
+      const status = String(result.tradeStatus ?? "");
+      return {
+        paid: status === "TRADE_SUCCESS" || status === "TRADE_FINISHED",
+        totalAmount: String(result.totalAmount ?? ""),
+      };
+    },
+  };
+}

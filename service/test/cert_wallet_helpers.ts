@@ -1,0 +1,115 @@
+import { Endpoints, type Envelope, getFormSign, type MemberRecord } from "@tuvela/protocol";
+import sharp from "sharp";
+import { openDatabase } from "../src/db/database.ts";
+import { post, signed, type TestService } from "./test_service.ts";
+
+type Signable = Parameters<typeof signed>[0];
+
+/** A signed query POST as the member. */
+export function call(
+  service: TestService,
+  endpoint: Signable,
+  member: MemberRecord,
+  params: Record<string, unknown>,
+): Promise<Envelope> {
+  return post(service.app, endpoint, signed(endpoint, params, member.salt));
+}
+
+export function png(colour = "#3a7bd5"): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 40, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+}
+
+/** A signed multipart POST as the app sends it: text fields, then the files. */
+export async function postForm(
+  service: TestService,
+  endpoint: Signable,
+  member: MemberRecord,
+  fields: [string, string][],
+  files: [string, Buffer][] = [],
+): Promise<Envelope> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  form.append("sign", getFormSign(fields, member.salt));
+  for (const [name, bytes] of files) form.append(name, new Blob([new Uint8Array(bytes)]), ".png");
+  const request = new Request("http://service/", { method: "POST", body: form });
+  const response = await service.app.inject({
+    method: "POST",
+    url: `/${endpoint.name}`,
+    headers: { "content-type": request.headers.get("content-type") ?? "" },
+    body: Buffer.from(await request.arrayBuffer()),
+  });
+  return response.json<Envelope>();
+}
+
+/** The development cashier paying an order string. */
+export async function cashierPays(service: TestService, orderString: string): Promise<Envelope> {
+  const response = await service.app.inject({
+    method: "POST",
+    url: "/__dev/cashier/pay",
+    headers: { "content-type": "text/plain; charset=utf-8" },
+    body: orderString,
+  });
+  return response.json<Envelope>();
+}
+
+export interface Recharge {
+  recordId: number;
+  moneySetId: number;
+  body: string;
+}
+
+/** Starts a recharge of the amount that brings `beans` 途维豆. */
+export async function startRecharge(
+  service: TestService,
+  member: MemberRecord,
+  beans: number,
+): Promise<Recharge> {
+  const offer = await call(service, Endpoints.GetAccountPayById, member, { MemberId: member.id });
+  const list = (offer.data as { moneySetList: { id: number; sendMoney: number }[] }).moneySetList;
+  const option = list.find((entry) => entry.sendMoney === beans);
+  if (!option) throw new Error(`no recharge of ${beans}`);
+  const auth = await call(service, Endpoints.AliPayAuth, member, {
+    MemberId: member.id,
+    MoneySetId: option.id,
+    PayType: "选择",
+  });
+  if (!auth.success) throw new Error(auth.msg);
+  const data = auth.data as { recordId: number; body: string };
+  return { recordId: data.recordId, moneySetId: option.id, body: data.body };
+}
+
+export function confirm(service: TestService, member: MemberRecord, recharge: Recharge) {
+  return call(service, Endpoints.SaveAccountPay, member, {
+    MemberId: member.id,
+    MoneySetId: recharge.moneySetId,
+    RecordId: recharge.recordId,
+  });
+}
+
+/** A whole paid recharge: order, cashier, confirmation. */
+export async function recharge(service: TestService, member: MemberRecord, beans: number) {
+  const started = await startRecharge(service, member, beans);
+  await cashierPays(service, started.body);
+  const confirmed = await confirm(service, member, started);
+  if (!confirmed.success) throw new Error(confirmed.msg);
+}
+
+export async function balanceOf(service: TestService, member: MemberRecord): Promise<number> {
+  const answer = await call(service, Endpoints.IsCertById, member, { MemberId: member.id });
+  return (answer.data as { balance: number }).balance;
+}
+
+/** Direct access to the service's database, for what no endpoint makes (discount codes). */
+export async function withDatabase<T>(
+  service: TestService,
+  run: (db: ReturnType<typeof openDatabase>) => Promise<T>,
+): Promise<T> {
+  const db = openDatabase(service.config);
+  try {
+    return await run(db);
+  } finally {
+    await db.destroy();
+  }
+}
