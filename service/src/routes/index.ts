@@ -1,5 +1,6 @@
 import type { Area } from "./area.ts";
 import { certification } from "./certification.ts";
+import { chatFiles } from "./chat_files.ts";
 import { contacts } from "./contacts.ts";
 import { devCashier } from "./dev_cashier.ts";
 import { devOutbox } from "./dev_outbox.ts";
@@ -13,6 +14,7 @@ import { wallet } from "./wallet.ts";
 export const areas: readonly Area[] = [
   memberLogin,
   memberLookup,
+  chatFiles,
   contacts,
   memberProfile,
   programs,

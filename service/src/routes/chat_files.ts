@@ -1,0 +1,31 @@
+import { Endpoints } from "@tuvela/protocol";
+import { pictureType, storePictureWithThumbnail } from "../pictures.ts";
+import type { Area } from "./area.ts";
+import { defineRoute } from "./define_route.ts";
+import { fail, ok } from "./envelopes.ts";
+
+const FOLDER = "chats";
+/** Bubbles draw thumbnails 80 high; this leaves room for sharp screens. */
+const THUMBNAIL = { width: 480, height: 480, fit: "inside" } as const;
+
+export const ChatFileMessages = {
+  noPictures: "请选择图片",
+  notPicture: "请上传有效的图片",
+} as const;
+
+/** Pictures of chat messages: each stored with a thumbnail, the paths answered in upload order. */
+export const chatFiles: Area = (app, ctx) => {
+  defineRoute(app, ctx, Endpoints.ChatUpdateFile, async ({ files }) => {
+    if (files.length === 0) return fail(ChatFileMessages.noPictures);
+    // Every part is checked before any is stored, so a refused upload leaves nothing behind.
+    const types = await Promise.all(files.map((file) => pictureType(file.bytes)));
+    if (types.includes(null)) return fail(ChatFileMessages.notPicture);
+    const paths: string[] = [];
+    for (const file of files) {
+      const stored = await storePictureWithThumbnail(ctx, FOLDER, file.bytes, THUMBNAIL);
+      if (!stored) return fail(ChatFileMessages.notPicture);
+      paths.push(stored.path);
+    }
+    return ok(paths);
+  });
+};
