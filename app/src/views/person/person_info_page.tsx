@@ -1,5 +1,53 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useCallback, useState } from "react";
+import { UserModel } from "../../models/user_model";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { ClickItem } from "../widgets/click_item";
+import { MyAppBar } from "../widgets/my_app_bar";
+import { DEFAULT_AVATAR } from "./avatar_reference";
+import { loadMember, type MemberView } from "./person_page_logic";
+import { usePersonReload } from "./use_person_reload";
+import "./person.css";
 
+/** Avatar, QR code, mobile number and 途维号 of the signed-in member. */
 export function PersonInfoPage() {
-  return <PlaceholderPage title="个人信息" />;
+  const [member, setMember] = useState<MemberView>({
+    user: new UserModel(),
+    avatar: DEFAULT_AVATAR,
+  });
+
+  const loadData = useCallback(async (alive: () => boolean) => {
+    const view = await loadMember();
+    if (alive()) setMember(view);
+  }, []);
+  usePersonReload(loadData);
+
+  return (
+    <div className="tv-screen tv-person-info">
+      <MyAppBar title="个人信息" />
+      <div className="tv-screen-body">
+        <ClickItem
+          title="头像"
+          trailingImage={member.avatar}
+          trailingWidth={40}
+          trailingHeight={40}
+          onTap={() => NavigatorUtils.push(Routes.updateHead)}
+        />
+        <ClickItem
+          title="我的二维码"
+          trailingImage="code"
+          trailingWidth={20}
+          trailingHeight={20}
+          onTap={() => NavigatorUtils.push(Routes.myCode)}
+        />
+        <ClickItem
+          title="手机号"
+          content={member.user.mobile ?? ""}
+          onTap={() => NavigatorUtils.push(Routes.updateMobile)}
+        />
+        <ClickItem title="途维号" content={member.user.tuVelaId ?? ""} />
+        <div className="tv-gap-32" />
+      </div>
+    </div>
+  );
 }

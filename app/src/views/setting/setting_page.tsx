@@ -1,5 +1,35 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { Device } from "../../util/device";
+import { ClickItem } from "../widgets/click_item";
+import { CommonWidget } from "../widgets/common_widget";
+import { MyAppBar } from "../widgets/my_app_bar";
+import { MyButton } from "../widgets/my_button";
+import { showExitDialog } from "./exit_dialog";
+import "../person/person.css";
+import "./setting.css";
 
+/** Update check (phones only), contact, privacy and sign-out. */
 export function SettingPage() {
-  return <PlaceholderPage title="设置" />;
+  return (
+    <div className="tv-screen">
+      <MyAppBar title="设置" />
+      <div className="tv-screen-body">
+        {Device.isMobile && (
+          <ClickItem title="检查更新" onTap={() => CommonWidget.showSuccess("当前为最新版本")} />
+        )}
+        <ClickItem title="联系我们" onTap={() => NavigatorUtils.push(Routes.contactUs)} />
+        <ClickItem title="隐私" onTap={() => NavigatorUtils.push(Routes.privacy)} />
+        <div className="tv-setting-exit">
+          <MyButton
+            text="退出登录"
+            minWidth={Infinity}
+            backgroundColor="#F44336"
+            radius={4}
+            onPressed={showExitDialog}
+          />
+        </div>
+      </div>
+    </div>
+  );
 }

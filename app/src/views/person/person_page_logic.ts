@@ -1,0 +1,79 @@
+import { Endpoints } from "@tuvela/protocol";
+import { CommonHelper } from "../../common/common_helper";
+import { HttpUtils } from "../../common/http_utils";
+import { MemberIsCertModel } from "../../models/member_is_cert_model";
+import type { UserModel } from "../../models/user_model";
+import { Routes } from "../../routers/routers";
+import { CommonWidget } from "../widgets/common_widget";
+import { avatarReference } from "./avatar_reference";
+
+export const NETWORK_TOAST = "请检查网络是否链接";
+
+/** The signed-in member as the me and personal-information screens show them. */
+export interface MemberView {
+  user: UserModel;
+  avatar: string;
+}
+
+export async function loadMember(): Promise<MemberView> {
+  const user = await CommonHelper.getUserModel();
+  return { user, avatar: avatarReference(user.avatar) };
+}
+
+/**
+ * Asks the service for the member's certification summary. Resolves to the summary to show — the
+ * previous one when the answer carries no data — or null when there was no answer or a refusal,
+ * which has been toasted and leaves the screen as it is.
+ */
+export async function loadCertSummary(
+  user: UserModel,
+  previous: MemberIsCertModel,
+): Promise<MemberIsCertModel | null> {
+  const params = HttpUtils.signedParams(
+    Endpoints.IsCertById,
+    { MemberId: user.id ?? 0 },
+    user.salt,
+  );
+  const answer = await HttpUtils.post(Endpoints.IsCertById, params);
+  if (answer === null) {
+    CommonWidget.showToast(NETWORK_TOAST);
+    return null;
+  }
+  if (!answer.success) {
+    CommonWidget.showToast(answer.msg);
+    return null;
+  }
+  const data: unknown = answer.data;
+  if (typeof data !== "object" || data === null) return previous;
+  return MemberIsCertModel.fromMap(data as Record<string, unknown>);
+}
+
+export type CertAction = { kind: "toast"; msg: string } | { kind: "push"; location: string };
+
+/** Where "我要认证" leads with the summary held at the tap. */
+export function certAction(summary: MemberIsCertModel): CertAction {
+  if (!summary.isIdCard) return { kind: "toast", msg: "请您先完善资料" };
+  if (summary.isCert) {
+    const id = summary.companyMemberId === undefined ? "null" : String(summary.companyMemberId);
+    return { kind: "push", location: `${Routes.payCert}?type=renew&companyMemberId=${id}` };
+  }
+  return { kind: "push", location: Routes.dyCert };
+}
+
+export function idCardContent(summary: MemberIsCertModel): string {
+  return summary.isIdCard ? "已完善" : "";
+}
+
+export function certContent(summary: MemberIsCertModel): string {
+  return summary.isCert ? `${summary.endDate ?? ""}到期` : "";
+}
+
+/** The balance in 途维豆; "0个" until the service has told it. */
+export function balanceContent(summary: MemberIsCertModel): string {
+  const known = summary.balance !== undefined && summary.balance !== "null";
+  return `${known ? summary.balance : "0"}个`;
+}
+
+export function myCertLocation(summary: MemberIsCertModel): string {
+  return `${Routes.myCert}?isIdCard=${String(summary.isIdCard)}`;
+}

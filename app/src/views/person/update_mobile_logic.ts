@@ -1,0 +1,57 @@
+import { Endpoints } from "@tuvela/protocol";
+import { CommonHelper } from "../../common/common_helper";
+import { HttpUtils } from "../../common/http_utils";
+import { DBUserInfo } from "../../database/db_user_info";
+import { UserModel } from "../../models/user_model";
+import { CommonWidget } from "../widgets/common_widget";
+import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
+import { NETWORK_TOAST } from "./person_page_logic";
+
+/** Asks the service to text a code to the new number; only failures are toasted. */
+export async function sendCode(mobile: string): Promise<void> {
+  if (mobile === "") {
+    CommonWidget.showToast("请输入手机号");
+    return;
+  }
+  const loading = showLoadingDialog();
+  const answer = await HttpUtils.post(Endpoints.SendCode, { Mobile: mobile });
+  loading.close();
+  if (answer === null) CommonWidget.showToast(NETWORK_TOAST);
+  else if (!answer.success) CommonWidget.showToast(answer.msg);
+}
+
+/** Whether the screen closes after a save. */
+export type SaveOutcome = "close" | "stay";
+
+/**
+ * Moves the signed-in member to the new number. Once the service has agreed, the local record
+ * carries the new number; no screen is told, each reads it when it next loads.
+ */
+export async function saveMobile(mobile: string, code: string): Promise<SaveOutcome> {
+  const user = await CommonHelper.getUserModel();
+  if (mobile === "") {
+    CommonWidget.showToast("请输入手机号");
+    return "stay";
+  }
+  if (code === "") {
+    CommonWidget.showToast("请输入验证码");
+    return "stay";
+  }
+  const params = HttpUtils.signedParams(
+    Endpoints.UpdateMobile,
+    { MemberId: user.id ?? 0, Mobile: mobile, Code: code },
+    user.salt,
+  );
+  const answer = await HttpUtils.post(Endpoints.UpdateMobile, params);
+  if (answer === null) {
+    CommonWidget.showToast(NETWORK_TOAST);
+    return "close";
+  }
+  if (!answer.success) {
+    CommonWidget.showToast(answer.msg);
+    return "stay";
+  }
+  await new DBUserInfo().updateUserMobile(new UserModel({ id: user.id, mobile }));
+  CommonWidget.showToast(answer.msg);
+  return "close";
+}

@@ -1,0 +1,14 @@
+import { DBUserInfo } from "../../database/db_user_info";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+
+/**
+ * Forgets the signed-in member and opens the login screen as the only screen. The delete is not
+ * awaited: the database runs it before the login screen's own read of the member.
+ */
+export function signOut(): void {
+  new DBUserInfo().deleteAll().catch((error: unknown) => {
+    console.log("退出登录时删除用户失败：" + String(error));
+  });
+  NavigatorUtils.push(Routes.login, { clearStack: true });
+}
