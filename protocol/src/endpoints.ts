@@ -50,6 +50,13 @@ export const Endpoints = {
     signKey: null,
     params: { Mobile: "text", Code: "text" },
   }),
+  /** The IM user signature of the signing member's own mobile number, for builds without the key. */
+  GetUserSig: endpoint<string>()({
+    name: "AppMember/GetUserSig",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
   GetMemberByIdOrMobile: endpoint<MemberCard>()({
     name: "AppMember/GetMemberByIdOrMobile",
     kind: "query",

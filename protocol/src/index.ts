@@ -1,5 +1,6 @@
 export * from "./endpoints.ts";
 export * from "./envelope.ts";
+export * from "./im_relay.ts";
 export * from "./multipart.ts";
 export * from "./params.ts";
 export * from "./query_string.ts";
@@ -7,3 +8,4 @@ export * from "./records.ts";
 export * from "./redact.ts";
 export * from "./sign.ts";
 export { textOf } from "./text_form.ts";
+export * from "./user_sig.ts";

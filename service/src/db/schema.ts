@@ -1,10 +1,13 @@
 import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { ImFriendsTable, ImMessagesTable } from "../im/im_tables.ts";
 
 /** Each area adds its tables here, next to the migration that creates them. */
 export interface Database {
   members: MembersTable;
   sms_codes: SmsCodesTable;
   seed_runs: SeedRunsTable;
+  im_messages: ImMessagesTable;
+  im_friends: ImFriendsTable;
   friendships: FriendshipsTable;
   member_qr_codes: MemberQrCodesTable;
   programs: ProgramsTable;

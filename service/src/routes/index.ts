@@ -1,12 +1,15 @@
+import { imRelay } from "../im/im_relay.ts";
 import type { Area } from "./area.ts";
 import { certification } from "./certification.ts";
 import { chatFiles } from "./chat_files.ts";
 import { contacts } from "./contacts.ts";
 import { devCashier } from "./dev_cashier.ts";
 import { devOutbox } from "./dev_outbox.ts";
+import { imUserSig } from "./im_user_sig.ts";
 import { memberLogin } from "./member_login.ts";
 import { memberLookup } from "./member_lookup.ts";
 import { memberProfile } from "./member_profile.ts";
+import { privacyPages } from "./privacy_pages.ts";
 import { programs } from "./programs.ts";
 import { wallet } from "./wallet.ts";
 
@@ -20,6 +23,9 @@ export const areas: readonly Area[] = [
   programs,
   certification,
   wallet,
+  imUserSig,
+  imRelay,
+  privacyPages,
 ];
 
 /** Areas that exist only in development mode. */

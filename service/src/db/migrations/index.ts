@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import * as members from "./0001_members.ts";
 import * as seedRuns from "./0002_seed_runs.ts";
+import * as imRelay from "./0005_im_relay.ts";
 import * as contacts from "./0007_contacts.ts";
 import * as programs from "./0008_programs.ts";
 import * as certificationWallet from "./0009_certification_wallet.ts";
@@ -9,6 +10,7 @@ import * as certificationWallet from "./0009_certification_wallet.ts";
 export const migrations: Record<string, Migration> = {
   "0001_members": members,
   "0002_seed_runs": seedRuns,
+  "0005_im_relay": imRelay,
   "0007_contacts": contacts,
   "0008_programs": programs,
   "0009_certification_wallet": certificationWallet,

@@ -1,0 +1,268 @@
+import {
+  IM_MAX_TEXT_BYTES,
+  ImCodes,
+  type ImRelayFrame,
+  makeUserSig,
+  USER_SIG_EXPIRE,
+} from "@tuvela/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { openDatabase } from "../src/db/database.ts";
+import { readSecrets } from "../src/secrets.ts";
+import { login, startTestService, type TestService } from "./test_service.ts";
+
+type Reply = Extract<ImRelayFrame, { op: "reply" }>;
+
+const A = "13800000001";
+const B = "13800000002";
+
+let service: TestService;
+let url: string;
+const clients: Client[] = [];
+
+beforeEach(async () => {
+  service = await startTestService();
+  await login(service, A);
+  await login(service, B);
+  const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
+  url = address.replace("http", "ws") + "/im";
+});
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.socket.terminate();
+  await service.close();
+});
+
+function sigFor(
+  userID: string,
+  overrides: { key?: string; sdkAppId?: number; time?: number; expire?: number } = {},
+): string {
+  const secrets = readSecrets(service.config.dataDir);
+  return makeUserSig({
+    sdkAppId: overrides.sdkAppId ?? secrets.imSdkAppId,
+    key: overrides.key ?? secrets.imSecretKey,
+    identifier: userID,
+    expire: overrides.expire ?? USER_SIG_EXPIRE,
+    time: overrides.time ?? Math.floor(service.clock.now / 1000),
+  });
+}
+
+/** A raw relay connection that records every frame it receives. */
+class Client {
+  readonly frames: ImRelayFrame[] = [];
+  readonly closed: Promise<number>;
+  private waiters: (() => void)[] = [];
+  private seq = 0;
+
+  constructor(readonly socket: WebSocket) {
+    socket.on("message", (data: Buffer) => {
+      this.frames.push(JSON.parse(data.toString("utf8")) as ImRelayFrame);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    this.closed = new Promise((done) => socket.on("close", (code) => done(code)));
+  }
+
+  static async open(): Promise<Client> {
+    const socket = new WebSocket(url);
+    await new Promise((done, fail) => socket.once("open", done).once("error", fail));
+    const client = new Client(socket);
+    clients.push(client);
+    return client;
+  }
+
+  /** Waits until `check` finds what it looks for among the frames received so far. */
+  async until<T>(check: (frames: ImRelayFrame[]) => T | undefined): Promise<T> {
+    for (;;) {
+      const found = check(this.frames);
+      if (found !== undefined) return found;
+      await new Promise<void>((wake) => this.waiters.push(wake));
+    }
+  }
+
+  async request(frame: Record<string, unknown>): Promise<Reply> {
+    const seq = ++this.seq;
+    this.socket.send(JSON.stringify({ ...frame, seq }));
+    return this.until((frames) =>
+      frames.find((f): f is Reply => f.op === "reply" && f.seq === seq),
+    );
+  }
+
+  /** Resolves once a frame of this kind has come. */
+  async received(op: ImRelayFrame["op"]): Promise<void> {
+    await this.until((frames) => frames.find((f) => f.op === op));
+  }
+
+  login(userID: string, userSig = sigFor(userID)) {
+    const sdkAppID = readSecrets(service.config.dataDir).imSdkAppId;
+    return this.request({ op: "login", sdkAppID, userID, userSig });
+  }
+
+  messages() {
+    return this.frames.filter((f) => f.op === "message");
+  }
+
+  waitMessages(count: number) {
+    return this.until(() => (this.messages().length >= count ? this.messages() : undefined));
+  }
+}
+
+async function online(userID: string): Promise<Client> {
+  const client = await Client.open();
+  expect((await client.login(userID)).code).toBe(0);
+  return client;
+}
+
+describe("relay login", () => {
+  it.each([
+    {
+      why: "a forged signature",
+      sig: () => sigFor(A, { key: "0".repeat(64) }),
+      code: ImCodes.badUserSig,
+    },
+    {
+      why: "another application's",
+      sig: () => sigFor(A, { sdkAppId: 1234567890 }),
+      code: ImCodes.badUserSig,
+    },
+    { why: "another user's", sig: () => sigFor(B), code: ImCodes.badUserSig },
+    { why: "garbage", sig: () => "not-a-signature", code: ImCodes.badUserSig },
+  ])("refuses $why and closes", async ({ sig, code }) => {
+    const client = await Client.open();
+    expect(await client.login(A, sig())).toMatchObject({ code });
+    expect(await client.closed).toBe(4003);
+  });
+
+  it("reports an expired signature as such", async () => {
+    const client = await Client.open();
+    const stale = sigFor(A, { time: Math.floor(service.clock.now / 1000) - 200, expire: 100 });
+    expect(await client.login(A, stale)).toMatchObject({ code: ImCodes.userSigExpired });
+    expect(client.frames.map((f) => f.op)).toContain("sigExpired");
+    expect(await client.closed).toBe(4002);
+  });
+
+  it("ends a session whose signature runs out while it is connected", async () => {
+    const client = await Client.open();
+    await client.login(A, sigFor(A, { expire: 60 }));
+    service.clock.now += 61_000;
+    client.socket.send(JSON.stringify({ op: "send", seq: 99, to: B, text: "还在吗" }));
+    await client.received("sigExpired");
+    expect(await client.closed).toBe(4002);
+  });
+
+  it("answers every request before login with 'not logged in'", async () => {
+    const client = await Client.open();
+    expect(await client.request({ op: "send", to: B, text: "hi" })).toMatchObject({
+      code: ImCodes.notLoggedIn,
+    });
+  });
+
+  it("kicks the earlier connection of the same user offline", async () => {
+    const first = await online(B);
+    const second = await online(B);
+    await first.received("kicked");
+    expect(await first.closed).toBe(4001);
+    const sender = await online(A);
+    await sender.request({ op: "send", to: B, text: "给新连接" });
+    expect((await second.waitMessages(1))[0]?.text).toBe("给新连接");
+    expect(first.messages()).toEqual([]);
+  });
+});
+
+describe("relay messages", () => {
+  it("takes the sender from the signature, never from the frame", async () => {
+    const sender = await online(A);
+    const receiver = await online(B);
+    const sent = await sender.request({
+      op: "send",
+      to: B,
+      text: "你好",
+      sender: { userID: "13999999999", nickName: "冒充" },
+      from: "13999999999",
+    });
+    expect(sent).toMatchObject({ code: 0, msgID: expect.any(String) as string });
+    const [message] = await receiver.waitMessages(1);
+    expect(message).toMatchObject({
+      msgID: sent.msgID,
+      sender: { userID: A, nickName: "途维用户0001" },
+      text: "你好",
+    });
+  });
+
+  it("keeps messages for an offline receiver until acknowledged, and delivers them in order", async () => {
+    const sender = await online(A);
+    for (const text of ["一", "二", "三"]) {
+      expect((await sender.request({ op: "send", to: B, text })).code).toBe(0);
+    }
+    const first = await online(B);
+    const delivered = await first.waitMessages(3);
+    expect(delivered.map((m) => m.text)).toEqual(["一", "二", "三"]);
+    first.socket.send(JSON.stringify({ op: "ack", msgID: delivered[0]?.msgID }));
+    // Frames of one connection are handled in order: this answer comes after the ack is stored.
+    await first.request({ op: "send", to: A, text: "收到" });
+    first.socket.close();
+    await first.closed;
+
+    const again = await online(B);
+    const redelivered = await again.waitMessages(2);
+    expect(redelivered.map((m) => m.text)).toEqual(["二", "三"]);
+    expect(redelivered.map((m) => m.msgID)).toEqual(delivered.slice(1).map((m) => m.msgID));
+  });
+
+  it("ignores an acknowledgement from someone other than the receiver", async () => {
+    const sender = await online(A);
+    const { msgID } = await sender.request({ op: "send", to: B, text: "只给B" });
+    sender.socket.send(JSON.stringify({ op: "ack", msgID }));
+    await sender.request({ op: "send", to: A, text: "sync" });
+    const receiver = await online(B);
+    expect((await receiver.waitMessages(1))[0]?.text).toBe("只给B");
+  });
+
+  it.each([
+    { why: "an empty receiver", frame: { to: "  ", text: "x" }, code: ImCodes.emptyReceiver },
+    {
+      why: "a text over the limit",
+      frame: { to: B, text: "途".repeat(IM_MAX_TEXT_BYTES / 3 + 1) },
+      code: ImCodes.textTooLong,
+    },
+    {
+      why: "a receiver who is no member",
+      frame: { to: "13700000000", text: "x" },
+      code: ImCodes.unknownReceiver,
+    },
+  ])("refuses $why with a non-zero code", async ({ frame, code }) => {
+    const sender = await online(A);
+    expect(await sender.request({ op: "send", ...frame })).toMatchObject({ code });
+  });
+});
+
+describe("relay friends", () => {
+  it("records a two-way friendship, and refuses an empty user ID", async () => {
+    const client = await online(A);
+    const options = {
+      remark: "",
+      friendGroup: null,
+      addWording: "",
+      addSource: "途维app",
+      addType: 2,
+    };
+    expect(await client.request({ op: "addFriend", userID: B, ...options })).toMatchObject({
+      code: 0,
+    });
+    expect(await client.request({ op: "addFriend", userID: B, ...options })).toMatchObject({
+      code: 0,
+    });
+    expect(await client.request({ op: "addFriend", userID: "", ...options })).toMatchObject({
+      code: ImCodes.emptyUserId,
+    });
+    const db = openDatabase(service.config);
+    const rows = await db
+      .selectFrom("im_friends")
+      .select(["user_id", "friend_id"])
+      .orderBy("user_id")
+      .execute();
+    await db.destroy();
+    expect(rows).toEqual([
+      { user_id: A, friend_id: B },
+      { user_id: B, friend_id: A },
+    ]);
+  });
+});
