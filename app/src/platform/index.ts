@@ -4,7 +4,7 @@ export { readDeviceInfo, type DeviceInfo } from "./device";
 export { exitApp, onNativeBack } from "./exit";
 export { dial } from "./dialler";
 export { preferences } from "./preferences";
-export { networkKind, type NetworkKind } from "./network";
+export { networkKind, onNetworkReturn, type NetworkKind } from "./network";
 export { gallery, type Gallery } from "./gallery";
 export {
   mediaLibrary,

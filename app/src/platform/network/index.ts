@@ -22,3 +22,15 @@ async function nativeNetworkKind(): Promise<NetworkKind> {
 export function networkKind(): Promise<NetworkKind> {
   return isNative ? nativeNetworkKind() : Promise.resolve(browserNetworkKind());
 }
+
+/** Calls `listener` each time the device gets a connection back; returns the cancel. */
+export function onNetworkReturn(listener: () => void): () => void {
+  if (!isNative) {
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
+  }
+  const handle = Network.addListener("networkStatusChange", (status) => {
+    if (status.connected) listener();
+  });
+  return () => void handle.then((h) => h.remove());
+}
