@@ -16,6 +16,8 @@ export interface MyAppBarProps {
   onPressed?: () => void;
   /** Shadow depth; 0 for none. */
   elevation?: number;
+  /** Replaces what the back button does (closing the screen). */
+  onBack?: () => void;
 }
 
 /** The app bar of nearly every screen, 48 high. */
@@ -26,13 +28,14 @@ export function MyAppBar({
   actionIcon,
   onPressed,
   elevation = 0,
+  onBack,
 }: MyAppBarProps) {
   return (
     <header
       className="tv-app-bar"
       style={{ boxShadow: elevation > 0 ? shadow(elevation) : "none", zIndex: elevation }}
     >
-      <div className="tv-app-bar-leading">{isBack && <BackButton />}</div>
+      <div className="tv-app-bar-leading">{isBack && <BackButton onBack={onBack} />}</div>
       <h1 className="tv-app-bar-title">{title}</h1>
       <div className="tv-app-bar-actions">
         <Action actionName={actionName} actionIcon={actionIcon} onPressed={onPressed} />
@@ -41,7 +44,7 @@ export function MyAppBar({
   );
 }
 
-function BackButton() {
+function BackButton({ onBack }: { onBack?: () => void }) {
   const tint = ThemeUtils.getIconColor();
   const url = `url("${assetUrl("ic_back_black")}")`;
   return (
@@ -50,7 +53,7 @@ function BackButton() {
       className="tv-icon-button"
       title="Back"
       aria-label="返回"
-      onClick={() => NavigatorUtils.goBack()}
+      onClick={onBack ?? (() => NavigatorUtils.goBack())}
     >
       {tint ? (
         <span
