@@ -34,8 +34,12 @@ export async function pictureType(bytes: Buffer): Promise<string | null> {
   const type = await headerType(bytes);
   if (type === null) return null;
   try {
-    // Decodes every pixel: a truncated or forged file fails here.
-    await sharp(bytes, { failOn: "error", limitInputPixels: 100_000_000 }).stats();
+    // Decodes every pixel at full size (no shrink-on-load) into a tiny output: a truncated or
+    // forged file fails here, at a fraction of the cost of computing statistics.
+    await sharp(bytes, { failOn: "error", limitInputPixels: 100_000_000 })
+      .resize(64, 64, { fit: "inside", fastShrinkOnLoad: false })
+      .raw()
+      .toBuffer();
     return type;
   } catch {
     return null;

@@ -1,0 +1,61 @@
+import sharp from "sharp";
+import { startBenchService, signIn, uploadChatPictures } from "./common/bench_service.ts";
+import { alternate, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
+
+// A chat picture's trip through the service (form, signature, decode check, storing, thumbnail)
+// against the least any service must do with it: one sharp resize to the same thumbnail.
+
+const PICTURES_PER_ROUND = 12;
+const THUMBNAIL = { width: 480, height: 480, fit: "inside", withoutEnlargement: true } as const;
+
+/** A phone photo stand-in: 3000×2000 JPEG with blurred noise, so it neither compresses to nothing nor is pure noise. */
+async function phonePhoto(): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 3000,
+      height: 2000,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 60 },
+    },
+  })
+    .blur(3)
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < PICTURES_PER_ROUND; i++) await run();
+  return PICTURES_PER_ROUND / ((performance.now() - started) / 1000);
+}
+
+const photo = await phonePhoto();
+console.log(
+  `pictures: ${(photo.length / 1024).toFixed(0)} KB JPEG 3000×2000, ${PICTURES_PER_ROUND} per round`,
+);
+const service = await startBenchService();
+try {
+  const member = await signIn(service, "13900000001");
+  const floor = () =>
+    timed(async () => {
+      await sharp(photo).rotate().resize(THUMBNAIL).png().toBuffer();
+    });
+  const candidate = () =>
+    timed(async () => {
+      const answer = await uploadChatPictures(service, member, [photo]);
+      if (!answer.success) throw new Error(`upload refused: ${answer.msg}`);
+    });
+  await floor(); // warm both paths once
+  await candidate();
+  const rounds = await alternate(roundCount(7), floor, candidate, (round, f, c) =>
+    console.log(
+      `  round ${round}: service ${c.toFixed(2)} pictures/s, bare resize ${f.toFixed(2)} pictures/s`,
+    ),
+  );
+  printFigure("service upload, median", median(rounds.candidate), "pictures/s");
+  printFigure("bare resize, median", median(rounds.floor), "pictures/s");
+  printSummary("pictures", rounds.candidate, rounds.floor, "pictures/s");
+} finally {
+  await service.close();
+}
