@@ -51,7 +51,7 @@ export const Endpoints = {
     params: { Mobile: "text", Code: "text" },
   }),
   /** The IM user signature of the signing member's own mobile number, for builds without the key. */
-  GetUserSig: endpoint<string>()({
+  GetUserSig: endpoint<{ userSig: string }>()({
     name: "AppMember/GetUserSig",
     kind: "query",
     signKey: "sign",

@@ -27,7 +27,10 @@ describe("GetUserSig", () => {
       now: Math.floor(service.clock.now / 1000),
     };
     expect(
-      verifyUserSig(answer.data as string, { ...expectation, identifier: "13800000001" }),
+      verifyUserSig((answer.data as { userSig: string }).userSig, {
+        ...expectation,
+        identifier: "13800000001",
+      }),
     ).toMatchObject({ ok: true, expire: 10080000 });
 
     // Signing for another member with one's own salt gets nothing.

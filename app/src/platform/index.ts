@@ -14,3 +14,10 @@ export {
   type MediaLibrary,
   type RequestType,
 } from "./media_picker";
+export {
+  imSdk,
+  type ImConnectionListener,
+  type ImSdk,
+  type ImSimpleMsgListener,
+  type ImUserInfo,
+} from "./im";

@@ -7,15 +7,16 @@ import { ok } from "./envelopes.ts";
 export const imUserSig: Area = (app, ctx) => {
   defineRoute(app, ctx, Endpoints.GetUserSig, ({ member }) =>
     Promise.resolve(
-      ok(
-        makeUserSig({
+      // Under the key "userSig", so the app's printed answers mask it.
+      ok({
+        userSig: makeUserSig({
           sdkAppId: ctx.secrets.imSdkAppId,
           key: ctx.secrets.imSecretKey,
           identifier: member.mobile,
           expire: USER_SIG_EXPIRE,
           time: Math.floor(ctx.clock() / 1000),
         }),
-      ),
+      }),
     ),
   );
 };
