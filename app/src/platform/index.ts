@@ -14,6 +14,7 @@ export {
   type MediaLibrary,
   type RequestType,
 } from "./media_picker";
+export { QrScannerView, type ScanFrameColour } from "./qr_scanner";
 export {
   imSdk,
   type ImConnectionListener,

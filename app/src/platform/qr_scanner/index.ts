@@ -1,0 +1,1 @@
+export { QrScannerView, type QrScannerViewProps, type ScanFrameColour } from "./qr_scanner_view";

@@ -1,0 +1,9 @@
+/** A camera that decodes QR codes; each decoded text goes to `onText`, frame after frame. */
+export interface QrCamera {
+  /** Starts the camera; `preview` shows it where the platform draws it in the page. */
+  start(preview: HTMLVideoElement, onText: (text: string) => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Why the camera could not start, as the member is told. */
+export const CAMERA_REFUSED = "无法打开相机，请允许途维使用相机后重试";

@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from "react";
+import { isNative } from "../runtime";
+import { createBrowserQrCamera } from "./browser_qr_camera";
+import { CodeReporter } from "./code_reporter";
+import { createNativeQrCamera } from "./native_qr_camera";
+import { CAMERA_REFUSED } from "./qr_camera";
+import "./qr_scanner_view.css";
+
+/** A colour as red, green and blue (0–255) and opacity (0–1). */
+export interface ScanFrameColour {
+  red: number;
+  green: number;
+  blue: number;
+  opacity: number;
+}
+
+export interface QrScannerViewProps {
+  /** The colour of the scan window's frame. */
+  frameColour: ScanFrameColour;
+  /** The scan window's side as a share of the view's shorter side. */
+  windowScale: number;
+  /** False while another screen covers the scanner: the camera is off. */
+  active: boolean;
+  /** Each code scanned. */
+  onCode: (text: string) => void;
+}
+
+/** The camera filling its box, with the scan window drawn over it. */
+export function QrScannerView({ frameColour, windowScale, active, onCode }: QrScannerViewProps) {
+  const preview = useRef<HTMLVideoElement>(null);
+  const [reporter] = useState(() => new CodeReporter());
+  const [refused, setRefused] = useState(false);
+  const report = useRef(onCode);
+  useEffect(() => {
+    report.current = onCode;
+  }, [onCode]);
+
+  useEffect(() => {
+    const video = preview.current;
+    if (!active || !video) return;
+    const camera = isNative ? createNativeQrCamera() : createBrowserQrCamera();
+    reporter.resumed(Date.now());
+    camera
+      .start(video, (text) => {
+        if (reporter.seen(text, Date.now())) report.current(text);
+      })
+      .then(
+        () => setRefused(false),
+        () => setRefused(true),
+      );
+    return () => void camera.stop();
+  }, [active, reporter]);
+
+  const { red, green, blue, opacity } = frameColour;
+  const side = `${windowScale * 100}cqmin`;
+  return (
+    <div className="tv-qr-scanner">
+      <video ref={preview} className="tv-qr-preview" muted playsInline aria-hidden="true" />
+      <div
+        className="tv-qr-window"
+        style={{
+          width: side,
+          height: side,
+          color: `rgba(${red}, ${green}, ${blue}, ${opacity})`,
+        }}
+      >
+        <span className="tv-qr-corner tv-qr-corner-tl" />
+        <span className="tv-qr-corner tv-qr-corner-tr" />
+        <span className="tv-qr-corner tv-qr-corner-bl" />
+        <span className="tv-qr-corner tv-qr-corner-br" />
+        <span className="tv-qr-line" />
+      </div>
+      <p className="tv-qr-message" style={{ top: `calc(45% + ${windowScale * 50}cqmin + 24px)` }}>
+        {refused ? CAMERA_REFUSED : "将二维码放入框内，即可自动扫描"}
+      </p>
+    </div>
+  );
+}

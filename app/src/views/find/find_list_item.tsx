@@ -1,0 +1,49 @@
+import { AddCircleOutline } from "antd-mobile-icons";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { LoadImage } from "../widgets/load_image";
+import { MemberItemTag } from "../widgets/member_item_tag";
+import type { FindListModel } from "./find_list_model";
+import { ERROR_COLOUR, FOLLOW_COLOUR } from "./contact_colours";
+import "./find.css";
+
+export interface FindListItemProps {
+  model: FindListModel;
+  /** The plus button: follow this member. */
+  onFollow: (model: FindListModel) => void;
+}
+
+/** One discovered member: avatar, name with the guide tag, area, and "已关注" or the plus button. */
+export function FindListItem({ model, onFollow }: FindListItemProps) {
+  return (
+    <div
+      className="tv-find-item tv-tappable"
+      role="button"
+      onClick={() => NavigatorUtils.push(`${Routes.friendDetail}?type=find&friendId=${model.id}`)}
+    >
+      <LoadImage image={model.avatar} width={50} height={50} />
+      <div className="tv-find-item-text">
+        <div className="tv-find-item-title">
+          <span className="tv-find-item-name">{model.name}</span>
+          <MemberItemTag color={ERROR_COLOUR} />
+        </div>
+        <span className="tv-find-item-area">{model.area}</span>
+      </div>
+      {model.isFriend ? (
+        <span className="tv-followed">已关注</span>
+      ) : (
+        <button
+          type="button"
+          className="tv-follow-button"
+          aria-label="关注"
+          onClick={(event) => {
+            event.stopPropagation();
+            onFollow(model);
+          }}
+        >
+          <AddCircleOutline color={FOLLOW_COLOUR} fontSize={28} />
+        </button>
+      )}
+    </div>
+  );
+}

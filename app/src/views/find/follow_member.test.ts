@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { CommonHelper } from "../../common/common_helper";
+import { HttpUtils } from "../../common/http_utils";
+import { UserModel } from "../../models/user_model";
+import { eventBus, FindEvent, type Subscription } from "../../util/event_bus";
+import { openScreenBelow } from "../widgets/testing/widget_test_env";
+import { CommonWidget } from "../widgets/common_widget";
+import { followMember, type AddImFriend } from "./follow_member";
+
+const guide = { id: 42, mobile: "13900000001" };
+
+describe("followMember", () => {
+  let post: MockInstance<typeof HttpUtils.post>;
+  let showToast: MockInstance<typeof CommonWidget.showToast>;
+  let findEvents: number;
+  let subscription: Subscription;
+
+  beforeEach(() => {
+    openScreenBelow();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(
+      new UserModel({ id: 7, salt: "0123456789abcdef" }),
+    );
+    post = vi.spyOn(HttpUtils, "post");
+    showToast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+    findEvents = 0;
+    subscription = eventBus.on(FindEvent, () => (findEvents += 1));
+  });
+
+  afterEach(() => {
+    subscription.cancel();
+    vi.restoreAllMocks();
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["refuses", () => Promise.resolve({ code: 30515 })],
+    ["fails", () => Promise.reject(new Error("offline"))],
+  ])("stops with 关注失败 when the IM service %s, without asking the service", async (_c, im) => {
+    await followMember(guide, null, im);
+    expect(showToast).toHaveBeenCalledWith("关注失败");
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("asks the IM service for the member's mobile, then saves the friendship, signed", async () => {
+    const im = vi.fn<AddImFriend>().mockResolvedValue({ code: 0 });
+    post.mockResolvedValue({ success: true, msg: "关注成功", data: null });
+    await followMember(guide, "", im);
+    await settle();
+    expect(im).toHaveBeenCalledWith({
+      userID: "13900000001",
+      remark: "",
+      friendGroup: "",
+      addWording: "",
+      addSource: "途维app",
+      addType: 2,
+    });
+    const [endpoint, params] = post.mock.calls[0] ?? [];
+    expect(endpoint?.name).toBe("AppMemberFriend/AddFriend");
+    expect(params).toEqual({
+      MemberId: 7,
+      FriendId: 42,
+      Sign: HttpUtils.getSign({ MemberId: 7, FriendId: 42 }, "0123456789abcdef"),
+    });
+    expect(showToast).toHaveBeenCalledWith("关注成功");
+    expect(findEvents).toBe(1);
+  });
+
+  it.each([
+    ["a refusal", { success: false, msg: "该用户不存在", data: null }, "该用户不存在"],
+    ["no answer", null, "请检查网络是否链接"],
+  ])("announces nothing after %s from the service", async (_c, answer, toast) => {
+    post.mockResolvedValue(answer);
+    await followMember(guide, null, () => Promise.resolve({ code: 0 }));
+    await settle();
+    expect(showToast).toHaveBeenCalledWith(toast);
+    expect(findEvents).toBe(0);
+  });
+});

@@ -1,0 +1,73 @@
+import { useMemo } from "react";
+import { AddCircleOutline } from "antd-mobile-icons";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { ERROR_COLOUR, FOLLOW_COLOUR } from "../find/contact_colours";
+import { memberAvatar } from "../find/find_list_model";
+import { LoadImage } from "../widgets/load_image";
+import { MemberItemTag } from "../widgets/member_item_tag";
+import { MyButton } from "../widgets/my_button";
+import type { FriendDetailModel } from "./friend_detail_model";
+import "./friend.css";
+
+export interface FriendDetailItemProps {
+  model: FriendDetailModel;
+  onFollow: (model: FriendDetailModel) => void;
+}
+
+/** The member's panel: who they are, whether they are followed, and the way to chat with them. */
+export function FriendDetailItem({ model, onFollow }: FriendDetailItemProps) {
+  // Formed once per record; redraws of the same record keep it.
+  const avatar = useMemo(() => memberAvatar(model.avatar), [model]);
+  return (
+    <div className="tv-detail">
+      <div className="tv-detail-panel">
+        <div className="tv-detail-head">
+          <LoadImage image={avatar} width={50} height={50} />
+          <div className="tv-detail-names">
+            <span className="tv-detail-name">{model.name}</span>
+            <span className="tv-detail-mobile">{model.mobile}</span>
+          </div>
+          {model.isFriend ? (
+            <span className="tv-followed">已关注</span>
+          ) : (
+            <button
+              type="button"
+              className="tv-follow-button"
+              aria-label="关注"
+              onClick={() => onFollow(model)}
+            >
+              <AddCircleOutline color={FOLLOW_COLOUR} fontSize={28} />
+            </button>
+          )}
+        </div>
+        <div className="tv-detail-divider" />
+        <div className="tv-detail-row">
+          <span className="tv-detail-label">电话号码：</span>
+          <span>{model.mobile}</span>
+        </div>
+        <div className="tv-detail-divider" />
+        <div className="tv-detail-row">
+          <span className="tv-detail-label">标签：</span>
+          <MemberItemTag color={ERROR_COLOUR} />
+        </div>
+      </div>
+      <div className="tv-detail-gap" />
+      {model.isFriend && (
+        <div className="tv-detail-actions">
+          <MyButton
+            text="发送消息"
+            fontSize={18}
+            minHeight={48}
+            minWidth={Infinity}
+            onPressed={() =>
+              NavigatorUtils.push(
+                `${Routes.chatPage}?friendId=${model.id}&friendMobile=${model.mobile}`,
+              )
+            }
+          />
+        </div>
+      )}
+    </div>
+  );
+}

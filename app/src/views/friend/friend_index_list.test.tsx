@@ -1,0 +1,51 @@
+import { fireEvent, render } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FriendIndexList } from "./friend_index_list";
+import { FriendListModel } from "./friend_list_model";
+import { HEADER_HEIGHT, ITEM_HEIGHT, SEARCH_ROW_HEIGHT } from "./friend_list_layout";
+import { handleList, INDEX_ENTRIES } from "./friend_page_logic";
+
+const ENTRY = 17;
+const names = ["安然", "白露", "蔡文涛", "李静", "刘洋", "张敏"];
+const rows = handleList(names.map((name, i) => new FriendListModel(i + 1, name, "default_avatar")));
+
+function touchEntry(container: HTMLElement, entry: string) {
+  const bar = container.querySelector(".tv-index-bar")!;
+  const clientY = INDEX_ENTRIES.indexOf(entry) * ENTRY + ENTRY / 2;
+  fireEvent.pointerDown(bar, { clientY });
+  fireEvent.pointerUp(bar, { clientY });
+}
+
+describe("FriendIndexList", () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // jsdom has neither pointer events nor pointer capture.
+    vi.stubGlobal("PointerEvent", MouseEvent);
+    Element.prototype.setPointerCapture = () => undefined;
+  });
+
+  it("shows every index entry, with headers over the groups", () => {
+    const { container } = render(<FriendIndexList rows={rows} />);
+    const entries = [...container.querySelectorAll(".tv-index-entry")].map((e) => e.textContent);
+    expect(entries).toEqual(INDEX_ENTRIES);
+    const headers = [...container.querySelectorAll(".tv-friend-content .tv-sus-item")];
+    expect(headers.map((h) => h.textContent)).toEqual(["A", "B", "C", "L", "Z"]);
+  });
+
+  it("scrolls the first row of the touched letter to the top; other entries scroll nothing", () => {
+    const { container } = render(<FriendIndexList rows={rows} />);
+    const scroller = container.querySelector<HTMLElement>(".tv-friend-scroll")!;
+    scroller.scrollTop = 30;
+    for (const entry of ["D", "↑", "☆", "#"]) touchEntry(container, entry);
+    expect(scroller.scrollTop).toBe(30);
+    touchEntry(container, "L");
+    // search row, then groups A, B and C of one friend each
+    expect(scroller.scrollTop).toBe(SEARCH_ROW_HEIGHT + 3 * (HEADER_HEIGHT + ITEM_HEIGHT));
+  });
+});

@@ -1,0 +1,86 @@
+import type { Envelope } from "@tuvela/protocol";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HttpUtils } from "../../common/http_utils";
+import { CommonHelper } from "../../common/common_helper";
+import { config } from "../../config";
+import { UserModel } from "../../models/user_model";
+import { CommonWidget } from "../widgets/common_widget";
+import { FriendListModel } from "./friend_list_model";
+import { EMPTY_TOAST, handleList, loadData } from "./friend_page_logic";
+
+const friend = (friendId: number, name: string) => new FriendListModel(friendId, name, "x");
+const shown = (rows: FriendListModel[]) =>
+  rows.map((row) => [row.tagIndex, row.name, row.isShowSuspension]);
+
+describe("handleList", () => {
+  it("groups by the pinyin initial, A to Z, and marks each group's first row", () => {
+    const rows = handleList([
+      friend(1, "张三"),
+      friend(2, "李四"),
+      friend(3, "alice"),
+      friend(4, "刘洋"),
+    ]);
+    expect(rows[0]).toBe(FriendListModel.searchRow);
+    expect(shown(rows.slice(1))).toEqual([
+      ["A", "alice", true],
+      ["L", "李四", true],
+      ["L", "刘洋", false],
+      ["Z", "张三", true],
+    ]);
+  });
+
+  it.each([["7号导游"], ["@小明"], [""], ["😀好"]])("puts %j under # after Z", (name) => {
+    const rows = handleList([friend(1, name), friend(2, "周杰")]);
+    expect(shown(rows.slice(1))).toEqual([
+      ["Z", "周杰", true],
+      ["#", name, true],
+    ]);
+  });
+
+  it("reads surnames as surnames", () => {
+    const rows = handleList([friend(1, "曾小贤"), friend(2, "单田芳"), friend(3, "解放")]);
+    expect(rows.slice(1).map((row) => row.tagIndex)).toEqual(["S", "X", "Z"]);
+  });
+
+  it("gives an empty list no rows at all, not even the search row", () => {
+    expect(handleList([])).toEqual([]);
+  });
+});
+
+describe("loadData", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function answer(data: unknown, success = true, msg = "") {
+    vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(new UserModel({ id: 5, salt: "s" }));
+    const envelope = { success, msg, data } as Envelope<never>;
+    vi.spyOn(HttpUtils, "post").mockResolvedValue(data === null ? null : envelope);
+    return vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+  }
+
+  it("prefixes avatars with the service address, keeping the default marker", async () => {
+    answer([
+      { id: 1, friendId: 7, name: "王磊", avatar: "/pictures/avatars/a.png" },
+      { id: 2, friendId: 8, name: "白露", avatar: "default_avatar" },
+    ]);
+    const rows = await loadData();
+    expect(rows.slice(1).map((row) => [row.friendId, row.avatar])).toEqual([
+      [8, "default_avatar"],
+      [7, config.API_PREFIX + "/pictures/avatars/a.png"],
+    ]);
+  });
+
+  it.each([
+    ["an empty list", [], true, "", EMPTY_TOAST],
+    ["a refusal", null, false, "签名错误", "签名错误"],
+  ])("shows the toast for %s and no rows", async (_case, data, success, msg, toast) => {
+    const showToast = answer(data ?? [], success, msg);
+    expect(await loadData()).toEqual([]);
+    expect(showToast).toHaveBeenCalledWith(toast);
+  });
+
+  it("tells the member to check the network when nothing came back", async () => {
+    const showToast = answer(null);
+    expect(await loadData()).toEqual([]);
+    expect(showToast).toHaveBeenCalledWith("请检查网络是否链接");
+  });
+});

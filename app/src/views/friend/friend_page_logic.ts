@@ -1,0 +1,83 @@
+import { Endpoints } from "@tuvela/protocol";
+import { pinyin } from "pinyin-pro";
+import { CommonHelper } from "../../common/common_helper";
+import { HttpUtils } from "../../common/http_utils";
+import { recordsOf } from "../find/find_list_model";
+import { NETWORK_TOAST } from "../find/follow_member";
+import { CommonWidget } from "../widgets/common_widget";
+import { FriendListModel } from "./friend_list_model";
+
+export const EMPTY_TOAST = "暂无数据，关注后显示";
+export const OTHERS_LETTER = "#";
+
+/** The entries of the index bar, top to bottom. */
+export const INDEX_ENTRIES: readonly string[] = [
+  "↑",
+  "☆",
+  ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ",
+  OTHERS_LETTER,
+];
+
+/** The name as toneless pinyin, surnames read as surnames; other characters stay as they are. */
+function pinyinOf(name: string): string {
+  return pinyin(name, {
+    toneType: "none",
+    mode: "surname",
+    surname: "head",
+    separator: "",
+    nonZh: "consecutive",
+  });
+}
+
+/** "A" to "Z" by the first letter of a name's pinyin, else "#". */
+function letterOfPinyin(text: string): string {
+  const first = text.charAt(0).toUpperCase();
+  return first >= "A" && first <= "Z" ? first : OTHERS_LETTER;
+}
+
+function letterRank(letter: string): number {
+  return letter === OTHERS_LETTER ? 26 : letter.charCodeAt(0) - 65;
+}
+
+/**
+ * The rows to show: grouped by index letter ("#" after "Z"), pinyin order within a group, a header
+ * on each group's first row, and the search row first. No friends: no rows, not even the search row.
+ */
+export function handleList(friends: readonly FriendListModel[]): FriendListModel[] {
+  if (friends.length === 0) return [];
+  const keyed = friends.map((friend) => {
+    const spelled = pinyinOf(friend.name);
+    return { friend, sortKey: spelled.toLowerCase(), letter: letterOfPinyin(spelled) };
+  });
+  keyed.sort(
+    (a, b) =>
+      letterRank(a.letter) - letterRank(b.letter) ||
+      (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0),
+  );
+  const rows = keyed.map(({ friend, letter }, index) =>
+    friend.with(letter, letter !== keyed[index - 1]?.letter),
+  );
+  return [FriendListModel.searchRow, ...rows];
+}
+
+/** The signed-in member's friends as rows of the indexed list; empty when there are none. */
+export async function loadData(): Promise<FriendListModel[]> {
+  const user = await CommonHelper.getUserModel();
+  const params = HttpUtils.signedParams(
+    Endpoints.GetFriendList,
+    { MemberId: user.id ?? 0 },
+    user.salt,
+  );
+  const answer = await HttpUtils.post(Endpoints.GetFriendList, params);
+  if (answer === null) {
+    CommonWidget.showToast(NETWORK_TOAST);
+    return [];
+  }
+  if (!answer.success) {
+    CommonWidget.showToast(answer.msg);
+    return [];
+  }
+  const friends = recordsOf(answer.data).map((map) => FriendListModel.fromMap(map));
+  if (friends.length === 0) CommonWidget.showToast(EMPTY_TOAST);
+  return handleList(friends);
+}

@@ -1,0 +1,33 @@
+import { Endpoints } from "@tuvela/protocol";
+import { HttpUtils } from "../../common/http_utils";
+import { config } from "../../config";
+import type { UserModel } from "../../models/user_model";
+import { NETWORK_TOAST } from "../find/follow_member";
+import { DEFAULT_AVATAR } from "../find/find_list_model";
+import { CommonWidget } from "../widgets/common_widget";
+
+export const SAVED_TOAST = "已保存到系统相册";
+
+/** The address of the member's QR picture, or null to keep the placeholder (already toasted). */
+export async function loadQrCode(user: UserModel): Promise<string | null> {
+  const params = HttpUtils.signedParams(Endpoints.GetQRCode, { MemberId: user.id ?? 0 }, user.salt);
+  const answer = await HttpUtils.post(Endpoints.GetQRCode, params);
+  if (answer === null) {
+    CommonWidget.showToast(NETWORK_TOAST);
+    return null;
+  }
+  if (!answer.success) {
+    CommonWidget.showToast(answer.msg);
+    return null;
+  }
+  const path: unknown = answer.data;
+  return typeof path === "string" && path !== "" ? config.API_PREFIX + path : null;
+}
+
+/** "下载": the picture goes to the gallery in the background; the toast shows at once. */
+export function saveQrCode(address: string): void {
+  void HttpUtils.downImage(address);
+  CommonWidget.showToast(SAVED_TOAST);
+}
+
+export const QR_PLACEHOLDER = DEFAULT_AVATAR;

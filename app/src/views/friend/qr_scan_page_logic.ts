@@ -1,0 +1,38 @@
+import { Endpoints } from "@tuvela/protocol";
+import { useState, useSyncExternalStore } from "react";
+import { CommonHelper } from "../../common/common_helper";
+import { HttpUtils } from "../../common/http_utils";
+import { navigation } from "../../routers/navigation";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { NETWORK_TOAST } from "../find/follow_member";
+import { CommonWidget } from "../widgets/common_widget";
+
+/** A scanned code: asks whose it is and opens that member's detail above the scanner. */
+export async function scanText(text: string): Promise<void> {
+  const user = await CommonHelper.getUserModel();
+  const params = HttpUtils.signedParams(
+    Endpoints.GetMemberByUdf1,
+    { MemberId: user.id ?? 0, Udf1: text },
+    user.salt,
+  );
+  const answer = await HttpUtils.post(Endpoints.GetMemberByUdf1, params);
+  if (answer === null) {
+    CommonWidget.showToast(NETWORK_TOAST);
+    return;
+  }
+  if (!answer.success) {
+    CommonWidget.showToast(answer.msg);
+    return;
+  }
+  NavigatorUtils.push(`${Routes.friendDetail}?type=find&friendId=${String(answer.data)}`);
+}
+
+/** Whether the page being drawn is still the top one (the camera runs only then). */
+export function useIsTopPage(): boolean {
+  const [ownId] = useState(() => navigation.pages.at(-1)?.id);
+  return useSyncExternalStore(
+    (listener) => navigation.subscribe(listener),
+    () => navigation.pages.at(-1)?.id === ownId,
+  );
+}
