@@ -62,8 +62,8 @@ afterEach(() => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-const receive = (msgID: string, text: string, userID = peer.mobile) =>
-  provider.onRecvC2CTextMessage(msgID, { userID, nickName: "" }, text);
+const receive = (text: string, userID = peer.mobile) =>
+  provider._insertDBMessage({ userID, nickName: "" }, text, "1");
 const stored = () => chats.getListByMyList(5);
 
 describe("the picture rule", () => {
@@ -88,7 +88,7 @@ describe("receiving a message", () => {
       void stored().then((rows) => (seenAtNotify = rows.map((row) => row.message_content ?? "")));
     });
 
-    expect(await receive("m1", "/pictures/chats/2026/05/abc.png")).toBe("stored");
+    expect(await receive("/pictures/chats/2026/05/abc.png")).toBe("stored");
 
     const params = { MemberId: 5, Mobile: peer.mobile };
     expect(lookup).toHaveBeenCalledWith(Endpoints.GetMemberByIdOrMobile, {
@@ -115,7 +115,7 @@ describe("receiving a message", () => {
   });
 
   it("keeps a peer's messages in one pending list, in order, under the looked-up mobile", async () => {
-    await Promise.all([receive("m1", "一", " 13800000009"), receive("m2", "二")]);
+    await Promise.all([receive("一", " 13800000009"), receive("二")]);
     const list = provider.getC2CMessageByUserId(peer.mobile);
     expect(list.map((chat) => chat.message_content)).toEqual(["一", "二"]);
     expect(provider.getC2CMessageByUserId(peer.mobile)).toBe(list);
@@ -128,7 +128,10 @@ describe("receiving a message", () => {
 
   it("drops a message from a sender the service does not know", async () => {
     lookup.mockResolvedValue({ success: false, msg: "用户不存在", data: null });
-    expect(await receive("m1", "你好")).toBe("dropped");
+    // Final, so the IM layer acknowledges it.
+    await expect(provider.onRecvC2CTextMessage("m1", { userID: "1" }, "你好")).resolves.toBe(
+      undefined,
+    );
     expect(await stored()).toEqual([]);
     expect(provider.getC2CMessageByUserId(peer.mobile)).toEqual([]);
     expect(fired).toBe(0);
@@ -136,10 +139,10 @@ describe("receiving a message", () => {
 
   it("leaves a message with the relay while nobody is signed in", async () => {
     signedIn.mockResolvedValue(new UserModel());
-    expect(await receive("m1", "你好")).toBe("later");
+    await expect(provider.onRecvC2CTextMessage("m1", { userID: "1" }, "你好")).rejects.toThrow();
     expect(lookup).not.toHaveBeenCalled();
     signedIn.mockResolvedValue(me);
-    expect(await receive("m1", "你好")).toBe("stored");
+    expect(await receive("你好")).toBe("stored");
   });
 });
 
@@ -152,9 +155,8 @@ describe("a lookup that gets no answer", () => {
 
   it("waits with growing back-off, keeps later messages behind it, and stores each once", async () => {
     lookup.mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValueOnce(null);
-    const first = settled(receive("m1", "一"));
-    const second = settled(receive("m2", "二"));
-    const again = settled(receive("m1", "一")); // redelivered after a reconnect
+    const first = settled(receive("一"));
+    const second = settled(receive("二"));
     await vi.advanceTimersByTimeAsync(0);
     expect(lookup).toHaveBeenCalledTimes(1);
 
@@ -172,13 +174,13 @@ describe("a lookup that gets no answer", () => {
       "一",
       "二",
     ]);
-    expect([first.value, second.value, again.value]).toEqual(["stored", "stored", "stored"]);
+    expect([first.value, second.value]).toEqual(["stored", "stored"]);
     expect(fired).toBe(2);
   });
 
   it("is tried again at once when the network returns", async () => {
     lookup.mockResolvedValueOnce(null).mockResolvedValueOnce(null);
-    const outcome = settled(receive("m1", "你好"));
+    const outcome = settled(receive("你好"));
     await vi.advanceTimersByTimeAsync(1000);
     expect(lookup).toHaveBeenCalledTimes(2);
     networkBack();

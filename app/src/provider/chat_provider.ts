@@ -16,13 +16,12 @@ export interface ImSender {
 }
 
 /**
- * What became of a received message. "stored" and "dropped" are final, so the IM layer may
- * acknowledge the message; "later" means it was not stored and must be delivered again.
+ * What became of a received message: "stored" and "dropped" are final; "later" means it was not
+ * stored and must be delivered again.
  */
 export type MessageOutcome = "stored" | "dropped" | "later";
 
 interface Incoming {
-  msgID: string;
   sender: ImSender;
   text: string;
   type: string;
@@ -45,8 +44,6 @@ export interface ChatProviderOptions {
 export class ChatProvider extends ChangeNotifier {
   /** Incoming messages waiting for their chat screen, by the peer's mobile number, oldest first. */
   private readonly pending = new Map<string, ChatModel[]>();
-  /** Each message once: a delivery of a message already here shares the first one's outcome. */
-  private readonly received = new Map<string, Promise<MessageOutcome>>();
   private readonly lookups: BackoffQueue<Incoming>;
   private readonly chats: () => DBChatInfo;
 
@@ -73,29 +70,18 @@ export class ChatProvider extends ChangeNotifier {
     this.pending.delete(mobile);
   }
 
-  /** The IM layer's message listener; the outcome tells it when the message may be acknowledged. */
-  onRecvC2CTextMessage(msgID: string, sender: ImSender, text: string): Promise<MessageOutcome> {
+  /**
+   * The IM layer's message listener. Resolves once the message is stored (or dropped for good), so
+   * it may be acknowledged; rejects when it was not stored and must be delivered again.
+   */
+  async onRecvC2CTextMessage(msgID: string, sender: ImSender, text: string): Promise<void> {
     console.log(`${text}---${msgID}---${sender.userID}--${sender.nickName ?? ""}`);
-    return this._insertDBMessage(msgID, sender, text, "1");
+    const outcome = await this._insertDBMessage(sender, text, "1");
+    if (outcome === "later") throw new Error(`message ${msgID} was not stored`);
   }
 
-  _insertDBMessage(
-    msgID: string,
-    sender: ImSender,
-    text: string,
-    type: string,
-  ): Promise<MessageOutcome> {
-    const earlier = this.received.get(msgID);
-    if (earlier) return earlier;
-    const outcome = new Promise<MessageOutcome>((settle) => {
-      this.lookups.add({ msgID, sender, text, type, settle });
-    });
-    this.received.set(msgID, outcome);
-    // A message not stored may come again and must then be taken afresh.
-    void outcome.then((result) => {
-      if (result === "later") this.received.delete(msgID);
-    });
-    return outcome;
+  _insertDBMessage(sender: ImSender, text: string, type: string): Promise<MessageOutcome> {
+    return new Promise((settle) => this.lookups.add({ sender, text, type, settle }));
   }
 
   private async store(message: Incoming): Promise<Attempt> {
