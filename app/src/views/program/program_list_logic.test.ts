@@ -65,7 +65,8 @@ describe("the long-pressed plan", () => {
   });
 
   it("toasts a malformed list and shows it empty", async () => {
-    vi.spyOn(HttpUtils, "post").mockResolvedValue({ success: true, msg: "", data: [{ id: "4" }] });
+    const malformed = { success: true, msg: "", data: [{ id: "4" }] };
+    vi.spyOn(HttpUtils, "post").mockResolvedValue(malformed as unknown as typeof listed);
     const state = new ProgramListState(vi.fn());
     await state.loadData();
     expect(toast).toHaveBeenCalledWith("方案数据有误");
