@@ -50,7 +50,11 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
         placeholder="请输入内容"
         rows={5}
         maxLength={maxLength}
-        showCount={(length) => `${length}/${request.length}`}
+        showCount={(length) => (
+          <div className="tv-input-dialog-count">
+            {length}/{request.length}
+          </div>
+        )}
         enterKeyHint="enter"
       />
       <div className="tv-input-dialog-buttons">

@@ -22,7 +22,9 @@ export function LoadingDialog() {
 export function showLoadingDialog(): ModalLayer {
   return showModalLayer((view) => (
     <Mask visible={view.visible} afterClose={view.afterClose} destroyOnClose>
-      <LoadingDialog />
+      <div className="tv-loading-overlay">
+        <LoadingDialog />
+      </div>
     </Mask>
   ));
 }
