@@ -52,7 +52,7 @@ export class FileAsset implements AssetEntity {
     return this.url;
   }
 
-  async readBytes(): Promise<Uint8Array> {
+  async readBytes(): Promise<Uint8Array<ArrayBuffer>> {
     return new Uint8Array(await this.file.arrayBuffer());
   }
 }

@@ -17,7 +17,7 @@ export interface AssetEntity {
   /** An address of the whole picture, for a full-screen view. */
   originUrl(): string;
   /** The whole file exactly as stored: never scaled, never re-encoded. */
-  readBytes(): Promise<Uint8Array>;
+  readBytes(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /** An album of the library. */
