@@ -15,8 +15,11 @@ export interface LoadAssetImageProps {
   fit?: ImageFit;
 }
 
-/** A picture asset of the app; decorative, so screen readers skip it. */
-export function LoadAssetImage({ image, width, height, fit }: LoadAssetImageProps) {
+/**
+ * A picture asset of the app; decorative, so screen readers skip it. Without a `fit` it shrinks to
+ * its box when larger and is never enlarged.
+ */
+export function LoadAssetImage({ image, width, height, fit = "scale-down" }: LoadAssetImageProps) {
   return (
     <img
       className="tv-asset-image"
