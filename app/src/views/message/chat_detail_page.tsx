@@ -1,5 +1,16 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { ClickItem } from "../widgets/click_item";
+import { MyAppBar } from "../widgets/my_app_bar";
+import "./chat.css";
 
+/** Details of a chat: the way to a complaint. */
 export function ChatDetailPage() {
-  return <PlaceholderPage title="聊天详情" />;
+  return (
+    <div className="tv-chat-detail-page">
+      <MyAppBar title="聊天详情" />
+      <div className="tv-chat-detail-gap" />
+      <ClickItem title="投诉" content="" onTap={() => NavigatorUtils.push(Routes.reportPage)} />
+    </div>
+  );
 }

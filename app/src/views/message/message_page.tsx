@@ -1,5 +1,49 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useEffect, useState } from "react";
+import { AddOutline } from "antd-mobile-icons";
+import type { ChatModel } from "../../models/chat_model";
+import { eventBus, MessageEvent } from "../../util/event_bus";
+import { MyAppBar } from "../widgets/my_app_bar";
+import { SearchItem } from "../widgets/search_item";
+import { MessageListItem } from "./message_list_item";
+import { MessageMenu } from "./message_menu";
+import { loadData } from "./message_page_logic";
+import "./message.css";
 
+/** The messages tab: one row per peer with their newest message, rebuilt whenever one is stored. */
 export function MessagePage() {
-  return <PlaceholderPage title="消息" />;
+  const [rows, setRows] = useState<ChatModel[]>([]);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const reload = () => {
+      void loadData().then((next) => {
+        if (shown) setRows(next);
+      });
+    };
+    reload();
+    const subscription = eventBus.on(MessageEvent, reload);
+    return () => {
+      shown = false;
+      subscription.cancel();
+    };
+  }, []);
+
+  return (
+    <div className="tv-message-page">
+      <MyAppBar
+        title="消息"
+        isBack={false}
+        actionIcon={<AddOutline aria-label="更多" />}
+        onPressed={() => setMenuOpen(!menuOpen)}
+      />
+      <div className="tv-message-list">
+        <SearchItem />
+        {rows.slice(1).map((row) => (
+          <MessageListItem key={row.she_id} record={row} />
+        ))}
+      </div>
+      <MessageMenu open={menuOpen} onClose={() => setMenuOpen(false)} />
+    </div>
+  );
 }

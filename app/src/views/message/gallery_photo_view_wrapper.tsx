@@ -1,0 +1,39 @@
+import { useState } from "react";
+import { ImageViewer } from "antd-mobile";
+import { DownlandOutline } from "antd-mobile-icons";
+import { HttpUtils } from "../../common/http_utils";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { CommonWidget } from "../widgets/common_widget";
+import type { GalleryExampleItem } from "./chat_messages";
+
+export interface GalleryPhotoViewWrapperProps {
+  pictureList: readonly GalleryExampleItem[];
+  startIndex: number;
+}
+
+/** Full-screen pictures of the chat on black: swipe between them, pinch to zoom, tap to close. */
+export function GalleryPhotoViewWrapper({ pictureList, startIndex }: GalleryPhotoViewWrapperProps) {
+  const [currentIndex, setCurrentIndex] = useState(startIndex);
+  const save = () => {
+    const picture = pictureList[currentIndex];
+    if (picture) void HttpUtils.downImage(picture.url);
+    CommonWidget.showSuccess("保存成功");
+  };
+  return (
+    <div className="tv-gallery" data-index={currentIndex}>
+      <ImageViewer.Multi
+        getContainer={null}
+        visible
+        images={pictureList.map((picture) => picture.url)}
+        defaultIndex={startIndex}
+        onIndexChange={setCurrentIndex}
+        maxZoom={4.1}
+        onClose={() => NavigatorUtils.goBack()}
+        classNames={{ mask: "tv-gallery-mask" }}
+      />
+      <button type="button" className="tv-gallery-save" aria-label="保存图片" onClick={save}>
+        <DownlandOutline />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { CommonHelper } from "../../common/common_helper";
+import { DBChatInfo } from "../../database/db_chat_info";
+import { ChatModel } from "../../models/chat_model";
+import { Routes } from "../../routers/routers";
+import { chatAvatarReference } from "./chat_pictures";
+
+/** A conversation row's record: the date part of its time, and its avatar as a picture reference. */
+export function prepareRow(chat: ChatModel): ChatModel {
+  const row = new ChatModel(chat);
+  row.create_time = (chat.create_time ?? "").slice(0, 10);
+  row.she_avatar = chatAvatarReference(chat.she_avatar);
+  return row;
+}
+
+/** What a row shows of its message. */
+export function previewText(chat: ChatModel): string {
+  return chat.message_type === "1" ? (chat.message_content ?? "") : "[图片]";
+}
+
+/**
+ * The conversation rows: position 0 the search field's placeholder, then one row per peer in the
+ * order the store gives its peers, each with the newest message exchanged with that peer.
+ */
+export async function loadData(chats: DBChatInfo = new DBChatInfo()): Promise<ChatModel[]> {
+  const rows = [new ChatModel()];
+  const me = await CommonHelper.getUserModel();
+  const myId = String(me.id);
+  const peers = await chats.getListByMyId(myId);
+  const messages = await chats.getListByMyList(myId);
+  for (const peer of peers) {
+    const newest = messages.find((chat) => chat.she_id === peer.she_id);
+    if (newest) rows.push(prepareRow(newest));
+  }
+  return rows;
+}
+
+/** The chat screen with one peer. */
+export function chatLocation(friendId: string | null, friendMobile: string | null): string {
+  const query = new URLSearchParams({ friendId: friendId ?? "", friendMobile: friendMobile ?? "" });
+  return `${Routes.chatPage}?${query.toString()}`;
+}
