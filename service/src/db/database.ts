@@ -1,6 +1,6 @@
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
@@ -8,6 +8,29 @@ import type { Database } from "./schema.ts";
 
 // int8 columns (times in ms, balances) come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/** Most statements the service runs are a few dozen texts, compiled again on every request otherwise. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/** The file's statements, each compiled once and reused (better-sqlite3 recompiles after a schema change). */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = file.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 export function openDatabase(
   config: Pick<ServiceConfig, "dataDir" | "databaseUrl">,
@@ -23,7 +46,9 @@ export function openDatabase(
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -1,0 +1,30 @@
+import { Endpoints, getSign, toQueryString } from "@tuvela/protocol";
+import { announceReady } from "../common/child_server.ts";
+import { signIn, startBenchService } from "../common/bench_service.ts";
+import { type CandidateReady, PAGE_SIZE, PAGES } from "./signed_member_list.ts";
+
+// The real service (demo guides seeded) listening on loopback, with one signed-in member whose
+// requests for the guide directory are signed here once, so the load generator only replays them.
+
+const service = await startBenchService(true);
+const member = await signIn(service, "13900000002");
+const paths = PAGES.map((page) => {
+  const params = { MemberId: member.id, PageIndex: page, PageSize: PAGE_SIZE, Query: "" };
+  const signed = { ...params, [Endpoints.GetMemberList.signKey]: getSign(params, member.salt) };
+  return `/${Endpoints.GetMemberList.name}?${toQueryString(signed)}`;
+});
+const first = await service.app.inject({
+  method: "POST",
+  url: paths[0] ?? "",
+  headers: { "content-type": "application/json; charset=utf-8" },
+});
+const answer = first.body;
+if (!(JSON.parse(answer) as { success: boolean }).success) throw new Error(`refused: ${answer}`);
+await service.app.listen({ host: "127.0.0.1", port: 0 });
+const address = service.app.server.address();
+const ready: CandidateReady = {
+  port: typeof address === "object" && address ? address.port : 0,
+  paths,
+  answer,
+};
+announceReady(ready, () => service.close());

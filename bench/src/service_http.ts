@@ -1,0 +1,74 @@
+import autocannon from "autocannon";
+import { startChildServer } from "./common/child_server.ts";
+import { alternate, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
+import { startPostgres } from "./common/postgres_server.ts";
+import type { CandidateReady, FloorReady } from "./service/signed_member_list.ts";
+
+// The signed guide directory (signature check, member lookup, one page read) against a bare
+// Fastify route answering the same bytes; the same load on each, alternated. With --postgres the
+// service runs on a throwaway PostgreSQL server instead of its SQLite file.
+
+const CONNECTIONS = 10;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const HEADERS = { "content-type": "application/json; charset=utf-8" };
+
+interface Load {
+  requestsPerSecond: number;
+  p99: number;
+}
+
+async function load(port: number, paths: readonly string[], seconds = SECONDS): Promise<Load> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: paths.map((path) => ({ method: "POST", path, headers: HEADERS })),
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${result.errors} errors, ${result.non2xx} non-2xx answers`);
+  }
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+const postgres = process.argv.includes("--postgres");
+const name = postgres ? "service-postgres" : "service-sqlite";
+const database = postgres ? await startPostgres() : null;
+const env: Record<string, string> = database ? { TEST_DATABASE_URL: database.url } : {};
+const candidate = await startChildServer<CandidateReady>(
+  new URL("./service/serve_candidate.ts", import.meta.url),
+  env,
+);
+const floor = await startChildServer<FloorReady>(
+  new URL("./service/serve_floor.ts", import.meta.url),
+  {
+    FLOOR_ANSWER: candidate.ready.answer,
+  },
+);
+try {
+  console.log(
+    `${name}: ${CONNECTIONS} connections, ${SECONDS} s per run, ${candidate.ready.paths.length} pre-signed pages`,
+  );
+  const onFloor = () => load(floor.ready.port, [floor.ready.path]);
+  const onCandidate = () => load(candidate.ready.port, candidate.ready.paths);
+  await load(floor.ready.port, [floor.ready.path], 1); // warm-up
+  await load(candidate.ready.port, candidate.ready.paths, 1);
+  const rounds = await alternate(roundCount(5), onFloor, onCandidate, (round, f, c) =>
+    console.log(
+      `  round ${round}: service ${c.requestsPerSecond.toFixed(0)} req/s p99 ${c.p99} ms, bare route ${f.requestsPerSecond.toFixed(0)} req/s p99 ${f.p99} ms`,
+    ),
+  );
+  const p99 = (side: Load[]) => median(side.map((run) => run.p99));
+  printFigure("service p99, median", p99(rounds.candidate), "ms");
+  printFigure("bare route p99, median", p99(rounds.floor), "ms");
+  printFigure("p99 ratio", p99(rounds.candidate) / p99(rounds.floor), "×");
+  printSummary(
+    name,
+    rounds.candidate.map((run) => run.requestsPerSecond),
+    rounds.floor.map((run) => run.requestsPerSecond),
+    "req/s",
+  );
+} finally {
+  await candidate.stop();
+  await floor.stop();
+  database?.stop();
+}
