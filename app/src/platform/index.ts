@@ -22,3 +22,4 @@ export {
   type ImSimpleMsgListener,
   type ImUserInfo,
 } from "./im";
+export { pay, PayStatus, type PayResult } from "./pay";

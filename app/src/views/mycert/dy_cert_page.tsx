@@ -1,5 +1,78 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useEffect, useRef, useState } from "react";
+import { MemberDyCertModel } from "../../models/member_dy_cert_model";
+import type { AssetEntity } from "../../platform";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { WideButton } from "../account/bean_widgets";
+import { ClickItem } from "../widgets/click_item";
+import { CommonWidget } from "../widgets/common_widget";
+import { MyAppBar } from "../widgets/my_app_bar";
+import { selectAssets } from "../widgets/picker/asset_picker";
+import type { AreaSelection } from "./area_options";
+import { CardPictureBox } from "./card_picture";
+import { areaLabel, initialAreaCode, loadDyCert, saveDyCert } from "./dy_cert_page_logic";
+import { cardPicture } from "./my_cert_page_logic";
+import { promptArea } from "./pickers";
+import "./mycert.css";
 
+/** The guide certification: area, licence picture and a note, then on to the paid plan. */
 export function DyCertPage() {
-  return <PlaceholderPage title="导游认证" />;
+  const [selection, setSelection] = useState<AreaSelection>({});
+  const [label, setLabel] = useState("选择");
+  const [note, setNote] = useState("");
+  const [licences, setLicences] = useState<AssetEntity[]>([]);
+  const [cert, setCert] = useState(() => new MemberDyCertModel());
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadDyCert().then((loaded) => {
+      if (!loaded || !shown.current) return;
+      setCert(loaded.cert);
+      setSelection(loaded.selection);
+      setLabel(loaded.label);
+      setNote(loaded.note);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const chooseArea = async () => {
+    const chosen = await promptArea(initialAreaCode(selection));
+    if (!chosen || !shown.current) return;
+    setSelection(chosen);
+    setLabel(areaLabel(chosen));
+  };
+
+  const pickLicence = async () => {
+    const picked = await selectAssets(1, licences);
+    if (picked && shown.current) setLicences(picked);
+  };
+
+  const save = async () => {
+    const outcome = await saveDyCert(selection, note, licences[0]);
+    if (outcome.kind === "next") NavigatorUtils.push(outcome.location);
+    else CommonWidget.showToast(outcome.toast);
+  };
+
+  const licence = cardPicture(licences[0], cert.file, "default_avatar");
+  return (
+    <div className="tv-cert-screen">
+      <MyAppBar title="导游认证" />
+      <div className="tv-cert-body tv-cert-body-padded" onClick={() => NavigatorUtils.unfocus()}>
+        <ClickItem title="区域" content={label} onTap={() => void chooseArea()} />
+        <CardPictureBox picture={licence} caption="导游证" onTap={() => void pickLicence()} />
+        <textarea
+          className="tv-cert-note"
+          value={note}
+          rows={5}
+          placeholder="请输入备注"
+          maxLength={200}
+          onClick={(event) => event.stopPropagation()}
+          onChange={(event) => setNote(event.target.value)}
+        />
+        <WideButton text="下一步" onTap={() => void save()} />
+      </div>
+    </div>
+  );
 }

@@ -1,10 +1,73 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useEffect, useState } from "react";
+import { GroupSetModel } from "../../models/group_set_model";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { BalanceHeader, ChoiceGrid, WideButton } from "../account/bean_widgets";
+import { CommonWidget } from "../widgets/common_widget";
+import { MyAppBar } from "../widgets/my_app_bar";
+import { homeOnMeTab, loadPayCert, savePayCert } from "./pay_cert_page_logic";
 
 export interface PayCertPageProps {
   companyMemberId: number;
   type: string;
 }
 
-export function PayCertPage(_props: PayCertPageProps) {
-  return <PlaceholderPage title="会员充值" />;
+/** Buying or renewing a certification plan with 途维豆. */
+export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
+  const [balance, setBalance] = useState("0");
+  const [plans, setPlans] = useState<GroupSetModel[]>([]);
+  const [selected, setSelected] = useState(() => new GroupSetModel());
+  const [code, setCode] = useState("");
+
+  useEffect(() => {
+    let shown = true;
+    void loadPayCert().then((offer) => {
+      if (!offer || !shown) return;
+      setBalance(offer.balance);
+      setPlans((list) => [...list, ...offer.plans]);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const save = async () => {
+    const outcome = await savePayCert({ companyMemberId, type, plan: selected, payCode: code });
+    CommonWidget.showToast(outcome.toast);
+    if (outcome.home) NavigatorUtils.push(homeOnMeTab(), { clearStack: true });
+  };
+
+  return (
+    <div className="tv-wallet-screen">
+      <MyAppBar title="会员充值" />
+      <div className="tv-wallet-body" onClick={() => NavigatorUtils.unfocus()}>
+        <BalanceHeader balance={balance} />
+        <div className="tv-wallet-divider" />
+        <div className="tv-wallet-card">
+          <ChoiceGrid
+            cells={plans.map((plan, index) => ({
+              key: `${index}-${plan.id ?? ""}`,
+              top: `${plan.deadline}月`,
+              bottom: `${plan.money}豆`,
+              selected: plan.id !== undefined && plan.id === selected.id,
+              onTap: () => setSelected(plan),
+            }))}
+          />
+        </div>
+        <div className="tv-wallet-divider" />
+        <label className="tv-wallet-row">
+          <span>优惠码</span>
+          <input
+            className="tv-wallet-row-input"
+            value={code}
+            maxLength={32}
+            placeholder="选填"
+            onClick={(event) => event.stopPropagation()}
+            onChange={(event) => setCode(event.target.value)}
+          />
+        </label>
+        <div className="tv-wallet-divider" />
+        <WideButton text="充值" onTap={() => void save()} />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,96 @@
+import { Endpoints, getSign, type Envelope } from "@tuvela/protocol";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { HttpUtils } from "../../common/http_utils";
+import { MoneySetModel } from "../../models/money_set_model";
+import type { PayResult } from "../../platform";
+import { postSpy, signIn } from "../mycert/test_fixtures";
+import { CommonWidget } from "../widgets/common_widget";
+import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
+
+vi.mock("../widgets/dialogs/loading_dialog", () => ({
+  showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
+}));
+
+let toast: MockInstance<(message: string) => void>;
+beforeEach(() => {
+  signIn();
+  toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const hundred = MoneySetModel.fromMap({ id: 4, money: "100", sendMoney: 100 });
+const ORDER = "app_id=dev_cashier&biz_content=%7B%7D&sign=abc%2B%3D";
+
+/** The service answers AliPayAuth with `created` and SaveAccountPay with `confirmed`. */
+function service(created: Envelope | null, confirmed: Envelope | null = null) {
+  return postSpy().mockImplementation((endpoint) =>
+    Promise.resolve(endpoint === Endpoints.AliPayAuth ? created : confirmed),
+  );
+}
+
+const paid = (result: Partial<PayResult>) =>
+  vi.fn((_order: string) =>
+    Promise.resolve({ resultStatus: "9000", memo: "", result: "", ...result }),
+  );
+
+describe("recharging", () => {
+  it("reads amounts, an absent value as empty text", async () => {
+    postSpy().mockResolvedValue({
+      success: true,
+      msg: "",
+      data: { balance: 0, moneySetList: [{ id: 1, money: "6", sendMoney: 6 }, { id: 2 }] },
+    });
+    const offer = await loadAccountPay();
+    expect(offer?.amounts.map((a) => [a.id, a.money, a.sendMoney])).toEqual([
+      [1, "6", "6"],
+      [2, "", ""],
+    ]);
+  });
+
+  it("asks for an amount first", async () => {
+    const post = vi.spyOn(HttpUtils, "post");
+    await payRecharge(new MoneySetModel(), paid({}));
+    expect(toast).toHaveBeenCalledWith("清选择充值金额");
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("pays the order string unchanged and confirms the record, with exactly one toast", async () => {
+    const post = service(
+      { success: true, msg: "", data: { id: 4, recordId: 31, body: ORDER } },
+      { success: true, msg: "充值成功，100个途维豆已到账", data: null },
+    );
+    const sdk = paid({});
+    await payRecharge(hundred, sdk);
+
+    const created = { MemberId: 5, MoneySetId: 4, PayType: "选择" };
+    const confirmed = { MemberId: 5, MoneySetId: 4, RecordId: 31 };
+    expect(post.mock.calls).toEqual([
+      [Endpoints.AliPayAuth, { ...created, sign: getSign(created, "s4lt") }],
+      [Endpoints.SaveAccountPay, { ...confirmed, sign: getSign(confirmed, "s4lt") }],
+    ]);
+    expect(sdk).toHaveBeenCalledWith(ORDER);
+    expect(toast.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+  });
+
+  it.each([
+    ["a cancellation", { resultStatus: "6001", memo: "用户中途取消" }, 31, "用户中途取消"],
+    ["a failure", { resultStatus: "4000", memo: "订单支付失败" }, 31, "订单支付失败"],
+    ["a success without a record", {}, undefined, "请检查网络是否链接"],
+  ])("after %s shows one toast and sends no confirmation", async (_case, result, recordId, msg) => {
+    const post = service({ success: true, msg: "", data: { recordId, body: ORDER } });
+    await payRecharge(hundred, paid(result));
+    expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual([Endpoints.AliPayAuth]);
+    expect(toast.mock.calls).toEqual([[msg]]);
+  });
+
+  it.each([
+    [null, "请检查网络是否链接"],
+    [{ success: false, msg: "支付暂不可用，请稍后再试", data: null }, "支付暂不可用，请稍后再试"],
+  ])("does not pay when the payment could not be made (%o)", async (answer, msg) => {
+    service(answer);
+    const sdk = paid({});
+    await payRecharge(hundred, sdk);
+    expect(sdk).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([[msg]]);
+  });
+});

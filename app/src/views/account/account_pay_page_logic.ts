@@ -1,0 +1,84 @@
+import { Endpoints, textOf } from "@tuvela/protocol";
+import { CommonHelper } from "../../common/common_helper";
+import { HttpUtils } from "../../common/http_utils";
+import { MoneySetModel } from "../../models/money_set_model";
+import { PayModel } from "../../models/pay_model";
+import { pay, PayStatus, type PayResult } from "../../platform";
+import { CommonWidget } from "../widgets/common_widget";
+import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
+import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "./service_answer";
+
+/** Sent as "PayType" whichever method the radio row shows. */
+export const PAY_TYPE = "选择";
+
+export interface AccountPayOffer {
+  balance: string;
+  amounts: MoneySetModel[];
+}
+
+/** Balance and recharge amounts; null after a toast when none came. */
+export async function loadAccountPay(): Promise<AccountPayOffer | null> {
+  const user = await CommonHelper.getUserModel();
+  const params = HttpUtils.signedParams(
+    Endpoints.GetAccountPayById,
+    { MemberId: user.id ?? 0 },
+    user.salt,
+  );
+  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetAccountPayById, params));
+  if (!answer) return null;
+  const data = dataObject(answer.data) ?? {};
+  return {
+    balance: textOf(data.balance),
+    amounts: dataList(data.moneySetList).map((entry) => MoneySetModel.fromMap(entry)),
+  };
+}
+
+/**
+ * A purchase: the service makes the payment, the payment layer pays its order string as it came,
+ * and only the provider's "9000" leads to the confirmation. Every ending shows exactly one toast.
+ */
+export async function payRecharge(
+  amount: MoneySetModel,
+  paySdk: (orderString: string) => Promise<PayResult> = pay,
+): Promise<void> {
+  if (amount.id === undefined) {
+    CommonWidget.showToast("清选择充值金额");
+    return;
+  }
+  const user = await CommonHelper.getUserModel();
+  const params = HttpUtils.signedParams(
+    Endpoints.AliPayAuth,
+    { MemberId: user.id ?? 0, MoneySetId: amount.id, PayType: PAY_TYPE },
+    user.salt,
+  );
+  const dialog = showLoadingDialog();
+  const created = await HttpUtils.post(Endpoints.AliPayAuth, params);
+  dialog.close();
+  const answer = acceptedOrToast(created);
+  if (!answer) return;
+  const payment = PayModel.fromMap(dataObject(answer.data) ?? {});
+  const result = await paySdk(payment.body);
+  if (result.resultStatus !== PayStatus.success) {
+    CommonWidget.showToast(result.memo);
+    return;
+  }
+  if (payment.recordId === undefined) {
+    // Paid, but the record to confirm is unknown: nothing can be confirmed from here.
+    CommonWidget.showToast(NETWORK_TOAST);
+    return;
+  }
+  await confirmRecharge(amount.id, payment.recordId);
+}
+
+async function confirmRecharge(moneySetId: number, recordId: number): Promise<void> {
+  const user = await CommonHelper.getUserModel();
+  const params = HttpUtils.signedParams(
+    Endpoints.SaveAccountPay,
+    { MemberId: user.id ?? 0, MoneySetId: moneySetId, RecordId: recordId },
+    user.salt,
+  );
+  const dialog = showLoadingDialog();
+  const answer = await HttpUtils.post(Endpoints.SaveAccountPay, params);
+  dialog.close();
+  CommonWidget.showToast(answer === null ? NETWORK_TOAST : answer.msg);
+}

@@ -1,0 +1,70 @@
+import { Endpoints, textOf } from "@tuvela/protocol";
+import { CommonHelper } from "../../common/common_helper";
+import { HttpUtils } from "../../common/http_utils";
+import { GroupSetModel } from "../../models/group_set_model";
+import { Routes } from "../../routers/routers";
+import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
+import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../account/service_answer";
+
+/** The only currency plans are bought with. */
+export const PAY_TYPE = "途维豆";
+
+export interface PayCertOffer {
+  balance: string;
+  plans: GroupSetModel[];
+}
+
+/** Balance and plans; null after a toast when none came. */
+export async function loadPayCert(): Promise<PayCertOffer | null> {
+  const user = await CommonHelper.getUserModel();
+  const params = HttpUtils.signedParams(
+    Endpoints.GetPayCertById,
+    { MemberId: user.id ?? 0 },
+    user.salt,
+  );
+  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetPayCertById, params));
+  if (!answer) return null;
+  const data = dataObject(answer.data) ?? {};
+  return {
+    balance: textOf(data.balance),
+    plans: dataList(data.groupSetList).map((plan) => GroupSetModel.fromMap(plan)),
+  };
+}
+
+export interface PayCertOrder {
+  companyMemberId: number;
+  /** The route's `type` as it came: "dy", "renew" or "". */
+  type: string;
+  plan: GroupSetModel;
+  payCode: string;
+}
+
+export type PayCertOutcome = { toast: string; home: boolean };
+
+/** Buys the chosen plan; on success the home screen restarts on the me tab. */
+export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> {
+  if (order.plan.id === undefined) return { toast: "清选择期限", home: false };
+  const user = await CommonHelper.getUserModel();
+  const params = HttpUtils.signedParams(
+    Endpoints.SavePayCert,
+    {
+      MemberId: user.id ?? 0,
+      CompanyMemberId: order.companyMemberId,
+      PayType: PAY_TYPE,
+      GroupSetId: order.plan.id,
+      PayCode: order.payCode,
+      IsRenew: order.type,
+    },
+    user.salt,
+  );
+  const dialog = showLoadingDialog();
+  const answer = await HttpUtils.post(Endpoints.SavePayCert, params);
+  dialog.close();
+  if (answer === null) return { toast: NETWORK_TOAST, home: false };
+  return { toast: answer.msg, home: answer.success };
+}
+
+/** The home screen on its me tab, where the certification state is loaded again. */
+export function homeOnMeTab(): string {
+  return `${Routes.home}?selectIndex=3`;
+}
