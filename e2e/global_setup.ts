@@ -1,10 +1,13 @@
 import { execFileSync } from "node:child_process";
+import { randomBytes, randomInt } from "node:crypto";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 
 declare module "vitest" {
   export interface ProvidedContext {
     appDist: string;
+    /** The IM key pair built into the app; every started service gets the same. */
+    imPair: { imSdkAppId: number; imSecretKey: string };
   }
 }
 
@@ -13,10 +16,24 @@ const repo = resolve(import.meta.dirname, "..");
 /** Builds the app once for every journey, with the journey-only hooks switched on. */
 export default function setup(project: TestProject): void {
   const outDir = resolve(import.meta.dirname, ".build/dist");
+  const imPair = {
+    imSdkAppId: randomInt(1_000_000_000, 10_000_000_000),
+    imSecretKey: randomBytes(32).toString("hex"),
+  };
   execFileSync(
     resolve(repo, "node_modules/.bin/vite"),
     ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { cwd: resolve(repo, "app"), stdio: "inherit", env: { ...process.env, TUVELA_E2E: "1" } },
+    {
+      cwd: resolve(repo, "app"),
+      stdio: "inherit",
+      env: {
+        ...process.env,
+        TUVELA_E2E: "1",
+        TUVELA_IM_SDK_APP_ID: String(imPair.imSdkAppId),
+        TUVELA_IM_SECRET_KEY: imPair.imSecretKey,
+      },
+    },
   );
   project.provide("appDist", outDir);
+  project.provide("imPair", imPair);
 }

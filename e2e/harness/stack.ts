@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -44,6 +44,8 @@ async function waitHealthy(baseUrl: string, child: ChildProcess, log: () => stri
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "tuvela-e2e-"));
+  // The service keeps the IM pair of the app build and adds the rest of its secrets.
+  writeFileSync(join(dataDir, "secrets.json"), JSON.stringify(inject("imPair")), { mode: 0o600 });
   let output = "";
   const child = spawn(join(repo, "node_modules/.bin/tsx"), ["src/main.ts"], {
     cwd: join(repo, "service"),

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "./change_notifier";
 
-export type EventRecord = Record<string, string>;
+/** A notice and its details: texts, the failure code, or the user information as a map. */
+export type EventRecord = Record<string, string | number | Readonly<Record<string, string>>>;
 
 /** Records the IM connection notices (connecting, kicked offline, signature expired, …). */
 export class Event extends ChangeNotifier {

@@ -1,5 +1,101 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useEffect, useRef, useState, type MouseEvent } from "react";
+import { Checkbox } from "antd-mobile";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { ImageUtils } from "../../util/image_utils";
+import { LoadingDialog } from "../widgets/dialogs/loading_dialog";
+import { MyButton } from "../widgets/my_button";
+import { MyScroll } from "../widgets/my_scroll";
+import { MyTextField } from "../widgets/my_text_field";
+import { showAgreementDialog } from "./agreement_dialog";
+import { AGREEMENT, PRIVACY } from "./agreement_documents";
+import { loadData, login, openHome, sendCode } from "./login_page_logic";
+import { openAgreementPage } from "./open_agreement_page";
+import { DocumentLink } from "./document_link";
+import "./login.css";
 
+/** The consent dialog follows the form after this long. */
+const CONSENT_DELAY_MS = 3000;
+
+/** The first screen: automatic sign-in of a stored member, or the SMS-code form. */
 export function LoginPage() {
-  return <PlaceholderPage title="登录" />;
+  const [loading, setLoading] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [mobile, setMobile] = useState("");
+  const [code, setCode] = useState("");
+  const dialogShown = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const showAgreementDialogOnce = () => {
+      if (!open || dialogShown.current) return;
+      showAgreementDialog(() => (dialogShown.current = true));
+    };
+    void loadData().then((next) => {
+      if (!open) return;
+      if (next === "home") {
+        openHome();
+        return;
+      }
+      setLoading(false);
+      timer = setTimeout(showAgreementDialogOnce, CONSENT_DELAY_MS);
+    });
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  if (loading) {
+    return (
+      <div className="tv-login-page">
+        <LoadingDialog />
+      </div>
+    );
+  }
+
+  return (
+    <div className="tv-login-page" onClick={unfocusOutsideInputs}>
+      <div className="tv-login-scroll">
+        <MyScroll>
+          <img className="tv-login-logo" src={ImageUtils.getImgPath("logo")} alt="途维" />
+          <MyTextField value={mobile} onChange={setMobile} hintText="请输入手机号" />
+          <MyTextField
+            value={code}
+            onChange={setCode}
+            hintText="请输入验证码"
+            getVCode={() => {
+              void sendCode(mobile);
+              return Promise.resolve(true);
+            }}
+          />
+          <div className="tv-login-button">
+            <MyButton
+              text="登录"
+              testKey="login"
+              minWidth={Infinity}
+              onPressed={() => void login(mobile, code, agreed)}
+            />
+          </div>
+          <div className="tv-login-agreement">
+            <Checkbox
+              className="tv-login-checkbox"
+              checked={agreed}
+              onChange={setAgreed}
+              aria-label="我已阅读并同意用户协议和隐私政策"
+            />
+            <span>我已阅读并同意</span>
+            <DocumentLink text="用户协议" onTap={() => openAgreementPage(AGREEMENT)} />
+            <span>和</span>
+            <DocumentLink text="隐私政策" onTap={() => openAgreementPage(PRIVACY)} />
+          </div>
+        </MyScroll>
+      </div>
+    </div>
+  );
+}
+
+/** A tap beside the fields closes the keyboard. */
+function unfocusOutsideInputs(event: MouseEvent): void {
+  if (!(event.target instanceof HTMLInputElement)) NavigatorUtils.unfocus();
 }

@@ -1,0 +1,197 @@
+import {
+  Endpoints,
+  getSign as requestSign,
+  type MemberRecord,
+  verifyUserSig,
+} from "@tuvela/protocol";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpUtils } from "../../common/http_utils";
+import { config } from "../../config";
+import { DBUserInfo } from "../../database/db_user_info";
+import { UserModel } from "../../models/user_model";
+import { imSdk, type ImSimpleMsgListener } from "../../platform";
+import { ChatProvider } from "../../provider/chat_provider";
+import { Event } from "../../provider/event";
+import { NotifierRegistry, notifiers } from "../../provider/notifiers";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { CommonWidget } from "../widgets/common_widget";
+import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
+import { getSign, initIMSDK } from "./im_session";
+import { loadData, login, loginRefusal } from "./login_page_logic";
+
+const KEY = "0123456789abcdef".repeat(4);
+const APP_ID = 1400012345;
+const member: MemberRecord = {
+  id: 42,
+  mobile: "13800000001",
+  trueName: "张三",
+  avatar: "default_avatar",
+  salt: "s4lt",
+  balance: 0,
+  companyId: null,
+  tuVelaId: "10000042",
+  udf1: "qr-token",
+};
+
+function spyOnBoundaries() {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  return {
+    toast: vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined),
+    post: vi.spyOn(HttpUtils, "post"),
+    imLogin: vi.spyOn(imSdk, "login").mockResolvedValue({ code: 0, desc: "" }),
+    push: vi.spyOn(NavigatorUtils, "push").mockImplementation(() => undefined),
+  };
+}
+let { toast, post, imLogin, push } = {} as ReturnType<typeof spyOnBoundaries>;
+
+/** Builds with and without the IM key behave differently; each test says which it is. */
+function build(key: string): void {
+  Object.assign(config, { IM_SDK_APP_ID: APP_ID, IM_SECRET_KEY: key });
+}
+
+beforeAll(() => {
+  notifiers.register(ChatProvider).register(Event);
+  useReact19Renderer();
+  openScreenBelow();
+});
+beforeEach(() => {
+  build(KEY);
+  ({ toast, post, imLogin, push } = spyOnBoundaries());
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("the login form's checks", () => {
+  it.each([
+    ["", "", false, "请输入手机号"],
+    ["", "123456", true, "请输入手机号"],
+    ["13800000001", "", false, "请输入验证码"],
+    ["13800000001", "123456", false, "请您勾选用户协议和隐私政策"],
+    ["13800000001", "123456", true, null],
+  ])("%j %j agreed=%s → %s", (mobile, code, agreed, refusal) => {
+    expect(loginRefusal(mobile, code, agreed)).toBe(refusal);
+  });
+
+  it("sends nothing when a check fails", async () => {
+    await login("13800000001", "123456", false);
+    expect(toast).toHaveBeenCalledWith("请您勾选用户协议和隐私政策");
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe("login", () => {
+  it("stores the member without waiting, logs in to IM with the typed number, then opens home", async () => {
+    const order: string[] = [];
+    vi.spyOn(DBUserInfo.prototype, "deleteAll").mockImplementation(() => {
+      order.push("deleteAll");
+      return new Promise(() => undefined); // never answers: the add must not wait for it
+    });
+    const add = vi.spyOn(DBUserInfo.prototype, "add").mockImplementation(() => {
+      order.push("add");
+      return Promise.resolve(1);
+    });
+    post.mockResolvedValue({ success: true, msg: "登录成功", data: member });
+
+    await login("13800000001", "654321", true);
+
+    expect(post).toHaveBeenCalledWith(Endpoints.SmsLogin, {
+      Mobile: "13800000001",
+      Code: "654321",
+    });
+    expect(order).toEqual(["deleteAll", "add"]);
+    expect(add.mock.calls[0]?.[0]).toMatchObject({ id: 42, mobile: "13800000001", salt: "s4lt" });
+    const { userID, userSig } = imLogin.mock.calls[0]?.[0] as { userID: string; userSig: string };
+    expect(userID).toBe("13800000001");
+    const now = Math.floor(Date.now() / 1000);
+    expect(
+      verifyUserSig(userSig, { sdkAppId: APP_ID, key: KEY, identifier: userID, now }),
+    ).toMatchObject({
+      ok: true,
+      expire: 10080000,
+    });
+    expect(push).toHaveBeenCalledWith("/home?selectIndex=0", { clearStack: true });
+  });
+
+  it.each([
+    { answer: null, shown: "请检查网络是否链接" },
+    { answer: { success: false, msg: "验证码错误", data: null }, shown: "验证码错误" },
+  ])("shows $shown and stays when the service says no", async ({ answer, shown }) => {
+    const add = vi.spyOn(DBUserInfo.prototype, "add");
+    post.mockResolvedValue(answer);
+    await login("13800000001", "000000", true);
+    expect(toast.mock.calls).toEqual([[shown]]);
+    expect(add).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it("goes home even when the IM login fails", async () => {
+    vi.spyOn(DBUserInfo.prototype, "deleteAll").mockResolvedValue(1);
+    vi.spyOn(DBUserInfo.prototype, "add").mockResolvedValue(1);
+    imLogin.mockResolvedValue({ code: 6102, desc: "disconnected" });
+    post.mockResolvedValue({ success: true, msg: "", data: member });
+    await login("13800000001", "654321", true);
+    expect(push).toHaveBeenCalledWith("/home?selectIndex=0", { clearStack: true });
+  });
+});
+
+describe("the start-up check", () => {
+  it("signs a stored member in to IM and leads home; without one it leads to the form", async () => {
+    const get = vi.spyOn(DBUserInfo.prototype, "get");
+    get.mockResolvedValue(UserModel.fromMap({ ...member }));
+    await expect(loadData()).resolves.toBe("home");
+    expect(imLogin.mock.calls[0]?.[0]).toMatchObject({ userID: "13800000001" });
+
+    imLogin.mockClear();
+    get.mockResolvedValue(new UserModel());
+    await expect(loadData()).resolves.toBe("form");
+    expect(imLogin).not.toHaveBeenCalled();
+  });
+
+  it("routes connection notices to Event and messages to ChatProvider, the newest route only", async () => {
+    let registered: ImSimpleMsgListener | undefined;
+    vi.spyOn(imSdk, "addSimpleMsgListener").mockImplementation((l) => (registered = l));
+    const init = vi.spyOn(imSdk, "initSDK");
+    const registry = new NotifierRegistry().register(ChatProvider).register(Event);
+    const received = vi
+      .spyOn(ChatProvider.prototype, "onRecvC2CTextMessage")
+      .mockResolvedValue(undefined);
+
+    await initIMSDK(registry);
+    const options = init.mock.calls[0]?.[0];
+    expect(options).toMatchObject({ sdkAppID: APP_ID, loglevel: 3 });
+    options?.listener.onConnecting();
+    options?.listener.onConnectFailed(6102, "连接已断开");
+    options?.listener.onSelfInfoUpdated({ userID: "13800000001", nickName: "张三" });
+    expect(registry.of(Event).events).toEqual([
+      { type: "onConnectSuccess" },
+      { type: "onConnectFailed", code: 6102, error: "连接已断开" },
+      { type: "onSelfInfoUpdated", info: { userID: "13800000001", nickName: "张三" } },
+    ]);
+
+    void registered?.onRecvC2CTextMessage(
+      "m1",
+      { userID: "13800000002", nickName: "李四" },
+      "你好",
+    );
+    expect(received).toHaveBeenCalledWith(
+      "m1",
+      { userID: "13800000002", nickName: "李四" },
+      "你好",
+    );
+  });
+});
+
+describe("the IM user signature in a build without the key", () => {
+  it("is asked of the service, signed by the member, and none comes when it refuses", async () => {
+    build("");
+    const user = UserModel.fromMap({ ...member });
+    post.mockResolvedValue({ success: true, msg: "", data: { userSig: "from-service" } });
+    await expect(getSign("13800000001", user)).resolves.toBe("from-service");
+    expect(post).toHaveBeenCalledWith(Endpoints.GetUserSig, {
+      MemberId: 42,
+      sign: requestSign({ MemberId: 42 }, "s4lt"),
+    });
+
+    post.mockResolvedValue({ success: false, msg: "签名错误", data: null });
+    await expect(getSign("13800000001", user)).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,83 @@
+import { Endpoints } from "@tuvela/protocol";
+import { HttpUtils } from "../../common/http_utils";
+import { DBUserInfo } from "../../database/db_user_info";
+import { UserModel } from "../../models/user_model";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { CommonWidget } from "../widgets/common_widget";
+import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
+import { imLogin, initIMSDK } from "./im_session";
+
+const NO_ANSWER = "请检查网络是否链接";
+
+/** Where the start-up check leads: straight home for a stored member, else the form. */
+export type StartUp = "home" | "form";
+
+/** Sets the IM SDK up, then signs a stored member in to the IM service without asking anything. */
+export async function loadData(): Promise<StartUp> {
+  await initIMSDK();
+  const member = await new DBUserInfo().get();
+  if (member.mobile === null) return "form";
+  await imLogin(member.mobile, member);
+  return "home";
+}
+
+export function openHome(): void {
+  NavigatorUtils.push(`${Routes.home}?selectIndex=0`, { clearStack: true });
+}
+
+/** The first failing check of the login form, in the order the member meets them; null when fine. */
+export function loginRefusal(mobile: string, code: string, agreed: boolean): string | null {
+  if (mobile === "") return "请输入手机号";
+  if (code === "") return "请输入验证码";
+  if (!agreed) return "请您勾选用户协议和隐私政策";
+  return null;
+}
+
+/** Asks the service to send a code to the typed number. */
+export async function sendCode(mobile: string): Promise<void> {
+  if (mobile === "") {
+    CommonWidget.showToast("请输入手机号");
+    return;
+  }
+  const loading = showLoadingDialog();
+  const answer = await HttpUtils.post(Endpoints.SendCode, { Mobile: mobile });
+  loading.close();
+  if (!answer) CommonWidget.showToast(NO_ANSWER);
+  else if (!answer.success) CommonWidget.showToast(answer.msg);
+}
+
+function storeMember(member: UserModel): void {
+  const users = new DBUserInfo();
+  // Both issued at once: the database runs them in this order.
+  const report = (error: unknown) => console.log("保存用户失败：" + String(error));
+  users.deleteAll().catch(report);
+  users.add(member).catch(report);
+}
+
+/** Signs in with the typed number and code; on success the member is stored and home opens. */
+export async function login(mobile: string, code: string, agreed: boolean): Promise<void> {
+  const refusal = loginRefusal(mobile, code, agreed);
+  if (refusal !== null) {
+    CommonWidget.showToast(refusal);
+    return;
+  }
+  const loading = showLoadingDialog();
+  const answer = await HttpUtils.post(Endpoints.SmsLogin, { Mobile: mobile, Code: code });
+  if (!answer || (answer.success && (typeof answer.data !== "object" || answer.data === null))) {
+    loading.close();
+    CommonWidget.showToast(NO_ANSWER);
+    return;
+  }
+  if (!answer.success) {
+    loading.close();
+    CommonWidget.showToast(answer.msg);
+    return;
+  }
+  const member = UserModel.fromMap({ ...answer.data });
+  storeMember(member);
+  // The IM user ID is the number as typed; a failed IM login does not stop the sign-in.
+  await imLogin(mobile, member);
+  loading.close();
+  openHome();
+}

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../config";
+import { DBUserInfo } from "../../database/db_user_info";
+import { UserModel } from "../../models/user_model";
+import { imSdk } from "../../platform";
+import { ChatProvider } from "../../provider/chat_provider";
+import { Event } from "../../provider/event";
+import { notifiers } from "../../provider/notifiers";
+import { navigation } from "../../routers/navigation";
+import { NavigatorUtils } from "../../routers/navigator_utils";
+import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
+import { LoginPage } from "./login_page";
+import { UserAgreementPage } from "./user_agreement_page";
+
+const consent = () => document.querySelector(".tv-agreement-dialog");
+
+beforeAll(() => {
+  notifiers.register(ChatProvider).register(Event);
+  useReact19Renderer();
+});
+beforeEach(() => {
+  openScreenBelow();
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.spyOn(DBUserInfo.prototype, "get").mockResolvedValue(new UserModel());
+});
+afterEach(async () => {
+  act(() => {
+    while (navigation.snapshot.length > 1) NavigatorUtils.goBack();
+  });
+  await waitFor(() => expect(consent()).toBeNull());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function formShown() {
+  const shown = render(<LoginPage />);
+  expect(screen.getByText("请稍等...")).toBeTruthy();
+  await screen.findByPlaceholderText("请输入手机号");
+  return shown;
+}
+
+describe("LoginPage", () => {
+  it("waits for the IM set-up, shows the form, and asks for consent 3 seconds later", async () => {
+    let setUp!: () => void;
+    vi.spyOn(imSdk, "initSDK").mockReturnValue(
+      new Promise((done) => (setUp = () => done({ code: 0, desc: "" }))),
+    );
+    render(<LoginPage />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText("请稍等...")).toBeTruthy();
+    expect(screen.queryByPlaceholderText("请输入手机号")).toBeNull();
+    setUp();
+    await screen.findByPlaceholderText("请输入手机号");
+    await act(() => vi.advanceTimersByTimeAsync(2900));
+    expect(consent()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(consent()?.textContent).toContain("用户协议和隐私政策");
+  });
+
+  it("never asks once the screen is gone", async () => {
+    const { unmount } = await formShown();
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(consent()).toBeNull();
+  });
+
+  it("closes the consent with 同意 without ticking the box", async () => {
+    await formShown();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    fireEvent.click(screen.getByText("同意"));
+    await waitFor(() => expect(consent()).toBeNull());
+    expect(screen.getByRole<HTMLInputElement>("checkbox").checked).toBe(false);
+  });
+
+  it("opens the privacy policy from the consent and shows the consent again on return", async () => {
+    await formShown();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    act(() => {
+      fireEvent.click(screen.getByText("《隐私政策》"));
+    });
+    const page = navigation.pages.at(-1);
+    expect(page?.element.props).toEqual({ url: config.API_PREFIX + "privacy/privacy", type: "2" });
+    expect(consent()?.closest<HTMLElement>(".tv-consent-layer")?.hidden).toBe(true);
+    act(() => NavigatorUtils.goBack());
+    expect(consent()?.closest<HTMLElement>(".tv-consent-layer")?.hidden).toBe(false);
+  });
+});
+
+describe("UserAgreementPage", () => {
+  it.each([
+    ["1", "用户协议"],
+    ["2", "隐私声明"],
+    ["", "隐私声明"],
+  ])("type %j is titled %s", (type, title) => {
+    render(<UserAgreementPage url={config.API_PREFIX + "privacy/privacy"} type={type} />);
+    expect(screen.getByRole("heading").textContent).toBe(title);
+    expect(document.querySelector("iframe")?.getAttribute("src")).toBe(
+      config.API_PREFIX + "privacy/privacy",
+    );
+  });
+
+  it("shows no page from anywhere but the service", () => {
+    render(<UserAgreementPage url="https://elsewhere.example/phish" type="1" />);
+    expect(document.querySelector("iframe")).toBeNull();
+    expect(screen.getByText("无法打开此页面")).toBeTruthy();
+  });
+});
