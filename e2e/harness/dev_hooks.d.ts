@@ -3,5 +3,6 @@ interface Window {
   __tuvelaDev?: {
     push(location: string, options?: { clearStack?: boolean }): void;
     goBack(): void;
+    showWidgetGallery(): void;
   };
 }

@@ -1,4 +1,7 @@
+import { createElement } from "react";
+import { navigation } from "../routers/navigation";
 import { NavigatorUtils } from "../routers/navigator_utils";
+import { WidgetGallery } from "../views/widgets/gallery/widget_gallery";
 import "../database/dev_store";
 
 declare global {
@@ -6,6 +9,8 @@ declare global {
     __tuvelaDev?: {
       push: typeof NavigatorUtils.push;
       goBack: typeof NavigatorUtils.goBack;
+      /** Opens the page of every shared element and dialog; it is not a route of the app. */
+      showWidgetGallery: () => void;
     };
   }
 }
@@ -14,4 +19,6 @@ declare global {
 window.__tuvelaDev = {
   push: (location, options) => NavigatorUtils.push(location, options),
   goBack: () => NavigatorUtils.goBack(),
+  showWidgetGallery: () =>
+    navigation.pushPage("/widgetGallery", createElement(WidgetGallery), false),
 };
