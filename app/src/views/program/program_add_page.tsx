@@ -32,7 +32,7 @@ export function ProgramAddPage({ id }: ProgramAddPageProps) {
           <Tappable className="tv-program-title" onTap={() => state._showInputDialog("title", 10)}>
             {plan.title}
           </Tappable>
-          <div className="tv-program-subtitle">-- 旅行定制方案 --</div>
+          <div className="tv-program-subtitle">{"--  旅行定制方案  --"}</div>
         </div>
         <Tappable className="tv-program-picture" onTap={() => state.selectAssets()}>
           <PlanPicture state={state} />
