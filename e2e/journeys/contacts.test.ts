@@ -1,0 +1,137 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../harness/chromium";
+import { signIn } from "../harness/members";
+import { openPhone, topPage } from "../harness/phone";
+import { startStack, type Stack } from "../harness/stack";
+
+let stack: Stack;
+let browser: Browser;
+let scratch: string;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
+  scratch = mkdtempSync(join(tmpdir(), "tuvela-contacts-"));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+let nextMobile = 13_700_000_700;
+const newMobile = () => String(nextMobile++);
+
+async function openTab(page: Page, label: string) {
+  await page.locator(".tv-home-bar").getByText(label, { exact: true }).click();
+  await expect.poll(() => topPage(page).locator(".tv-app-bar-title").textContent()).toBe(label);
+}
+
+const findRows = (page: Page) => topPage(page).locator(".tv-find-item");
+const findRow = (page: Page, name: string) =>
+  findRows(page).filter({ has: page.locator(".tv-find-item-name", { hasText: name }) });
+const toast = (page: Page) => page.locator(".tv-toast");
+
+describe("contacts", () => {
+  it("discovers guides page by page, follows one, and chats with them from the friend list", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    await signIn(page, stack.baseUrl, newMobile());
+    await openTab(page, "发现");
+    await expect.poll(() => findRows(page).count()).toBe(10);
+    await expect(topPage(page).locator(".tv-load-more").textContent()).resolves.toBe("上拉加载");
+
+    await topPage(page).locator(".tv-load-more").scrollIntoViewIfNeeded();
+    await expect.poll(() => findRows(page).count()).toBe(20);
+    await expect
+      .poll(() => topPage(page).locator(".tv-load-more").textContent())
+      .toBe("上拉加载更多");
+
+    // Following reloads the page the index holds: page 2, whose first guide is 曹雨萱.
+    const guide = findRow(page, "曹雨萱");
+    await guide.getByRole("button", { name: "关注" }).click();
+    await expect.poll(() => toast(page).textContent()).toContain("关注成功");
+    await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
+
+    await openTab(page, "通讯录");
+    const headers = topPage(page).locator(".tv-friend-content .tv-sus-item");
+    await expect.poll(() => headers.allTextContents()).toEqual(["C"]);
+    await topPage(page).getByText("曹雨萱", { exact: true }).click();
+    await expect
+      .poll(() => topPage(page).getAttribute("data-location"))
+      .toMatch(/^\/friendDetail\?type=friend&friendId=\d+$/);
+    const detail = topPage(page);
+    await expect.poll(() => detail.locator(".tv-detail-name").textContent()).toBe("曹雨萱");
+    await expect(detail.locator(".tv-followed").textContent()).resolves.toBe("已关注");
+    await detail.getByText("发送消息", { exact: true }).click();
+    await expect
+      .poll(() => topPage(page).getAttribute("data-location"))
+      .toMatch(/^\/chatPage\?friendId=\d+&friendMobile=139\d{8}$/);
+  });
+
+  it("finds a guide by part of the name", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    await signIn(page, stack.baseUrl, newMobile());
+    await openTab(page, "发现");
+    await topPage(page).getByText("搜索", { exact: true }).click();
+    const search = topPage(page);
+    const field = search.getByRole("searchbox", { name: "搜索" });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill("欧阳");
+    await field.press("Enter");
+    await expect
+      .poll(() => findRows(page).allTextContents())
+      .toEqual([expect.stringContaining("欧阳明月")]);
+    await search.getByRole("button", { name: "清除" }).click();
+    await expect.poll(() => findRows(page).count()).toBeGreaterThan(40);
+    await expect(field.inputValue()).resolves.toBe("");
+  });
+
+  it("opens A's detail when B scans A's code", async () => {
+    const a = await openPhone(browser, stack.baseUrl);
+    const mobileA = newMobile();
+    await signIn(a.page, stack.baseUrl, mobileA);
+    await a.page.evaluate(() => window.__tuvelaDev?.push("/myCode"));
+    const picture = topPage(a.page).locator(".tv-my-code-picture img.tv-network-image");
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/\/pictures\/qrcodes\/.+\.png$/);
+    const png = Buffer.from(
+      await (await fetch((await picture.getAttribute("src")) ?? "")).arrayBuffer(),
+    );
+
+    const qrFile = join(scratch, "qr.png");
+    const video = join(scratch, "qr.mjpeg");
+    writeFileSync(qrFile, png);
+    execFileSync("ffmpeg", [
+      ...["-loglevel", "error", "-y", "-loop", "1", "-i", qrFile, "-t", "3", "-r", "10"],
+      ...["-vf", "scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:-1:-1:white"],
+      ...["-pix_fmt", "yuvj420p", "-q:v", "2", video],
+    ]);
+    const camera = await launchChromium([
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const b = await openPhone(camera, stack.baseUrl);
+      await signIn(b.page, stack.baseUrl, newMobile());
+      await b.page.evaluate(() => window.__tuvelaDev?.push("/qrScan"));
+      await expect
+        .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 15_000 })
+        .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
+      await expect
+        .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())
+        .toBe(mobileA);
+      // The scanner stays underneath; back returns to it without scanning A again.
+      await b.page.goBack();
+      await expect.poll(() => topPage(b.page).getAttribute("data-location")).toBe("/qrScan");
+      await b.page.waitForTimeout(2500);
+      await expect(topPage(b.page).getAttribute("data-location")).resolves.toBe("/qrScan");
+    } finally {
+      await camera.close();
+    }
+  });
+});
