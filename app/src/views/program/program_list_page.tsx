@@ -62,7 +62,12 @@ function ProgramCell({
   const press = useLongPress(onOpen, onActions);
   return (
     <div className="tv-program-cell tv-program-list-cell">
-      <div className="tv-program-cell-picture tv-tappable" role="button" {...press}>
+      <div
+        className="tv-program-cell-picture tv-tappable"
+        role="button"
+        aria-label="打开方案"
+        {...press}
+      >
         <LoadImage image={listPicture(program, config.API_PREFIX)} />
       </div>
       <Tappable className="tv-program-cell-name" label="修改名称" onTap={onRename}>
