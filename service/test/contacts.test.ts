@@ -1,39 +1,34 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { type Envelope, getSign, toQueryString } from "@tuvela/protocol";
 import type { FastifyInstance } from "fastify";
 import jsQR from "jsqr";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildService } from "../src/build_service.ts";
-import { loadConfig } from "../src/config.ts";
 import type { ServiceContext } from "../src/context.ts";
 import type { MemberRow } from "../src/db/schema.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
+import { startTestService, type TestService } from "./test_service.ts";
 
-let dataDir: string;
+let service: TestService;
 let app: FastifyInstance;
 let ctx: ServiceContext;
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-contacts-"));
-  const config = { ...loadConfig({ DATA_DIR: dataDir }), seedDemo: false };
-  app = await buildService(config, {
-    logger: false,
-    extraAreas: [
-      (_scope, context) => {
-        ctx = context;
-      },
-    ],
-  });
+  service = await startTestService(
+    {},
+    {
+      // Members with areas and the guide mark are made directly; no endpoint sets those.
+      extraAreas: [
+        (_scope, context) => {
+          ctx = context;
+        },
+      ],
+    },
+  );
+  app = service.app;
   await app.ready();
 });
 
-afterEach(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterEach(() => service.close());
 
 let nextMobile = 13700000000;
 function member(trueName: string, area = "", isGuide = false): Promise<MemberRow> {
