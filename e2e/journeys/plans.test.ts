@@ -140,6 +140,7 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
   await longPress(page, cells(page).first().locator(".tv-program-cell-picture"));
   await page.getByText("复制方案").click();
   await expect.poll(() => cellNames(page)).toEqual(["西湖之旅副本", "西湖之旅"]);
+  await expect.poll(() => page.locator(".adm-mask:not(.tv-toast-mask)").count()).toBe(0);
   await page.screenshot({ path: join(artifacts, "plan_list.png") });
   await longPress(page, cells(page).first().locator(".tv-program-cell-picture"));
   await page.getByText("删除方案").click();
