@@ -25,7 +25,6 @@ export function WaterDropHeader({ status }: { status: PullStatus }) {
             : "M14 4a10 10 0 0 1 10 10c0 4-4 7-6 10a5 5 0 0 1-8 0c-2-3-6-6-6-10A10 10 0 0 1 14 4z"
         }
       />
-      <circle cx="14" cy="14" r="4" fill="#ffffff" opacity="0.85" />
     </svg>
   );
 }
