@@ -175,6 +175,33 @@ describe("DBChatInfo", () => {
     expect(await chats.getListByMyList(null)).toEqual([]);
   });
 
+  it("gives the conversation list each peer's newest message in peer order, as the two lists would", async () => {
+    // B and A start in the same second (B stored first); the clock went back for C; B's newest
+    // two share a second; an earlier member's row must not count.
+    const stored: [string, string, string, string][] = [
+      ["1", "B", "2021.07.05 10:00:00", "b1"],
+      ["1", "A", "2021.07.05 10:00:00", "a1"],
+      ["1", "C", "2021.07.05 09:00:00", "c1"],
+      ["1", "A", "2021.07.05 11:00:00", "a2"],
+      ["1", "B", "2021.07.05 11:00:00", "b2"],
+      ["1", "B", "2021.07.05 11:00:00", "b3"],
+      ["1", "C", "2021.07.05 08:00:00", "c2"],
+      ["2", "A", "2021.07.05 12:00:00", "other member"],
+    ];
+    for (const [myId, sheId, time, text] of stored)
+      await chats.add(message(myId, sheId, time, text));
+
+    expect((await chats.getListByMyId("1")).map((peer) => peer.she_id)).toEqual(["B", "A", "C"]);
+    const conversations = await chats.getConversationList("1");
+    expect(conversations.map((chat) => chat.message_content)).toEqual(["b3", "a2", "c1"]);
+    const history = await chats.getListByMyList("1");
+    const joined = (await chats.getListByMyId("1")).map((peer) =>
+      history.find((chat) => chat.she_id === peer.she_id),
+    );
+    expect(conversations).toEqual(joined);
+    expect(await chats.getConversationList("3")).toEqual([]);
+  });
+
   it('reads back every stored column, a missing is_left as "null"', async () => {
     const sent = message("1", "2", "2021.07.05 10:00:00", "/pictures/chats/x.png");
     sent.is_left = null;

@@ -21,6 +21,13 @@ export class DBProvider {
   static readonly createSqlChat =
     "CREATE TABLE chat_info (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,my_id varchar(50),she_id varchar(50),she_name varchar(50),she_mobile varchar(50),she_avatar varchar(255),message_content TEXT,message_type varchar(2),status varchar(2),is_left varchar(1),create_time varchar(50))";
 
+  /**
+   * Opening a chat (its newest 30) and the conversation list (each peer's newest message) seek this
+   * index instead of reading every message; a file made before it gets it at its next opening.
+   */
+  static readonly createChatIndex =
+    "CREATE INDEX IF NOT EXISTS chat_info_peer_time ON chat_info (my_id, she_id, create_time)";
+
   private static instance: DBProvider | undefined;
 
   /** The single instance, created at first use. */
@@ -61,6 +68,7 @@ export class DBProvider {
         throw error;
       }
     }
+    await database.run(DBProvider.createChatIndex);
     console.log("open db opened");
     return database;
   }

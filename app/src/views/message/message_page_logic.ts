@@ -24,13 +24,9 @@ export function previewText(chat: ChatModel): string {
 export async function loadData(chats: DBChatInfo = new DBChatInfo()): Promise<ChatModel[]> {
   const rows = [new ChatModel()];
   const me = await CommonHelper.getUserModel();
-  const myId = String(me.id);
-  const peers = await chats.getListByMyId(myId);
-  const messages = await chats.getListByMyList(myId);
-  for (const peer of peers) {
-    const newest = messages.find((chat) => chat.she_id === peer.she_id);
-    if (newest) rows.push(prepareRow(newest));
-  }
+  // The peers as getListByMyId orders them, each with its first message in getListByMyList.
+  for (const newest of await chats.getConversationList(String(me.id)))
+    rows.push(prepareRow(newest));
   return rows;
 }
 

@@ -1,0 +1,17 @@
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../../../e2e/harness/chromium.ts";
+
+export { launchChromium };
+export type { Browser, Page };
+
+/** A fresh browser context (empty storage) at the phone's size, opened on `url`. */
+export async function openFreshPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
