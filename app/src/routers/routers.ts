@@ -1,32 +1,75 @@
-import { createElement } from "react";
+import { createElement, lazy, type ComponentType } from "react";
 import { intParam, textParam, type RouteHandler, type Router } from "./router";
-import { LoginPage } from "../views/login/login_page";
-import { HomePage } from "../views/home/home_page";
-import { AccountPage } from "../views/account/account_page";
-import { AccountRecordListPage } from "../views/account/account_record_list_page";
-import { AccountRecordPage } from "../views/account/account_record_page";
-import { SettingPage } from "../views/setting/setting_page";
-import { FriendDetailPage } from "../views/friend/friend_detail_page";
-import { ChatPage } from "../views/message/chat_page";
-import { ChatDetailPage } from "../views/message/chat_detail_page";
-import { ReportPage } from "../views/message/report_page";
-import { SearchPage } from "../views/search/search_page";
-import { DyCertPage } from "../views/mycert/dy_cert_page";
-import { MyCertPage } from "../views/mycert/my_cert_page";
-import { PayCertPage } from "../views/mycert/pay_cert_page";
-import { AccountPayPage } from "../views/account/account_pay_page";
-import { ProgramAddPage } from "../views/program/program_add_page";
-import { ProgramListPage } from "../views/program/program_list_page";
-import { TemplatePage } from "../views/program/template_page";
-import { PersonInfoPage } from "../views/person/person_info_page";
-import { UpdateHeadPage } from "../views/person/update_head_page";
-import { UpdateMobilePage } from "../views/person/update_mobile_page";
-import { PersonPage } from "../views/person/person_page";
-import { MyCodePage } from "../views/friend/my_code_page";
-import { QRScanPage } from "../views/friend/qr_scan_page";
-import { ContactUsPage } from "../views/setting/contact_us_page";
-import { PrivacyPage } from "../views/setting/privacy_page";
-import { UserAgreementPage } from "../views/login/user_agreement_page";
+
+/**
+ * Screens load on first use: the start-up bundle stays small, and screens may read `Routes`
+ * while their modules evaluate without a cycle through this table.
+ */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const LoginPage = screen(() => import("../views/login/login_page").then((m) => m.LoginPage));
+const HomePage = screen(() => import("../views/home/home_page").then((m) => m.HomePage));
+const AccountPage = screen(() =>
+  import("../views/account/account_page").then((m) => m.AccountPage),
+);
+const AccountRecordListPage = screen(() =>
+  import("../views/account/account_record_list_page").then((m) => m.AccountRecordListPage),
+);
+const AccountRecordPage = screen(() =>
+  import("../views/account/account_record_page").then((m) => m.AccountRecordPage),
+);
+const SettingPage = screen(() =>
+  import("../views/setting/setting_page").then((m) => m.SettingPage),
+);
+const FriendDetailPage = screen(() =>
+  import("../views/friend/friend_detail_page").then((m) => m.FriendDetailPage),
+);
+const ChatPage = screen(() => import("../views/message/chat_page").then((m) => m.ChatPage));
+const ChatDetailPage = screen(() =>
+  import("../views/message/chat_detail_page").then((m) => m.ChatDetailPage),
+);
+const ReportPage = screen(() => import("../views/message/report_page").then((m) => m.ReportPage));
+const SearchPage = screen(() => import("../views/search/search_page").then((m) => m.SearchPage));
+const DyCertPage = screen(() => import("../views/mycert/dy_cert_page").then((m) => m.DyCertPage));
+const MyCertPage = screen(() => import("../views/mycert/my_cert_page").then((m) => m.MyCertPage));
+const PayCertPage = screen(() =>
+  import("../views/mycert/pay_cert_page").then((m) => m.PayCertPage),
+);
+const AccountPayPage = screen(() =>
+  import("../views/account/account_pay_page").then((m) => m.AccountPayPage),
+);
+const ProgramAddPage = screen(() =>
+  import("../views/program/program_add_page").then((m) => m.ProgramAddPage),
+);
+const ProgramListPage = screen(() =>
+  import("../views/program/program_list_page").then((m) => m.ProgramListPage),
+);
+const TemplatePage = screen(() =>
+  import("../views/program/template_page").then((m) => m.TemplatePage),
+);
+const PersonInfoPage = screen(() =>
+  import("../views/person/person_info_page").then((m) => m.PersonInfoPage),
+);
+const UpdateHeadPage = screen(() =>
+  import("../views/person/update_head_page").then((m) => m.UpdateHeadPage),
+);
+const UpdateMobilePage = screen(() =>
+  import("../views/person/update_mobile_page").then((m) => m.UpdateMobilePage),
+);
+const PersonPage = screen(() => import("../views/person/person_page").then((m) => m.PersonPage));
+const MyCodePage = screen(() => import("../views/friend/my_code_page").then((m) => m.MyCodePage));
+const QRScanPage = screen(() => import("../views/friend/qr_scan_page").then((m) => m.QRScanPage));
+const ContactUsPage = screen(() =>
+  import("../views/setting/contact_us_page").then((m) => m.ContactUsPage),
+);
+const PrivacyPage = screen(() =>
+  import("../views/setting/privacy_page").then((m) => m.PrivacyPage),
+);
+const UserAgreementPage = screen(() =>
+  import("../views/login/user_agreement_page").then((m) => m.UserAgreementPage),
+);
 
 export class Routes {
   static readonly login = "/login";

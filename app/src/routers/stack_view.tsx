@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { Suspense, useSyncExternalStore } from "react";
 import { navigation } from "./navigation";
 import "./stack_view.css";
 
@@ -23,7 +23,7 @@ export function StackView() {
             inert={!shown}
             style={{ visibility: shown ? "visible" : "hidden" }}
           >
-            {page.element}
+            <Suspense fallback={null}>{page.element}</Suspense>
           </section>
         );
       })}
