@@ -1,0 +1,206 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../harness/chromium";
+import { signIn } from "../harness/members";
+import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
+import { startStack, type Stack } from "../harness/stack";
+
+const screenshots = resolve(import.meta.dirname, "../artifacts/messaging");
+
+let stack: Stack;
+let browser: Browser;
+let a: Phone;
+let b: Phone;
+const memberA = { mobile: "13600000101", id: 0, name: "" };
+const memberB = { mobile: "13600000102", id: 0, name: "" };
+
+/** The signed-in member as the phone stored it. */
+async function storedMember(page: Page) {
+  await page.waitForFunction(() => "__tuvelaStore" in window);
+  return page.evaluate(async () => {
+    const store = (
+      window as unknown as {
+        __tuvelaStore: { readMember(): Promise<{ id: number; trueName: string }> };
+      }
+    ).__tuvelaStore;
+    return store.readMember();
+  });
+}
+
+async function signInAs(member: typeof memberA): Promise<Phone> {
+  const phone = await openPhone(browser, stack.baseUrl);
+  await signIn(phone.page, stack.baseUrl, member.mobile);
+  const stored = await storedMember(phone.page);
+  member.id = stored.id;
+  member.name = stored.trueName;
+  return phone;
+}
+
+const title = (page: Page) => topPage(page).locator(".tv-app-bar-title");
+const bubbles = (page: Page) => topPage(page).locator(".tv-chat-item");
+const texts = (page: Page) => bubbles(page).locator(".tv-chat-bubble").allTextContents();
+const conversation = (page: Page, name: string) =>
+  topPage(page).locator(".tv-message-row", { hasText: name });
+
+async function say(page: Page, text: string): Promise<void> {
+  const input = topPage(page).getByLabel("输入消息");
+  await input.fill(text);
+  await input.press("Enter");
+  await expect.poll(() => input.inputValue()).toBe("");
+}
+
+function today(): string {
+  const parts = new Intl.DateTimeFormat("en-CA", {
+    timeZone: "Asia/Shanghai",
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(new Date());
+  return parts.replaceAll("-", ".");
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshots, { recursive: true });
+  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+}
+
+/** A PNG drawn by the browser in one colour with a white square, as a gallery would hand it over. */
+async function picture(page: Page, colour: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate((fill) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext("2d");
+    if (context) {
+      context.fillStyle = fill;
+      context.fillRect(0, 0, 640, 480);
+      context.fillStyle = "#ffffff";
+      context.fillRect(220, 140, 200, 200);
+    }
+    return canvas.toDataURL("image/png");
+  }, colour);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// The steps build on each other: one conversation between the same two phones.
+describe("two members chatting", { timeout: 90_000 }, () => {
+  it("A opens the chat from B's member detail and sends a text that both lists show", async () => {
+    [a, b] = await Promise.all([signInAs(memberA), signInAs(memberB)]);
+    await devPush(a.page, `/friendDetail?friendId=${memberB.id}&type=`);
+    await topPage(a.page).getByRole("button", { name: "关注" }).click();
+    await topPage(a.page).getByText("发送消息", { exact: true }).click();
+    await expect.poll(() => title(a.page).textContent()).toBe(memberB.name);
+
+    await say(a.page, "你好，我想咨询一下西湖一日游");
+    await expect.poll(() => texts(a.page)).toEqual(["你好，我想咨询一下西湖一日游"]);
+    expect(await bubbles(a.page).last().getAttribute("class")).toContain("tv-chat-item-right");
+
+    // B is on the conversation list and sees A's row come without doing anything.
+    const rowOfA = conversation(b.page, memberA.name);
+    await expect.poll(() => rowOfA.textContent()).toContain("你好，我想咨询一下西湖一日游");
+    expect(await rowOfA.locator(".tv-message-row-date").textContent()).toBe(today());
+
+    await topPage(a.page).getByRole("button", { name: "返回" }).click();
+    await topPage(a.page).getByRole("button", { name: "返回" }).click();
+    const rowOfB = conversation(a.page, memberB.name);
+    await expect.poll(() => rowOfB.locator(".tv-message-row-date").textContent()).toBe(today());
+    await a.page.locator(".tv-toast").waitFor({ state: "detached" });
+    await shoot(a.page, "conversation_list");
+    await rowOfB.click();
+    await expect.poll(() => texts(a.page)).toEqual(["你好，我想咨询一下西湖一日游"]);
+  });
+
+  it("B opens A's row, sees the message once, and the reply reaches A's open chat at once", async () => {
+    await conversation(b.page, memberA.name).click();
+    await expect.poll(() => title(b.page).textContent()).toBe(memberA.name);
+    await expect.poll(() => texts(b.page)).toEqual(["你好，我想咨询一下西湖一日游"]);
+    expect(await bubbles(b.page).first().getAttribute("class")).toContain("tv-chat-item-left");
+
+    await say(b.page, "您好！可以的，请问几位出行？");
+    await expect
+      .poll(() => texts(a.page))
+      .toEqual(["你好，我想咨询一下西湖一日游", "您好！可以的，请问几位出行？"]);
+    expect(await bubbles(a.page).last().getAttribute("class")).toContain("tv-chat-item-left");
+  });
+
+  it("sends two pictures that both sides show, and the viewer opens on the tapped one", async () => {
+    const pictures = [await picture(a.page, "#16a085"), await picture(a.page, "#c0392b")];
+    await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
+    await topPage(a.page).getByText("照片", { exact: true }).click();
+    const chooser = a.page.waitForEvent("filechooser");
+    await a.page.getByRole("button", { name: "添加图片" }).click();
+    await (
+      await chooser
+    ).setFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: "image/png", buffer })));
+    await a.page.locator(".tv-picker-done").click();
+
+    const thumbnails = (page: Page) => topPage(page).locator("img.tv-chat-thumbnail");
+    const loaded = (page: Page) =>
+      topPage(page).locator("img.tv-chat-thumbnail:not(.tv-chat-thumbnail-pending)");
+    await expect.poll(() => loaded(a.page).count()).toBe(2);
+    await expect.poll(() => loaded(b.page).count()).toBe(2);
+    const thumbnail = /\/pictures\/chats\/thumbs\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/;
+    for (const src of await thumbnails(b.page).evaluateAll((els) =>
+      els.map((el) => el.getAttribute("src") ?? ""),
+    )) {
+      expect(src).toMatch(thumbnail);
+    }
+    expect(await topPage(a.page).getByLabel("更多功能").getAttribute("aria-expanded")).toBe(
+      "false",
+    );
+    await shoot(a.page, "chat_sender");
+    await shoot(b.page, "chat_receiver");
+
+    const tapped = await thumbnails(b.page).last().getAttribute("src");
+    await thumbnails(b.page).last().click();
+    const viewer = topPage(b.page).locator(".tv-gallery");
+    await expect.poll(() => viewer.getAttribute("data-index")).toBe("1");
+    await expect
+      .poll(() => viewer.locator(".adm-image-viewer-indicator").textContent())
+      .toBe("2 / 2");
+    const shown = viewer.locator(".adm-image-viewer-slide img").nth(1);
+    expect(await shown.getAttribute("src")).toBe(tapped?.replace("/chats/thumbs/", "/chats/"));
+    await shoot(b.page, "picture_viewer");
+    await shown.tap();
+    await expect.poll(() => title(b.page).textContent()).toBe(memberA.name);
+  });
+
+  it("delivers texts sent while B was away, in order and once each, at B's next sign-in", async () => {
+    await b.context.close();
+    for (const text of ["第一条", "第二条", "第三条"]) await say(a.page, text);
+
+    b = await signInAs(memberB);
+    const rowOfA = conversation(b.page, memberA.name);
+    await expect.poll(() => rowOfA.textContent()).toContain("第三条");
+    await rowOfA.click();
+    await expect.poll(() => texts(b.page)).toEqual(["第一条", "第二条", "第三条"]);
+  });
+
+  it("stores a message whose sender lookup got no answer once the lookups pass again", async () => {
+    let refused = 0;
+    await b.page.route("**/AppMember/GetMemberByIdOrMobile**", (route) => {
+      refused++;
+      return route.abort("internetdisconnected");
+    });
+    await say(a.page, "网络恢复后也能收到");
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(await texts(b.page)).toEqual(["第一条", "第二条", "第三条"]);
+
+    await b.page.unroute("**/AppMember/GetMemberByIdOrMobile**");
+    await expect
+      .poll(() => texts(b.page), { timeout: 20_000 })
+      .toEqual(["第一条", "第二条", "第三条", "网络恢复后也能收到"]);
+    await shoot(b.page, "chat_after_retry");
+  });
+});
