@@ -3,7 +3,7 @@ import { CommonWidget } from "../widgets/common_widget";
 import { MyAppBar } from "../widgets/my_app_bar";
 import "./chat.css";
 
-export const REPORT_REASONS = [
+const REPORT_REASONS = [
   "发布不适当内容对我造成骚扰",
   "存在其中骗钱行为",
   "此账户可能被盗用了",
