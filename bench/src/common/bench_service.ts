@@ -5,13 +5,16 @@ import {
   type Envelope,
   type MemberRecord,
 } from "@tuvela/protocol";
+import type { ServiceConfig } from "../../../service/src/config.ts";
 import { login, startTestService, type TestService } from "../../../service/test/test_service.ts";
 
 export type { TestService };
 
 /** The service on a fresh temporary database (PostgreSQL when TEST_DATABASE_URL is set). */
-export async function startBenchService(seedDemo = false): Promise<TestService> {
-  return startTestService({ seedDemo });
+export async function startBenchService(
+  settings: Partial<ServiceConfig> = {},
+): Promise<TestService> {
+  return startTestService({ seedDemo: false, ...settings });
 }
 
 /** A member signed in through the SMS login, as the app does. */

@@ -6,7 +6,7 @@ import { type CandidateReady, PAGE_SIZE, PAGES } from "./signed_member_list.ts";
 // The real service (demo guides seeded) listening on loopback, with one signed-in member whose
 // requests for the guide directory are signed here once, so the load generator only replays them.
 
-const service = await startBenchService(true);
+const service = await startBenchService({ seedDemo: true });
 const member = await signIn(service, "13900000002");
 const paths = PAGES.map((page) => {
   const params = { MemberId: member.id, PageIndex: page, PageSize: PAGE_SIZE, Query: "" };

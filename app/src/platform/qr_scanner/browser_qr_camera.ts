@@ -1,4 +1,3 @@
-import jsQR from "jsqr";
 import type { QrCamera } from "./qr_camera";
 
 const FRAME_MS = 100;
@@ -33,6 +32,8 @@ async function decode(
     return code?.rawValue ?? null;
   }
   const image = context.getImageData(0, 0, canvas.width, canvas.height);
+  // Loaded on the first frame, not with the app: the decoder is a large part of a start-up's script.
+  const { default: jsQR } = await import("jsqr");
   return (
     jsQR(image.data, image.width, image.height, { inversionAttempts: "attemptBoth" })?.data ?? null
   );

@@ -1,0 +1,125 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { startBenchService } from "./common/bench_service.ts";
+import { launchChromium, type Browser } from "./common/browser.ts";
+import {
+  alternate,
+  figure,
+  median,
+  printFigure,
+  printSummary,
+  roundCount,
+} from "./common/measure.ts";
+import { buildPage } from "./common/page_build.ts";
+import { observeTimeline, readTimeline, type StartupFigures } from "./startup/paint_timing.ts";
+
+// The login screen of a fresh install (no stored member) against a blank React page, both built
+// by Vite, served by the service and opened in Chromium with the CPU slowed 4×.
+
+const THROTTLING = 4;
+/** After the screen is drawn, long tasks and late paints still count for this long. */
+const SETTLE_MS = 500;
+
+const repo = fileURLToPath(new URL("../../", import.meta.url));
+
+function buildApp(): string {
+  const outDir = mkdtempSync(join(tmpdir(), "tuvela-bench-app-"));
+  execFileSync(
+    join(repo, "node_modules/.bin/vite"),
+    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { cwd: join(repo, "app"), stdio: "inherit" },
+  );
+  return outDir;
+}
+
+interface Opened extends StartupFigures {
+  /** Gzip size of each JavaScript file the page loaded, by path. */
+  scripts: Map<string, number>;
+}
+
+async function openOnce(browser: Browser, url: string, drawn: string): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  try {
+    const page = await context.newPage();
+    const scripts = new Map<string, number>();
+    const reading: Promise<void>[] = [];
+    page.on("response", (response) => {
+      const path = new URL(response.url()).pathname;
+      if (!path.endsWith(".js")) return;
+      reading.push(response.body().then((body) => void scripts.set(path, gzipSync(body).length)));
+    });
+    await page.addInitScript(observeTimeline);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+    await page.goto(url);
+    await page.locator(drawn).first().waitFor({ state: "visible", timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const figures = await readTimeline(page);
+    await Promise.all(reading);
+    return { ...figures, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+const blank = await buildPage(fileURLToPath(new URL("./startup/blank_page/", import.meta.url)));
+const appDist = buildApp();
+const appService = await startBenchService({ appDist });
+const blankService = await startBenchService({ appDist: blank.dir });
+const browser = await launchChromium();
+try {
+  const urlOf = async (service: typeof appService) =>
+    `${await service.app.listen({ host: "127.0.0.1", port: 0 })}/`;
+  const appUrl = await urlOf(appService);
+  const blankUrl = await urlOf(blankService);
+  const floor = () => openOnce(browser, blankUrl, "#ready");
+  const candidate = () => openOnce(browser, appUrl, "text=登录");
+  await floor(); // warm the service's file cache and the browser
+  const first = await candidate();
+  console.log(`startup: ${THROTTLING}× CPU throttling, 390×844; JavaScript of the login screen:`);
+  let pageScript = 0;
+  let workerScript = 0;
+  for (const [path, bytes] of [...first.scripts].sort((a, b) => b[1] - a[1])) {
+    const inWorker = path.includes("worker");
+    console.log(
+      `  ${path}: ${figure(bytes / 1024)} KB gzip${inWorker ? " (database worker)" : ""}`,
+    );
+    if (inWorker) workerScript += bytes;
+    else pageScript += bytes;
+  }
+  printFigure("page JavaScript", pageScript / 1024, "KB gzip");
+  printFigure("database worker JavaScript", workerScript / 1024, "KB gzip");
+  printFigure("all JavaScript", (pageScript + workerScript) / 1024, "KB gzip");
+  const rounds = await alternate(roundCount(7), floor, candidate, (round, f, c) =>
+    console.log(
+      `  round ${round}: login LCP ${figure(c.lcp)} ms TBT ${figure(c.tbt)} ms (${figure(c.blockingFromStart)} ms from start), blank LCP ${figure(f.lcp)} ms TBT ${figure(f.tbt)} ms (${figure(f.blockingFromStart)} ms from start)`,
+    ),
+  );
+  printFigure("login TBT, median", median(rounds.candidate.map((r) => r.tbt)), "ms");
+  printFigure("blank TBT, median", median(rounds.floor.map((r) => r.tbt)), "ms");
+  const fromStart = (side: StartupFigures[]) => median(side.map((r) => r.blockingFromStart));
+  printFigure("login blocking time from start, median", fromStart(rounds.candidate), "ms");
+  printFigure("blank blocking time from start, median", fromStart(rounds.floor), "ms");
+  printSummary(
+    "startup",
+    rounds.candidate.map((r) => r.lcp),
+    rounds.floor.map((r) => r.lcp),
+    "ms LCP",
+  );
+} finally {
+  await browser.close();
+  await appService.close();
+  await blankService.close();
+  blank.remove();
+  rmSync(appDist, { recursive: true, force: true });
+}
