@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { CommonHelper } from "../../common/common_helper";
 import type { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { avatarReference } from "../person/avatar_reference";
+import { avatarReference, DEFAULT_AVATAR } from "../person/avatar_reference";
 import { ListItem } from "../widgets/list_item";
 import { LoadImage } from "../widgets/load_image";
 import { MyAppBar } from "../widgets/my_app_bar";
@@ -38,7 +38,7 @@ export function MyCodePage() {
           <ListItem
             title={user?.trueName ?? ""}
             subtitle={user?.mobile ?? ""}
-            image={user ? avatarReference(user.avatar) : QR_PLACEHOLDER}
+            image={user ? avatarReference(user.avatar) : DEFAULT_AVATAR}
           />
           <div className="tv-my-code-picture">
             <LoadImage image={qrCode} />

@@ -7,6 +7,8 @@ import { DEFAULT_AVATAR } from "../find/find_list_model";
 import { CommonWidget } from "../widgets/common_widget";
 
 export const SAVED_TOAST = "已保存到系统相册";
+/** The QR picture until the service has given its path: the default picture. */
+export const QR_PLACEHOLDER = DEFAULT_AVATAR;
 
 /** The address of the member's QR picture, or null to keep the placeholder (already toasted). */
 export async function loadQrCode(user: UserModel): Promise<string | null> {
@@ -29,5 +31,3 @@ export function saveQrCode(address: string): void {
   void HttpUtils.downImage(address);
   CommonWidget.showToast(SAVED_TOAST);
 }
-
-export const QR_PLACEHOLDER = DEFAULT_AVATAR;
