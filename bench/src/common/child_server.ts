@@ -17,8 +17,13 @@ export interface ChildServer<T> {
 export async function startChildServer<T>(
   script: URL,
   env: Record<string, string> = {},
+  /** Pins the server to this one CPU (with taskset), so it runs on one core. */
+  cpu?: number,
 ): Promise<ChildServer<T>> {
-  const child: ChildProcess = spawn(tsx, [fileURLToPath(script)], {
+  const command = [tsx, fileURLToPath(script)];
+  if (cpu !== undefined) command.unshift("taskset", "-c", String(cpu));
+  const [file = tsx, ...args] = command;
+  const child: ChildProcess = spawn(file, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -1,0 +1,95 @@
+import { availableParallelism } from "node:os";
+import { startChildServer } from "./common/child_server.ts";
+import {
+  alternate,
+  figure,
+  median,
+  percentile,
+  printFigure,
+  printSummary,
+  roundCount,
+} from "./common/measure.ts";
+import { floodRun, steadyRun, type RunResult } from "./im_relay/message_run.ts";
+import { echoPair, relayPair } from "./im_relay/pairs.ts";
+import type { EchoReady, RelayReady } from "./im_relay/relay_links.ts";
+
+// A→B through the IM relay (signed logins, each message stored, delivered, acknowledged and
+// forgotten) against a bare ws server that forwards A's frames to B. Each server is pinned to one
+// core. A round measures the most messages per second, then the latency at half of that.
+
+const FLOOD_MESSAGES = 4000;
+const STEADY_SECONDS = 3;
+
+interface Round {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  lost: number;
+  duplicated: number;
+}
+
+function check(run: RunResult): { lost: number; duplicated: number } {
+  return { lost: run.lost, duplicated: run.duplicated };
+}
+
+async function measure(
+  open: () => Promise<import("./im_relay/message_run.ts").Pair>,
+): Promise<Round> {
+  const flooding = await open();
+  const flood = await floodRun(flooding, FLOOD_MESSAGES);
+  flooding.close();
+  const perSecond = flood.received / flood.seconds;
+  const steadying = await open();
+  const steady = await steadyRun(steadying, perSecond / 2, STEADY_SECONDS);
+  steadying.close();
+  return {
+    perSecond,
+    p50: median(steady.latencies),
+    p99: percentile(steady.latencies, 99),
+    lost: check(flood).lost + check(steady).lost,
+    duplicated: check(flood).duplicated + check(steady).duplicated,
+  };
+}
+
+const cores = availableParallelism();
+const relay = await startChildServer<RelayReady>(
+  new URL("./im_relay/serve_relay.ts", import.meta.url),
+  {},
+  cores - 1,
+);
+const echo = await startChildServer<EchoReady>(
+  new URL("./im_relay/serve_echo.ts", import.meta.url),
+  {},
+  cores - 2,
+);
+try {
+  console.log(
+    `im-relay: ${FLOOD_MESSAGES} messages flooded, then ${STEADY_SECONDS} s at half that rate; servers on one core each`,
+  );
+  const floor = () => measure(() => echoPair(echo.ready, relay.ready.b));
+  const candidate = () => measure(() => relayPair(relay.ready));
+  await floor(); // warm-up
+  await candidate();
+  const rounds = await alternate(roundCount(5), floor, candidate, (round, f, c) =>
+    console.log(
+      `  round ${round}: relay ${figure(c.perSecond)} msg/s p50 ${figure(c.p50)} ms p99 ${figure(c.p99)} ms, echo ${figure(f.perSecond)} msg/s p50 ${figure(f.p50)} ms p99 ${figure(f.p99)} ms`,
+    ),
+  );
+  const of = (side: Round[], key: "p50" | "p99") => median(side.map((r) => r[key]));
+  const sum = (side: Round[], key: "lost" | "duplicated") => side.reduce((n, r) => n + r[key], 0);
+  printFigure("relay p50 at half load, median", of(rounds.candidate, "p50"), "ms");
+  printFigure("relay p99 at half load, median", of(rounds.candidate, "p99"), "ms");
+  printFigure("echo p50 at half load, median", of(rounds.floor, "p50"), "ms");
+  printFigure("echo p99 at half load, median", of(rounds.floor, "p99"), "ms");
+  printFigure("relay lost", sum(rounds.candidate, "lost"), "messages");
+  printFigure("relay duplicated", sum(rounds.candidate, "duplicated"), "messages");
+  printSummary(
+    "im-relay",
+    rounds.candidate.map((r) => r.perSecond),
+    rounds.floor.map((r) => r.perSecond),
+    "msg/s",
+  );
+} finally {
+  await relay.stop();
+  await echo.stop();
+}

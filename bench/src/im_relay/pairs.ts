@@ -1,0 +1,96 @@
+import { ImCodes, makeUserSig, type ImRelayFrame } from "@tuvela/protocol";
+import { readSecrets } from "../../../service/src/secrets.ts";
+import type { EchoReady, RelayReady } from "./relay_links.ts";
+import { connect, type Pair } from "./message_run.ts";
+import type { WebSocket } from "ws";
+
+const textOf = (n: number) => `第${n}条：明天早上八点在酒店大堂集合`;
+const numberOf = (text: string) => Number(/^第(\d+)条/.exec(text)?.[1] ?? Number.NaN);
+
+function frames(socket: WebSocket, handler: (frame: ImRelayFrame) => void): void {
+  socket.on("message", (data: Buffer) =>
+    handler(JSON.parse(data.toString("utf8")) as ImRelayFrame),
+  );
+}
+
+async function login(url: string, ready: RelayReady, userID: string): Promise<WebSocket> {
+  const { imSdkAppId, imSecretKey } = readSecrets(ready.dataDir);
+  const userSig = makeUserSig({
+    sdkAppId: imSdkAppId,
+    key: imSecretKey,
+    identifier: userID,
+    expire: 86_400,
+    time: Math.floor(ready.now / 1000),
+  });
+  const socket = await connect(url);
+  await new Promise<void>((resolve, reject) => {
+    const onLogin = (data: Buffer) => {
+      const frame = JSON.parse(data.toString("utf8")) as ImRelayFrame;
+      if (frame.op !== "reply" || frame.seq !== 0) return;
+      socket.off("message", onLogin);
+      if (frame.code === ImCodes.ok) resolve();
+      else reject(new Error(`login refused: ${frame.code}`));
+    };
+    socket.on("message", onLogin);
+    socket.send(JSON.stringify({ op: "login", seq: 0, sdkAppID: imSdkAppId, userID, userSig }));
+  });
+  return socket;
+}
+
+/** A and B logged in to the relay; B acknowledges every message as the phone does once stored. */
+export async function relayPair(ready: RelayReady): Promise<Pair> {
+  const url = `ws://127.0.0.1:${ready.port}/im`;
+  const a = await login(url, ready, ready.a);
+  const b = await login(url, ready, ready.b);
+  let onReceived: (n: number) => void = () => {};
+  frames(a, (frame) => {
+    if (frame.op === "reply" && frame.code !== ImCodes.ok) {
+      throw new Error(`send refused: ${frame.code} ${frame.desc}`);
+    }
+  });
+  frames(b, (frame) => {
+    if (frame.op !== "message") return;
+    b.send(JSON.stringify({ op: "ack", msgID: frame.msgID }));
+    onReceived(numberOf(frame.text));
+  });
+  return {
+    send: (n) => a.send(JSON.stringify({ op: "send", seq: n + 1, to: ready.b, text: textOf(n) })),
+    onReceived: (handler) => {
+      const before = onReceived;
+      onReceived = (n) => {
+        before(n);
+        handler(n);
+      };
+    },
+    close: () => {
+      a.close();
+      b.close();
+    },
+  };
+}
+
+/** A and B on the bare echo, sending the same frames. */
+export async function echoPair(ready: EchoReady, receiverName: string): Promise<Pair> {
+  const b = await connect(`ws://127.0.0.1:${ready.port}/b`);
+  const a = await connect(`ws://127.0.0.1:${ready.port}/a`);
+  let onReceived: (n: number) => void = () => {};
+  b.on("message", (data: Buffer) => {
+    const frame = JSON.parse(data.toString("utf8")) as { text: string };
+    onReceived(numberOf(frame.text));
+  });
+  return {
+    send: (n) =>
+      a.send(JSON.stringify({ op: "send", seq: n + 1, to: receiverName, text: textOf(n) })),
+    onReceived: (handler) => {
+      const before = onReceived;
+      onReceived = (n) => {
+        before(n);
+        handler(n);
+      };
+    },
+    close: () => {
+      a.close();
+      b.close();
+    },
+  };
+}
