@@ -3,11 +3,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FriendIndexList } from "./friend_index_list";
 import { FriendListModel } from "./friend_list_model";
 import { HEADER_HEIGHT, ITEM_HEIGHT, SEARCH_ROW_HEIGHT } from "./friend_list_layout";
-import { handleList, INDEX_ENTRIES } from "./friend_page_logic";
+import { handleList, INDEX_ENTRIES, loadSpeller } from "./friend_page_logic";
 
 const ENTRY = 17;
 const names = ["安然", "白露", "蔡文涛", "李静", "刘洋", "张敏"];
-const rows = handleList(names.map((name, i) => new FriendListModel(i + 1, name, "default_avatar")));
+const rows = handleList(
+  names.map((name, i) => new FriendListModel(i + 1, name, "default_avatar")),
+  await loadSpeller(),
+);
 
 function touchEntry(container: HTMLElement, entry: string) {
   const bar = container.querySelector(".tv-index-bar")!;

@@ -6,8 +6,10 @@ import { config } from "../../config";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { FriendListModel } from "./friend_list_model";
-import { EMPTY_TOAST, handleList, loadData } from "./friend_page_logic";
+import { EMPTY_TOAST, handleList as handleWith, loadData, loadSpeller } from "./friend_page_logic";
 
+const spell = await loadSpeller();
+const handleList = (friends: FriendListModel[]) => handleWith(friends, spell);
 const friend = (friendId: number, name: string) => new FriendListModel(friendId, name, "x");
 const shown = (rows: FriendListModel[]) =>
   rows.map((row) => [row.tagIndex, row.name, row.isShowSuspension]);

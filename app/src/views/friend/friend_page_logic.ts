@@ -1,5 +1,4 @@
 import { Endpoints } from "@tuvela/protocol";
-import { pinyin } from "pinyin-pro";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { recordsOf } from "../find/find_list_model";
@@ -18,15 +17,20 @@ export const INDEX_ENTRIES: readonly string[] = [
   OTHERS_LETTER,
 ];
 
-/** The name as toneless pinyin, surnames read as surnames; other characters stay as they are. */
-function pinyinOf(name: string): string {
-  return pinyin(name, {
-    toneType: "none",
-    mode: "surname",
-    surname: "head",
-    separator: "",
-    nonZh: "consecutive",
-  });
+/** A name as toneless pinyin, surnames read as surnames; other characters stay as they are. */
+export type Speller = (name: string) => string;
+
+/** The pinyin converter; its dictionary is loaded with the first friend list, not with the app. */
+export async function loadSpeller(): Promise<Speller> {
+  const { pinyin } = await import("pinyin-pro");
+  return (name) =>
+    pinyin(name, {
+      toneType: "none",
+      mode: "surname",
+      surname: "head",
+      separator: "",
+      nonZh: "consecutive",
+    });
 }
 
 /** "A" to "Z" by the first letter of a name's pinyin, else "#". */
@@ -43,10 +47,10 @@ function letterRank(letter: string): number {
  * The rows to show: grouped by index letter ("#" after "Z"), pinyin order within a group, a header
  * on each group's first row, and the search row first. No friends: no rows, not even the search row.
  */
-export function handleList(friends: readonly FriendListModel[]): FriendListModel[] {
+export function handleList(friends: readonly FriendListModel[], spell: Speller): FriendListModel[] {
   if (friends.length === 0) return [];
   const keyed = friends.map((friend) => {
-    const spelled = pinyinOf(friend.name);
+    const spelled = spell(friend.name);
     return { friend, sortKey: spelled.toLowerCase(), letter: letterOfPinyin(spelled) };
   });
   keyed.sort(
@@ -62,6 +66,8 @@ export function handleList(friends: readonly FriendListModel[]): FriendListModel
 
 /** The signed-in member's friends as rows of the indexed list; empty when there are none. */
 export async function loadData(): Promise<FriendListModel[]> {
+  // Without the dictionary (its download failed) names are grouped by their own first letter.
+  const speller = loadSpeller().catch((): Speller => (name) => name);
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.GetFriendList,
@@ -79,5 +85,5 @@ export async function loadData(): Promise<FriendListModel[]> {
   }
   const friends = recordsOf(answer.data).map((map) => FriendListModel.fromMap(map));
   if (friends.length === 0) CommonWidget.showToast(EMPTY_TOAST);
-  return handleList(friends);
+  return handleList(friends, await speller);
 }
