@@ -35,7 +35,10 @@ export async function signIn(page: Page, baseUrl: string, mobile: string): Promi
   await form.getByPlaceholder("请输入手机号").fill(mobile);
   await form.getByText("获取验证码").click();
   await form.getByPlaceholder("请输入验证码").fill(await codeSentTo(baseUrl, mobile));
-  await form.getByRole("checkbox").check();
+  await form.locator(".tv-login-checkbox").click();
+  await expect.poll(() => form.getByRole("checkbox").isChecked()).toBe(true);
   await form.getByText("登录", { exact: true }).click();
-  await expect.poll(() => topPage(page).getAttribute("data-location")).toBe("/home?selectIndex=0");
+  await expect
+    .poll(() => topPage(page).getAttribute("data-location"), { timeout: 15_000 })
+    .toBe("/home?selectIndex=0");
 }

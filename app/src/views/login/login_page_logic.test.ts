@@ -79,35 +79,40 @@ describe("the login form's checks", () => {
 });
 
 describe("login", () => {
-  it("stores the member without waiting, logs in to IM with the typed number, then opens home", async () => {
+  it("issues delete and add at once, logs in to IM with the typed number, and opens home once stored", async () => {
     const order: string[] = [];
+    let deleted!: (rows: number) => void;
     vi.spyOn(DBUserInfo.prototype, "deleteAll").mockImplementation(() => {
       order.push("deleteAll");
-      return new Promise(() => undefined); // never answers: the add must not wait for it
+      return new Promise((done) => (deleted = done));
     });
     const add = vi.spyOn(DBUserInfo.prototype, "add").mockImplementation(() => {
       order.push("add");
       return Promise.resolve(1);
     });
+    imLogin.mockImplementation(() => {
+      order.push("imLogin");
+      return Promise.resolve({ code: 0, desc: "" });
+    });
     post.mockResolvedValue({ success: true, msg: "登录成功", data: member });
 
-    await login("13800000001", "654321", true);
-
+    const done = login("13800000001", "654321", true);
+    await vi.waitFor(() => expect(order).toEqual(["deleteAll", "add", "imLogin"]));
     expect(post).toHaveBeenCalledWith(Endpoints.SmsLogin, {
       Mobile: "13800000001",
       Code: "654321",
     });
-    expect(order).toEqual(["deleteAll", "add"]);
     expect(add.mock.calls[0]?.[0]).toMatchObject({ id: 42, mobile: "13800000001", salt: "s4lt" });
     const { userID, userSig } = imLogin.mock.calls[0]?.[0] as { userID: string; userSig: string };
     expect(userID).toBe("13800000001");
     const now = Math.floor(Date.now() / 1000);
     expect(
       verifyUserSig(userSig, { sdkAppId: APP_ID, key: KEY, identifier: userID, now }),
-    ).toMatchObject({
-      ok: true,
-      expire: 10080000,
-    });
+    ).toMatchObject({ ok: true, expire: 10080000 });
+    expect(push).not.toHaveBeenCalled();
+
+    deleted(1);
+    await done;
     expect(push).toHaveBeenCalledWith("/home?selectIndex=0", { clearStack: true });
   });
 

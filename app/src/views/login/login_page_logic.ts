@@ -16,7 +16,11 @@ export type StartUp = "home" | "form";
 /** Sets the IM SDK up, then signs a stored member in to the IM service without asking anything. */
 export async function loadData(): Promise<StartUp> {
   await initIMSDK();
-  const member = await new DBUserInfo().get();
+  const member = await new DBUserInfo().get().catch((error: unknown) => {
+    // An unreadable store must not keep the member at "请稍等..." for good.
+    console.log("读取用户失败：" + String(error));
+    return new UserModel();
+  });
   if (member.mobile === null) return "form";
   await imLogin(member.mobile, member);
   return "home";
@@ -47,12 +51,11 @@ export async function sendCode(mobile: string): Promise<void> {
   else if (!answer.success) CommonWidget.showToast(answer.msg);
 }
 
-function storeMember(member: UserModel): void {
+/** Replaces the stored member; both statements are issued at once and run in this order. */
+async function storeMember(member: UserModel): Promise<void> {
   const users = new DBUserInfo();
-  // Both issued at once: the database runs them in this order.
   const report = (error: unknown) => console.log("保存用户失败：" + String(error));
-  users.deleteAll().catch(report);
-  users.add(member).catch(report);
+  await Promise.all([users.deleteAll().catch(report), users.add(member).catch(report)]);
 }
 
 /** Signs in with the typed number and code; on success the member is stored and home opens. */
@@ -75,9 +78,11 @@ export async function login(mobile: string, code: string, agreed: boolean): Prom
     return;
   }
   const member = UserModel.fromMap({ ...answer.data });
-  storeMember(member);
+  const stored = storeMember(member);
   // The IM user ID is the number as typed; a failed IM login does not stop the sign-in.
   await imLogin(mobile, member);
+  // Home opens once the member is on disk, so a restart right away still finds them.
+  await stored;
   loading.close();
   openHome();
 }

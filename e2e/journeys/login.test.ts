@@ -1,0 +1,178 @@
+import { makeUserSig, USER_SIG_EXPIRE } from "@tuvela/protocol";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import WebSocket from "ws";
+import { launchChromium } from "../harness/chromium";
+import { agreeToConsent, codeSentTo, signIn } from "../harness/members";
+import { openPhone, topPage } from "../harness/phone";
+import { startStack, type Stack } from "../harness/stack";
+
+declare global {
+  interface Window {
+    __seen?: { wait: boolean; form: boolean; consent: boolean };
+  }
+}
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+let nextMobile = 13_600_000_100;
+const newMobile = () => String(nextMobile++);
+
+/** Records, from the first paint of every load, what the page has shown at any moment. */
+async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { wait: false, form: false, consent: false };
+    window.__seen = seen;
+    new MutationObserver(() => {
+      seen.wait ||= document.body?.textContent?.includes("请稍等...") ?? false;
+      seen.form ||= document.querySelector('input[placeholder="请输入手机号"]') !== null;
+      seen.consent ||= document.querySelector(".tv-agreement-dialog") !== null;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const seen = (page: Page) => page.evaluate(() => window.__seen);
+const toast = (page: Page) => page.locator(".tv-toast");
+const consent = (page: Page) => page.locator(".tv-agreement-dialog");
+
+describe("first start", () => {
+  it("shows 请稍等..., then the form, and the consent dialog 3 seconds later", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    await watchScreens(page);
+    await page.goto("/");
+    await topPage(page).getByPlaceholder("请输入手机号").waitFor();
+    const formAt = Date.now();
+    expect(await seen(page)).toMatchObject({ wait: true, consent: false });
+    await consent(page).waitFor({ timeout: 10_000 });
+    expect(Date.now() - formAt).toBeGreaterThan(2500);
+    await page.close();
+  });
+
+  it("checks the form in order and sends nothing until the agreement is ticked", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    const logins: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("AppMember/SmsLogin")) logins.push(request.url());
+    });
+    await page.goto("/");
+    await agreeToConsent(page);
+    const form = topPage(page);
+    await form.getByText("登录", { exact: true }).click();
+    await expect.poll(() => toast(page).allTextContents()).toEqual(["请输入手机号"]);
+
+    await form.getByPlaceholder("请输入手机号").fill("13600000001");
+    await form.getByPlaceholder("请输入验证码").fill("123456");
+    await form.getByText("登录", { exact: true }).click();
+    await expect.poll(() => toast(page).allTextContents()).toEqual(["请您勾选用户协议和隐私政策"]);
+    // Closing the consent with 同意 ticked nothing.
+    expect(await form.getByRole("checkbox").isChecked()).toBe(false);
+    expect(logins).toEqual([]);
+    await page.close();
+  });
+
+  it("ends the app on 暂不同意, and the next start asks again", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    await page.goto("/");
+    await consent(page).getByText("暂不同意").click({ timeout: 10_000 });
+    await expect.poll(() => page.locator("body").textContent()).toBe("途维已退出");
+    await page.reload();
+    await topPage(page).getByPlaceholder("请输入手机号").waitFor();
+    await consent(page).waitFor({ timeout: 10_000 });
+    await page.close();
+  });
+});
+
+describe("signing in", () => {
+  it("opens the first tab, and after a reload signs in again with no form and no consent", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    await signIn(page, stack.baseUrl, newMobile());
+    await watchScreens(page);
+    await page.reload();
+    await expect
+      .poll(() => topPage(page).getAttribute("data-location"), { timeout: 10_000 })
+      .toBe("/home?selectIndex=0");
+    await page.waitForTimeout(3500);
+    expect(await seen(page)).toMatchObject({ form: false, consent: false });
+    await page.close();
+  });
+
+  it("logs two members in to the relay on two phones, each receiving what is sent to them", async () => {
+    const [a, b] = await Promise.all([
+      openPhone(browser, stack.baseUrl),
+      openPhone(browser, stack.baseUrl),
+    ]);
+    const [mobileA, mobileB, sender] = [newMobile(), newMobile(), newMobile()];
+    await Promise.all([
+      signIn(a.page, stack.baseUrl, mobileA),
+      signIn(b.page, stack.baseUrl, mobileB),
+    ]);
+    await registerMember(sender);
+
+    const relay = await relayClient(sender);
+    for (const to of [mobileA, mobileB]) {
+      expect(await relay.send(to, `你好 ${to}`)).toBe(0);
+    }
+    relay.close();
+    await expect.poll(() => topPage(a.page).textContent()).toContain(`你好 ${mobileA}`);
+    await expect.poll(() => topPage(b.page).textContent()).toContain(`你好 ${mobileB}`);
+    expect(await topPage(a.page).textContent()).not.toContain(`你好 ${mobileB}`);
+    await Promise.all([a.context.close(), b.context.close()]);
+  });
+});
+
+/** Makes `mobile` a member of the service through the SMS login, as the app does. */
+async function registerMember(mobile: string): Promise<void> {
+  const base = stack.baseUrl;
+  await fetch(`${base}AppMember/SendCode?Mobile=${mobile}`, { method: "POST" });
+  const code = await codeSentTo(base, mobile);
+  const answer = await fetch(`${base}AppMember/SmsLogin?Mobile=${mobile}&Code=${code}`, {
+    method: "POST",
+  });
+  expect(((await answer.json()) as { success: boolean }).success).toBe(true);
+}
+
+/** A bare relay connection, signed with the key pair the journeys' build carries. */
+async function relayClient(userID: string) {
+  const { imSdkAppId, imSecretKey } = inject("imPair");
+  const socket = new WebSocket(stack.baseUrl.replace("http", "ws") + "im");
+  await new Promise((done, fail) => socket.once("open", done).once("error", fail));
+  let seq = 0;
+  const request = (frame: Record<string, unknown>) =>
+    new Promise<number>((done) => {
+      const mine = ++seq;
+      const onMessage = (data: Buffer) => {
+        const reply = JSON.parse(data.toString("utf8")) as {
+          op: string;
+          seq?: number;
+          code?: number;
+        };
+        if (reply.op !== "reply" || reply.seq !== mine) return;
+        socket.off("message", onMessage);
+        done(reply.code ?? -1);
+      };
+      socket.on("message", onMessage);
+      socket.send(JSON.stringify({ ...frame, seq: mine }));
+    });
+  const userSig = makeUserSig({
+    sdkAppId: imSdkAppId,
+    key: imSecretKey,
+    identifier: userID,
+    expire: USER_SIG_EXPIRE,
+    time: Math.floor(Date.now() / 1000),
+  });
+  expect(await request({ op: "login", sdkAppID: imSdkAppId, userID, userSig })).toBe(0);
+  return {
+    send: (to: string, text: string) => request({ op: "send", to, text }),
+    close: () => socket.close(),
+  };
+}
