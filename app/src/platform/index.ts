@@ -17,8 +17,11 @@ export {
 export { QrScannerView, type ScanFrameColour } from "./qr_scanner";
 export {
   imSdk,
+  type ImAddFriendOptions,
   type ImConnectionListener,
+  type ImResult,
   type ImSdk,
+  type ImSendResult,
   type ImSimpleMsgListener,
   type ImUserInfo,
 } from "./im";
