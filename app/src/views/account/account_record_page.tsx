@@ -4,7 +4,8 @@ import { LoadMoreFooter, usePullUp } from "../find/load_more_footer";
 import { WaterDropHeader } from "../find/water_drop_header";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { AccountRecordItem } from "./account_record_item";
-import { PagedListController, requestRecordPage } from "./account_record_page_logic";
+import { PagedListController } from "../widgets/paged_list_controller";
+import { requestRecordPage } from "./account_record_page_logic";
 import "./account.css";
 
 /** The member's bookings, newest first, ten a page. */

@@ -2,11 +2,8 @@ import { Endpoints, getSign } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { signIn } from "../mycert/test_fixtures";
-import {
-  PagedListController,
-  requestRecordPage,
-  type PageAnswer,
-} from "./account_record_page_logic";
+import { PagedListController, type PageAnswer } from "../widgets/paged_list_controller";
+import { requestRecordPage } from "./account_record_page_logic";
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,20 +4,17 @@ import { NavigatorUtils } from "../../routers/navigator_utils";
 import { eventBus, FindEvent } from "../../util/event_bus";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { SearchItem } from "../widgets/search_item";
-import { FindListController, PAGE_SIZE } from "./find_list_controller";
+import { FindListController } from "./find_list_controller";
 import { FindListItem } from "./find_list_item";
 import type { FindListModel } from "./find_list_model";
 import { followMember } from "./follow_member";
 import { LoadMoreFooter, usePullUp } from "./load_more_footer";
-import { requestMemberPage } from "./member_page_request";
 import { WaterDropHeader } from "./water_drop_header";
 import "./find.css";
 
 /** The discover tab: the service's guides, ten a page, with pull-down refresh and pull-up loading. */
 export function FindPage() {
-  const [controller] = useState(
-    () => new FindListController((pageIndex) => requestMemberPage(pageIndex, PAGE_SIZE)),
-  );
+  const [controller] = useState(() => new FindListController());
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const scroller = useRef<HTMLDivElement>(null);
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from "react";
 import { SpinLoading } from "antd-mobile";
-import type { FooterState } from "./find_list_controller";
+import type { FooterState } from "../widgets/paged_list_controller";
 
 const FOOTER_TEXTS: Record<Exclude<FooterState, "loading">, string> = {
   idle: "上拉加载",

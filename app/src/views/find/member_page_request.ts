@@ -1,11 +1,11 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
+import type { PageAnswer } from "../widgets/paged_list_controller";
 import { FindListModel, recordsOf } from "./find_list_model";
 
 /** What one page request of the member list came back with. */
-export type MemberPageAnswer =
-  { kind: "none" } | { kind: "refused" } | { kind: "rows"; rows: FindListModel[] };
+export type MemberPageAnswer = PageAnswer<FindListModel>;
 
 /**
  * One page of the service's members. `query` is read only after the signed-in member has been read,
