@@ -34,7 +34,7 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
 export async function devPush(page: Page, location: string, clearStack = false): Promise<void> {
   await page.waitForFunction(() => window.__tuvelaDev !== undefined);
   await page.evaluate(
-    ([loc, clear]) => window.__tuvelaDev?.push(loc as string, { clearStack: clear as boolean }),
+    ([loc, clear]) => window.__tuvelaDev?.push(loc, { clearStack: clear }),
     [location, clearStack] as const,
   );
 }

@@ -49,6 +49,8 @@ describe("navigation", () => {
     await devPush(page, "/privacy");
     await devPush(page, "/home?selectIndex=1", true);
     await expect.poll(() => stackPages(page).count()).toBe(1);
-    await expect.poll(() => topPage(page).getAttribute("data-location")).toBe("/home?selectIndex=1");
+    await expect
+      .poll(() => topPage(page).getAttribute("data-location"))
+      .toBe("/home?selectIndex=1");
   });
 });
