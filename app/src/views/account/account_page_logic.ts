@@ -2,7 +2,7 @@ import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { UserModel } from "../../models/user_model";
-import { acceptedOrToast, dataObject } from "./service_answer";
+import { acceptedOrToast, dataObject } from "../widgets/service_answer";
 
 /** The member as the service holds them now, for the balance; null after a toast when none came. */
 export async function loadOwnRecord(): Promise<UserModel | null> {

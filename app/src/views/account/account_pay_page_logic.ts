@@ -6,7 +6,7 @@ import { PayModel } from "../../models/pay_model";
 import { pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "./service_answer";
+import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
 
 /** Sent as "PayType" whichever method the radio row shows. */
 export const PAY_TYPE = "选择";

@@ -3,7 +3,7 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { AccountRecordModel } from "../../models/account_record_model";
 import type { PageAnswer } from "../widgets/paged_list_controller";
-import { dataList } from "./service_answer";
+import { dataList } from "../widgets/service_answer";
 
 export const PAGE_SIZE = 10;
 

@@ -5,8 +5,8 @@ import { imSdk } from "../../platform";
 import { eventBus, FindEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
+import { NETWORK_TOAST } from "../widgets/service_answer";
 
-export const NETWORK_TOAST = "请检查网络是否链接";
 export const FOLLOW_FAILED_TOAST = "关注失败";
 
 /** The member to follow: their ID at the service and their IM user ID. */

@@ -1,8 +1,7 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
-import { CommonWidget } from "../widgets/common_widget";
-import { NETWORK_TOAST } from "../find/follow_member";
+import { acceptedOrToast, dataObject } from "../widgets/service_answer";
 import { FriendDetailModel } from "./friend_detail_model";
 
 /** The member with this ID, or null when nothing usable came back (already toasted). */
@@ -13,16 +12,7 @@ export async function loadMemberDetail(friendId: number): Promise<FriendDetailMo
     { MemberId: user.id ?? 0, FriendId: friendId },
     user.salt,
   );
-  const answer = await HttpUtils.post(Endpoints.GetMemberDetail, params);
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return null;
-  }
-  if (!answer.success) {
-    CommonWidget.showToast(answer.msg);
-    return null;
-  }
-  const data: unknown = answer.data;
-  if (typeof data !== "object" || data === null) return null;
-  return FriendDetailModel.fromMap(data as Record<string, unknown>);
+  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetMemberDetail, params));
+  const data = answer && dataObject(answer.data);
+  return data ? FriendDetailModel.fromMap(data) : null;
 }

@@ -2,7 +2,7 @@ import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { recordsOf } from "../find/find_list_model";
-import { NETWORK_TOAST } from "../find/follow_member";
+import { acceptedOrToast } from "../widgets/service_answer";
 import { CommonWidget } from "../widgets/common_widget";
 import { FriendListModel } from "./friend_list_model";
 
@@ -74,15 +74,8 @@ export async function loadData(): Promise<FriendListModel[]> {
     { MemberId: user.id ?? 0 },
     user.salt,
   );
-  const answer = await HttpUtils.post(Endpoints.GetFriendList, params);
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return [];
-  }
-  if (!answer.success) {
-    CommonWidget.showToast(answer.msg);
-    return [];
-  }
+  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetFriendList, params));
+  if (answer === null) return [];
   const friends = recordsOf(answer.data).map((map) => FriendListModel.fromMap(map));
   if (friends.length === 0) CommonWidget.showToast(EMPTY_TOAST);
   return handleList(friends, await speller);

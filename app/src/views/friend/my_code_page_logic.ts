@@ -2,9 +2,9 @@ import { Endpoints } from "@tuvela/protocol";
 import { HttpUtils } from "../../common/http_utils";
 import { config } from "../../config";
 import type { UserModel } from "../../models/user_model";
-import { NETWORK_TOAST } from "../find/follow_member";
 import { DEFAULT_AVATAR } from "../find/find_list_model";
 import { CommonWidget } from "../widgets/common_widget";
+import { acceptedOrToast } from "../widgets/service_answer";
 
 export const SAVED_TOAST = "已保存到系统相册";
 /** The QR picture until the service has given its path: the default picture. */
@@ -13,15 +13,8 @@ export const QR_PLACEHOLDER = DEFAULT_AVATAR;
 /** The address of the member's QR picture, or null to keep the placeholder (already toasted). */
 export async function loadQrCode(user: UserModel): Promise<string | null> {
   const params = HttpUtils.signedParams(Endpoints.GetQRCode, { MemberId: user.id ?? 0 }, user.salt);
-  const answer = await HttpUtils.post(Endpoints.GetQRCode, params);
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return null;
-  }
-  if (!answer.success) {
-    CommonWidget.showToast(answer.msg);
-    return null;
-  }
+  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetQRCode, params));
+  if (answer === null) return null;
   const path: unknown = answer.data;
   return typeof path === "string" && path !== "" ? config.API_PREFIX + path : null;
 }

@@ -5,8 +5,7 @@ import { HttpUtils } from "../../common/http_utils";
 import { navigation } from "../../routers/navigation";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Routes } from "../../routers/routers";
-import { NETWORK_TOAST } from "../find/follow_member";
-import { CommonWidget } from "../widgets/common_widget";
+import { acceptedOrToast } from "../widgets/service_answer";
 
 /** A scanned code: asks whose it is and opens that member's detail above the scanner. */
 export async function scanText(text: string): Promise<void> {
@@ -16,15 +15,8 @@ export async function scanText(text: string): Promise<void> {
     { MemberId: user.id ?? 0, Udf1: text },
     user.salt,
   );
-  const answer = await HttpUtils.post(Endpoints.GetMemberByUdf1, params);
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return;
-  }
-  if (!answer.success) {
-    CommonWidget.showToast(answer.msg);
-    return;
-  }
+  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetMemberByUdf1, params));
+  if (answer === null) return;
   NavigatorUtils.push(`${Routes.friendDetail}?type=find&friendId=${String(answer.data)}`);
 }
 

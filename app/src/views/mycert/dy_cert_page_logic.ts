@@ -5,7 +5,7 @@ import { MemberDyCertModel } from "../../models/member_dy_cert_model";
 import type { AssetEntity } from "../../platform";
 import { Routes } from "../../routers/routers";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast, dataObject, NETWORK_TOAST } from "../account/service_answer";
+import { acceptedOrToast, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
 import type { AreaSelection } from "./area_options";
 import { filePart } from "./my_cert_page_logic";
 

@@ -7,7 +7,7 @@ import { MemberCertModel } from "../../models/member_cert_model";
 import { UserModel } from "../../models/user_model";
 import type { AssetEntity } from "../../platform";
 import { eventBus, PersonEvent } from "../../util/event_bus";
-import { acceptedOrToast, dataObject, NETWORK_TOAST } from "../account/service_answer";
+import { acceptedOrToast, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
 
 /** What the sex and birth-date rows show until something is chosen. */
 export const PLACEHOLDER = "选择";

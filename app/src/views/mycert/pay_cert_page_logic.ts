@@ -4,7 +4,7 @@ import { HttpUtils } from "../../common/http_utils";
 import { GroupSetModel } from "../../models/group_set_model";
 import { Routes } from "../../routers/routers";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../account/service_answer";
+import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
 
 /** The only currency plans are bought with. */
 export const PAY_TYPE = "途维豆";

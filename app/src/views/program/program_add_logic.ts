@@ -15,11 +15,11 @@ import { showInputDialog } from "../widgets/dialogs/input_dialog";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import type { ModalLayer } from "../widgets/dialogs/modal_layer";
 import { selectAssets as pickPictures } from "../widgets/picker/asset_picker";
+import { NETWORK_TOAST } from "../widgets/service_answer";
 import { showDateRangeDialog } from "./date_range_dialog";
 import { dateRange, dayLabel, replaceSlots, saveRefusal } from "./program_editor_rules";
 import { type SaveStatus, saveProgramParams } from "./program_save_form";
 
-export const NETWORK_TOAST = "请检查网络是否链接";
 export const MALFORMED_TOAST = "方案数据有误";
 const UNREADABLE_TOAST = "图片读取失败，请重新选择";
 

@@ -9,7 +9,8 @@ import { Routes } from "../../routers/routers";
 import { CommonWidget } from "../widgets/common_widget";
 import { showInputDialog } from "../widgets/dialogs/input_dialog";
 import type { ModalLayer } from "../widgets/dialogs/modal_layer";
-import { MALFORMED_TOAST, NETWORK_TOAST } from "./program_add_logic";
+import { NETWORK_TOAST } from "../widgets/service_answer";
+import { MALFORMED_TOAST } from "./program_add_logic";
 
 /** The picture of a plan in the list: its list picture, or the asset for none. */
 export function listPicture(program: ProgramListModel, prefix: string): string {

@@ -1,5 +1,5 @@
 import type { Envelope } from "@tuvela/protocol";
-import { CommonWidget } from "../widgets/common_widget";
+import { CommonWidget } from "./common_widget";
 
 export const NETWORK_TOAST = "请检查网络是否链接";
 
