@@ -1,10 +1,10 @@
-import { AddCircleOutline } from "antd-mobile-icons";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Routes } from "../../routers/routers";
 import { LoadImage } from "../widgets/load_image";
 import { MemberItemTag } from "../widgets/member_item_tag";
 import type { FindListModel } from "./find_list_model";
-import { ERROR_COLOUR, FOLLOW_COLOUR } from "./contact_colours";
+import { ERROR_COLOUR } from "./contact_colours";
+import { FollowMark } from "./follow_mark";
 import "./find.css";
 
 export interface FindListItemProps {
@@ -29,21 +29,7 @@ export function FindListItem({ model, onFollow }: FindListItemProps) {
         </div>
         <span className="tv-find-item-area">{model.area}</span>
       </div>
-      {model.isFriend ? (
-        <span className="tv-followed">已关注</span>
-      ) : (
-        <button
-          type="button"
-          className="tv-follow-button"
-          aria-label="关注"
-          onClick={(event) => {
-            event.stopPropagation();
-            onFollow(model);
-          }}
-        >
-          <AddCircleOutline color={FOLLOW_COLOUR} fontSize={28} />
-        </button>
-      )}
+      <FollowMark isFriend={model.isFriend} onFollow={() => onFollow(model)} />
     </div>
   );
 }

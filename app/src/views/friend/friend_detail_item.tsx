@@ -1,8 +1,8 @@
 import { useMemo } from "react";
-import { AddCircleOutline } from "antd-mobile-icons";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Routes } from "../../routers/routers";
-import { ERROR_COLOUR, FOLLOW_COLOUR } from "../find/contact_colours";
+import { ERROR_COLOUR } from "../find/contact_colours";
+import { FollowMark } from "../find/follow_mark";
 import { memberAvatar } from "../find/find_list_model";
 import { LoadImage } from "../widgets/load_image";
 import { MemberItemTag } from "../widgets/member_item_tag";
@@ -28,18 +28,7 @@ export function FriendDetailItem({ model, onFollow }: FriendDetailItemProps) {
             <span className="tv-detail-name">{model.name}</span>
             <span className="tv-detail-mobile">{model.mobile}</span>
           </div>
-          {model.isFriend ? (
-            <span className="tv-followed">已关注</span>
-          ) : (
-            <button
-              type="button"
-              className="tv-follow-button"
-              aria-label="关注"
-              onClick={() => onFollow(model)}
-            >
-              <AddCircleOutline color={FOLLOW_COLOUR} fontSize={28} />
-            </button>
-          )}
+          <FollowMark isFriend={model.isFriend} onFollow={() => onFollow(model)} />
         </div>
         <div className="tv-detail-divider" />
         <div className="tv-detail-row">
