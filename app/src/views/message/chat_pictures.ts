@@ -1,10 +1,9 @@
 import { config } from "../../config";
-
-const DEFAULT_AVATAR = "default_avatar";
+import { memberAvatar } from "../find/find_list_model";
 
 /** An avatar of the chat screens: "default_avatar" is the app's own picture, any other path the service's. */
 export function chatAvatarReference(path: string | null): string {
-  return path === DEFAULT_AVATAR ? DEFAULT_AVATAR : config.API_PREFIX + (path ?? "");
+  return memberAvatar(path ?? "");
 }
 
 /** The full-size picture of a picture message. */
