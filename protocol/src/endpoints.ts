@@ -1,4 +1,5 @@
 import type { ParamSchema, ParamsFromSchema } from "./params.ts";
+import type { ProgramListRow, ProgramRecord } from "./program_records.ts";
 import type { MemberCard, MemberListRow, MemberRecord } from "./records.ts";
 
 export type EndpointKind = "query" | "multipart";
@@ -106,16 +107,7 @@ export const Endpoints = {
     params: memberOnly,
     files: ["Files"],
   }),
-  GetProgramList: endpoint<
-    {
-      id: number;
-      title: string;
-      status: number;
-      subTitle: string;
-      fileDraft: string | null;
-      file: string | null;
-    }[]
-  >()({
+  GetProgramList: endpoint<ProgramListRow[]>()({
     name: "AppProgram/GetProgramList",
     kind: "query",
     signKey: "sign",
@@ -140,24 +132,7 @@ export const Endpoints = {
     signKey: "sign",
     params: { MemberId: "int", Id: "int" },
   }),
-  GetProgramById: endpoint<{
-    id: number;
-    title: string;
-    programDate: string;
-    personCount: string;
-    file: string | null;
-    note: string;
-    listMoney: { id: number; name: string; price: string; sort: number }[];
-    listDetail: {
-      id: number;
-      day: string;
-      amPm: string;
-      title: string;
-      content: string;
-      imageNames: string[] | null;
-      sort: number;
-    }[];
-  }>()({
+  GetProgramById: endpoint<ProgramRecord>()({
     name: "AppProgram/GetProgramById",
     kind: "query",
     signKey: "sign",

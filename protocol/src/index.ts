@@ -3,6 +3,7 @@ export * from "./envelope.ts";
 export * from "./im_relay.ts";
 export * from "./multipart.ts";
 export * from "./params.ts";
+export * from "./program_records.ts";
 export * from "./query_string.ts";
 export * from "./records.ts";
 export * from "./redact.ts";

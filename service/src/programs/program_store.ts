@@ -1,3 +1,4 @@
+import type { ProgramListRow, ProgramRecord } from "@tuvela/protocol";
 import type { Kysely, Transaction } from "kysely";
 import type { ServiceContext } from "../context.ts";
 import type { Database, ProgramsTable } from "../db/schema.ts";
@@ -26,36 +27,6 @@ export interface ProgramDraft {
   status: 0 | 1;
   details: readonly ProgramDetailDraft[];
   moneys: readonly ProgramMoneyDraft[];
-}
-
-/** One plan of the member's list. */
-export interface ProgramListRow {
-  id: number;
-  title: string;
-  status: number;
-  subTitle: string;
-  fileDraft: string | null;
-  file: string | null;
-}
-
-/** A whole plan, as the editor loads it. */
-export interface ProgramRecord {
-  id: number;
-  title: string;
-  programDate: string;
-  personCount: string;
-  file: string | null;
-  note: string;
-  listMoney: { id: number; name: string; price: string; sort: number }[];
-  listDetail: {
-    id: number;
-    day: string;
-    amPm: string;
-    title: string;
-    content: string;
-    imageNames: string[] | null;
-    sort: number;
-  }[];
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
