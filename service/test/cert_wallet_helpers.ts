@@ -1,7 +1,6 @@
-import { Endpoints, type Envelope, getFormSign, type MemberRecord } from "@tuvela/protocol";
-import sharp from "sharp";
+import { Endpoints, type Envelope, type MemberRecord } from "@tuvela/protocol";
 import { openDatabase } from "../src/db/database.ts";
-import { post, signed, type TestService } from "./test_service.ts";
+import { post, postMultipart, signed, type TestService } from "./test_service.ts";
 
 type Signable = Parameters<typeof signed>[0];
 
@@ -15,32 +14,15 @@ export function call(
   return post(service.app, endpoint, signed(endpoint, params, member.salt));
 }
 
-export function png(colour = "#3a7bd5"): Promise<Buffer> {
-  return sharp({ create: { width: 64, height: 40, channels: 3, background: colour } })
-    .png()
-    .toBuffer();
-}
-
 /** A signed multipart POST as the app sends it: text fields, then the files. */
-export async function postForm(
+export function postForm(
   service: TestService,
   endpoint: Signable,
   member: MemberRecord,
   fields: [string, string][],
   files: [string, Buffer][] = [],
 ): Promise<Envelope> {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  form.append("sign", getFormSign(fields, member.salt));
-  for (const [name, bytes] of files) form.append(name, new Blob([new Uint8Array(bytes)]), ".png");
-  const request = new Request("http://service/", { method: "POST", body: form });
-  const response = await service.app.inject({
-    method: "POST",
-    url: `/${endpoint.name}`,
-    headers: { "content-type": request.headers.get("content-type") ?? "" },
-    body: Buffer.from(await request.arrayBuffer()),
-  });
-  return response.json<Envelope>();
+  return postMultipart(service, endpoint, fields, member.salt, files);
 }
 
 /** The development cashier paying an order string. */

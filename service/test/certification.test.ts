@@ -1,7 +1,7 @@
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { balanceOf, call, png, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
-import { login, startTestService, type TestService } from "./test_service.ts";
+import { balanceOf, call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
+import { login, png, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let member: MemberRecord;

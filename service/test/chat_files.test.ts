@@ -1,15 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import {
-  Endpoints,
-  type Envelope,
-  flattenFormFields,
-  getFormSign,
-  type MemberRecord,
-} from "@tuvela/protocol";
+import { Endpoints, type Envelope, flattenFormFields, type MemberRecord } from "@tuvela/protocol";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { login, startTestService, type TestService } from "./test_service.ts";
+import { login, png, postMultipart, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let member: MemberRecord;
@@ -20,26 +14,15 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-function png(colour: string, width = 1200, height = 600): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } })
-    .png()
-    .toBuffer();
+/** A photo larger than its thumbnail. */
+function photo(colour: string, width = 1200, height = 600): Promise<Buffer> {
+  return png(colour, width, height);
 }
 
-async function upload(pictures: Buffer[], salt = member.salt): Promise<Envelope> {
+function upload(pictures: Buffer[], salt = member.salt): Promise<Envelope> {
   const fields = flattenFormFields({ MemberId: member.id });
-  const form = new FormData();
-  for (const [key, value] of fields) form.append(key, value);
-  form.append("sign", getFormSign(fields, salt));
-  for (const bytes of pictures) form.append("Files", new Blob([new Uint8Array(bytes)]), ".png");
-  const request = new Request("http://service/", { method: "POST", body: form });
-  const response = await service.app.inject({
-    method: "POST",
-    url: `/${Endpoints.ChatUpdateFile.name}`,
-    headers: { "content-type": request.headers.get("content-type") ?? "" },
-    body: Buffer.from(await request.arrayBuffer()),
-  });
-  return response.json<Envelope>();
+  const files = pictures.map((bytes): [string, Buffer] => ["Files", bytes]);
+  return postMultipart(service, Endpoints.ChatUpdateFile, fields, salt, files);
 }
 
 async function fetchPicture(storedPath: string) {
@@ -58,7 +41,11 @@ function storedFiles(): string[] {
 
 describe("chat picture upload", () => {
   it("stores each picture with a thumbnail of the same name, answering paths in upload order", async () => {
-    const pictures = [await png("#c0392b"), await png("#27ae60", 300, 900), await png("#2980b9")];
+    const pictures = [
+      await photo("#c0392b"),
+      await photo("#27ae60", 300, 900),
+      await photo("#2980b9"),
+    ];
     const answer = await upload(pictures);
     expect(answer.success).toBe(true);
     const paths = answer.data as string[];
@@ -84,12 +71,12 @@ describe("chat picture upload", () => {
   it.each([
     [
       "a part that is not a picture",
-      async () => [await png("#c0392b"), Buffer.from("<svg/>")],
+      async () => [await photo("#c0392b"), Buffer.from("<svg/>")],
       "请上传有效的图片",
     ],
     [
       "a picture over the size limit",
-      async () => [await png("#c0392b"), Buffer.alloc(300 * 1024, 1)],
+      async () => [await photo("#c0392b"), Buffer.alloc(300 * 1024, 1)],
       "图片太大，请选择10MB以内的图片",
     ],
     ["no picture at all", () => Promise.resolve([]), "请选择图片"],
@@ -99,7 +86,7 @@ describe("chat picture upload", () => {
   });
 
   it("refuses a form signed with another salt", async () => {
-    const answer = await upload([await png("#c0392b")], "0".repeat(32));
+    const answer = await upload([await photo("#c0392b")], "0".repeat(32));
     expect(answer).toMatchObject({ success: false, msg: "签名错误" });
     expect(storedFiles()).toEqual([]);
   });

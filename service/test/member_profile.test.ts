@@ -1,7 +1,15 @@
-import { Endpoints, type Envelope, getFormSign, type MemberRecord } from "@tuvela/protocol";
+import { Endpoints, type Envelope, type MemberRecord } from "@tuvela/protocol";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
+import {
+  login,
+  png,
+  post,
+  postMultipart,
+  signed,
+  startTestService,
+  type TestService,
+} from "./test_service.ts";
 
 let service: TestService;
 let member: MemberRecord;
@@ -73,33 +81,15 @@ describe("UpdateMobile", () => {
   });
 });
 
-async function png(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: "#3a7bd5" } })
-    .png()
-    .toBuffer();
-}
-
-async function updateHead(files: Buffer[], salt = member.salt): Promise<Envelope> {
+function updateHead(files: Buffer[], salt = member.salt): Promise<Envelope> {
   const fields: [string, string][] = [["MemberId", String(member.id)]];
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  form.append("sign", getFormSign(fields, salt));
-  for (const bytes of files) {
-    form.append("ObverseFile", new Blob([new Uint8Array(bytes)]), ".png");
-  }
-  const request = new Request("http://service/", { method: "POST", body: form });
-  const response = await service.app.inject({
-    method: "POST",
-    url: `/${Endpoints.UpdateHead.name}`,
-    headers: { "content-type": request.headers.get("content-type") ?? "" },
-    body: Buffer.from(await request.arrayBuffer()),
-  });
-  return response.json<Envelope>();
+  const parts = files.map((bytes): [string, Buffer] => ["ObverseFile", bytes]);
+  return postMultipart(service, Endpoints.UpdateHead, fields, salt, parts);
 }
 
 describe("UpdateHead", () => {
   it("keeps the picture and answers its thumbnail, the full picture lying beside it", async () => {
-    const picture = await png(900, 600);
+    const picture = await png("#3a7bd5", 900, 600);
     const answer = await updateHead([picture]);
     expect(answer).toMatchObject({ success: true, msg: "头像修改成功" });
     const thumbnailPath = String(answer.data);
@@ -126,7 +116,7 @@ describe("UpdateHead", () => {
 
   it("refuses a form not signed by the member", async () => {
     const other = await login(service, "13900000007");
-    expect(await updateHead([await png(10, 10)], other.salt)).toMatchObject({
+    expect(await updateHead([await png("#3a7bd5", 10, 10)], other.salt)).toMatchObject({
       success: false,
       msg: "签名错误",
     });

@@ -1,13 +1,15 @@
-import {
-  Endpoints,
-  type Envelope,
-  flattenFormFields,
-  getFormSign,
-  type MemberRecord,
-} from "@tuvela/protocol";
+import { Endpoints, type Envelope, flattenFormFields, type MemberRecord } from "@tuvela/protocol";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
+import {
+  login,
+  png,
+  post,
+  postMultipart,
+  signed,
+  startTestService,
+  type TestService,
+} from "./test_service.ts";
 
 let service: TestService;
 let guide: MemberRecord;
@@ -18,32 +20,14 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-function png(colour: string, width = 320, height = 180): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } })
-    .png()
-    .toBuffer();
-}
-
 /** Posts a signed multipart form the way the app builds it: flattened text parts, then files. */
-async function postForm(
+function postForm(
   name: string,
   params: Record<string, unknown>,
   files: [string, Buffer][],
   who: MemberRecord = guide,
 ): Promise<Envelope> {
-  const fields = flattenFormFields(params);
-  const form = new FormData();
-  for (const [key, value] of fields) form.append(key, value);
-  form.append("sign", getFormSign(fields, who.salt));
-  for (const [field, bytes] of files) form.append(field, new Blob([new Uint8Array(bytes)]), ".png");
-  const request = new Request("http://service/", { method: "POST", body: form });
-  const response = await service.app.inject({
-    method: "POST",
-    url: `/${name}`,
-    headers: { "content-type": request.headers.get("content-type") ?? "" },
-    body: Buffer.from(await request.arrayBuffer()),
-  });
-  return response.json<Envelope>();
+  return postMultipart(service, { name }, flattenFormFields(params), who.salt, files);
 }
 
 async function uploadDetailPictures(pictures: Buffer[]): Promise<string[]> {
@@ -95,7 +79,10 @@ const byId = (id: number, salt = guide.salt) =>
   post(service.app, Endpoints.GetProgramById, signed(Endpoints.GetProgramById, { Id: id }, salt));
 
 async function createPlan(): Promise<{ id: number; paths: string[] }> {
-  const paths = await uploadDetailPictures([await png("#d35400"), await png("#27ae60")]);
+  const paths = await uploadDetailPictures([
+    await png("#d35400", 320, 180),
+    await png("#27ae60", 320, 180),
+  ]);
   expect(await save(plan({}, paths), [["File", await png("#2980b9", 640, 360)]])).toMatchObject({
     success: true,
     msg: "保存成功",
@@ -242,7 +229,7 @@ describe("refusals", () => {
     ["a picture that was not uploaded for plans", {}, [stranger], true, "行程图片无效，请重新上传"],
     ["a path outside the pictures", {}, ["../service.db"], true, "行程图片无效，请重新上传"],
   ])("refuses %s and stores nothing", async (_case, overrides, imageNames, withPicture, msg) => {
-    const files: [string, Buffer][] = withPicture ? [["File", await png("#2980b9")]] : [];
+    const files: [string, Buffer][] = withPicture ? [["File", await png("#2980b9", 320, 180)]] : [];
     expect(await save(plan(overrides, imageNames), files)).toMatchObject({ success: false, msg });
     expect(await list()).toEqual([]);
   });
@@ -262,7 +249,7 @@ describe("refusals", () => {
 
   it("refuses a save whose form was not signed by the member", async () => {
     const other = await login(service, "13900000003");
-    const forged = await save(plan({}), [["File", await png("#2980b9")]], other);
+    const forged = await save(plan({}), [["File", await png("#2980b9", 320, 180)]], other);
     expect(forged).toMatchObject({ success: false, msg: "签名错误" });
   });
 });

@@ -5,12 +5,14 @@ import {
   type AnyEndpoint,
   Endpoints,
   type Envelope,
+  getFormSign,
   getSign,
   type MemberRecord,
   toQueryString,
 } from "@tuvela/protocol";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import sharp from "sharp";
 import { buildService, type ServiceDeps } from "../src/build_service.ts";
 import type { ServiceConfig } from "../src/config.ts";
 import type { SmsSender } from "../src/sms/sms_sender.ts";
@@ -101,6 +103,38 @@ export async function post(
   });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
   return response.json<Envelope>();
+}
+
+/**
+ * A signed multipart POST as the app sends it: the text fields, "sign" over them keyed with `salt`,
+ * then the files, each under its part name.
+ */
+export async function postMultipart(
+  service: TestService,
+  endpoint: { readonly name: string },
+  fields: readonly [string, string][],
+  salt: string,
+  files: readonly [string, Buffer][] = [],
+): Promise<Envelope> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  form.append("sign", getFormSign(fields, salt));
+  for (const [name, bytes] of files) form.append(name, new Blob([new Uint8Array(bytes)]), ".png");
+  const request = new Request("http://service/", { method: "POST", body: form });
+  const response = await service.app.inject({
+    method: "POST",
+    url: `/${endpoint.name}`,
+    headers: { "content-type": request.headers.get("content-type") ?? "" },
+    body: Buffer.from(await request.arrayBuffer()),
+  });
+  return response.json<Envelope>();
+}
+
+/** A PNG of one colour. */
+export function png(colour = "#3a7bd5", width = 64, height = 40): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 }
 
 /** Parameters with the signature added under the endpoint's key, keyed with `salt`. */
