@@ -1,6 +1,14 @@
 import autocannon from "autocannon";
 import { startChildServer } from "./common/child_server.ts";
-import { alternate, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
+import {
+  alternate,
+  figure,
+  median,
+  percentile,
+  printFigure,
+  printSummary,
+  roundCount,
+} from "./common/measure.ts";
 import { startPostgres } from "./common/postgres_server.ts";
 import type { CandidateReady, FloorReady } from "./service/signed_member_list.ts";
 
@@ -18,16 +26,25 @@ interface Load {
 }
 
 async function load(port: number, paths: readonly string[], seconds = SECONDS): Promise<Load> {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: paths.map((path) => ({ method: "POST", path, headers: HEADERS })),
+  const times: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: `http://127.0.0.1:${port}`,
+        connections: CONNECTIONS,
+        duration: seconds,
+        requests: paths.map((path) => ({ method: "POST", path, headers: HEADERS })),
+      },
+      (error, done) =>
+        error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done),
+    );
+    // Its own latency figures are whole milliseconds; each response's time is finer.
+    instance.on("response", (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+  return { requestsPerSecond: result.requests.average, p99: percentile(times, 99) };
 }
 
 const postgres = process.argv.includes("--postgres");
@@ -54,7 +71,7 @@ try {
   await load(candidate.ready.port, candidate.ready.paths, 1);
   const rounds = await alternate(roundCount(5), onFloor, onCandidate, (round, f, c) =>
     console.log(
-      `  round ${round}: service ${c.requestsPerSecond.toFixed(0)} req/s p99 ${c.p99} ms, bare route ${f.requestsPerSecond.toFixed(0)} req/s p99 ${f.p99} ms`,
+      `  round ${round}: service ${c.requestsPerSecond.toFixed(0)} req/s p99 ${figure(c.p99)} ms, bare route ${f.requestsPerSecond.toFixed(0)} req/s p99 ${figure(f.p99)} ms`,
     ),
   );
   const p99 = (side: Load[]) => median(side.map((run) => run.p99));

@@ -1,9 +1,6 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { buildApp } from "./common/app_build.ts";
 import { startBenchService } from "./common/bench_service.ts";
 import { launchChromium, type Browser } from "./common/browser.ts";
 import {
@@ -23,18 +20,6 @@ import { observeTimeline, readTimeline, type StartupFigures } from "./startup/pa
 const THROTTLING = 4;
 /** After the screen is drawn, long tasks and late paints still count for this long. */
 const SETTLE_MS = 500;
-
-const repo = fileURLToPath(new URL("../../", import.meta.url));
-
-function buildApp(): string {
-  const outDir = mkdtempSync(join(tmpdir(), "tuvela-bench-app-"));
-  execFileSync(
-    join(repo, "node_modules/.bin/vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { cwd: join(repo, "app"), stdio: "inherit" },
-  );
-  return outDir;
-}
 
 interface Opened extends StartupFigures {
   /** Gzip size of each JavaScript file the page loaded, by path. */
@@ -73,8 +58,8 @@ async function openOnce(browser: Browser, url: string, drawn: string): Promise<O
 }
 
 const blank = await buildPage(fileURLToPath(new URL("./startup/blank_page/", import.meta.url)));
-const appDist = buildApp();
-const appService = await startBenchService({ appDist });
+const app = buildApp();
+const appService = await startBenchService({ appDist: app.dir });
 const blankService = await startBenchService({ appDist: blank.dir });
 const browser = await launchChromium();
 try {
@@ -121,5 +106,5 @@ try {
   await appService.close();
   await blankService.close();
   blank.remove();
-  rmSync(appDist, { recursive: true, force: true });
+  app.remove();
 }

@@ -4,7 +4,7 @@ import type { EchoReady, RelayReady } from "./relay_links.ts";
 import { connect, type Pair } from "./message_run.ts";
 import type { WebSocket } from "ws";
 
-const textOf = (n: number) => `第${n}条：明天早上八点在酒店大堂集合`;
+export const textOf = (n: number) => `第${n}条：明天早上八点在酒店大堂集合`;
 const numberOf = (text: string) => Number(/^第(\d+)条/.exec(text)?.[1] ?? Number.NaN);
 
 function frames(socket: WebSocket, handler: (frame: ImRelayFrame) => void): void {
@@ -13,7 +13,12 @@ function frames(socket: WebSocket, handler: (frame: ImRelayFrame) => void): void
   );
 }
 
-async function login(url: string, ready: RelayReady, userID: string): Promise<WebSocket> {
+/** A relay connection logged in as `userID`, signed with the service's own IM key at `ready.now`. */
+export async function loginToRelay(
+  url: string,
+  ready: Pick<RelayReady, "dataDir" | "now">,
+  userID: string,
+): Promise<WebSocket> {
   const { imSdkAppId, imSecretKey } = readSecrets(ready.dataDir);
   const userSig = makeUserSig({
     sdkAppId: imSdkAppId,
@@ -40,8 +45,8 @@ async function login(url: string, ready: RelayReady, userID: string): Promise<We
 /** A and B logged in to the relay; B acknowledges every message as the phone does once stored. */
 export async function relayPair(ready: RelayReady): Promise<Pair> {
   const url = `ws://127.0.0.1:${ready.port}/im`;
-  const a = await login(url, ready, ready.a);
-  const b = await login(url, ready, ready.b);
+  const a = await loginToRelay(url, ready, ready.a);
+  const b = await loginToRelay(url, ready, ready.b);
   let onReceived: (n: number) => void = () => {};
   frames(a, (frame) => {
     if (frame.op === "reply" && frame.code !== ImCodes.ok) {

@@ -36,6 +36,9 @@ async function open(fileName: string): Promise<null> {
   if (!database) {
     const pool = await installPool();
     database = new pool.OpfsSAHPoolDb("/" + fileName);
+    // Only this worker has the file (the pool admits one page at a time), so it keeps its lock and
+    // page cache between statements instead of checking the file again before each one.
+    database.exec("PRAGMA locking_mode = EXCLUSIVE");
   }
   return null;
 }

@@ -1,0 +1,105 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Endpoints, toQueryString, type Envelope, type MemberRecord } from "@tuvela/protocol";
+import { repo } from "./app_build.ts";
+
+// The service as `npm start` runs it (real clock, development mode), on a free loopback port,
+// with the IM key pair that the app under test was built with.
+
+export interface ImPair {
+  imSdkAppId: number;
+  imSecretKey: string;
+}
+
+export interface ServiceProcess {
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+export async function startServiceProcess(
+  appDist: string,
+  imPair: ImPair,
+): Promise<ServiceProcess> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "tuvela-bench-stack-"));
+  writeFileSync(join(dataDir, "secrets.json"), JSON.stringify(imPair), { mode: 0o600 });
+  const child = spawn(join(repo, "node_modules/.bin/tsx"), ["src/main.ts"], {
+    cwd: join(repo, "service"),
+    // Development mode whatever this process was given (a Vite build sets NODE_ENV=production).
+    env: {
+      ...process.env,
+      NODE_ENV: "development",
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  for (let waited = 0; ; waited += 100) {
+    if (child.exitCode !== null) throw new Error("the service exited");
+    if (waited > 30_000) throw new Error("the service did not start");
+    if (
+      await fetch(baseUrl + "healthz").then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    baseUrl,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill("SIGTERM");
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function post(
+  baseUrl: string,
+  name: string,
+  params: Record<string, unknown>,
+): Promise<Envelope> {
+  const response = await fetch(`${baseUrl}${name}?${toQueryString(params)}`, {
+    method: "POST",
+    headers: { "content-type": "application/json; charset=utf-8" },
+  });
+  return (await response.json()) as Envelope;
+}
+
+/** Signs `mobile` in through SendCode, the development outbox and SmsLogin. */
+export async function signInOverHttp(baseUrl: string, mobile: string): Promise<MemberRecord> {
+  const sent = await post(baseUrl, Endpoints.SendCode.name, { Mobile: mobile });
+  if (!sent.success) throw new Error(sent.msg);
+  const outbox = (await (await fetch(`${baseUrl}__dev/sms?mobile=${mobile}`)).json()) as {
+    code: string;
+  };
+  const answer = await post(baseUrl, Endpoints.SmsLogin.name, {
+    Mobile: mobile,
+    Code: outbox.code,
+  });
+  if (!answer.success) throw new Error(answer.msg);
+  return answer.data as MemberRecord;
+}
