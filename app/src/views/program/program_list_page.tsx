@@ -63,7 +63,7 @@ function ProgramCell({
   return (
     <div className="tv-program-cell tv-program-list-cell">
       <div
-        className="tv-program-cell-picture tv-tappable"
+        className="tv-program-cell-picture tv-program-tappable"
         role="button"
         aria-label="打开方案"
         {...press}

@@ -21,7 +21,7 @@ export function Tappable({
 }) {
   return (
     <div
-      className={`tv-tappable ${className}`}
+      className={`tv-program-tappable ${className}`}
       role="button"
       tabIndex={0}
       aria-label={label}

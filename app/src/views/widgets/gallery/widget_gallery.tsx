@@ -55,7 +55,7 @@ export function WidgetGallery() {
   const [taps, setTaps] = useState(0);
   const tapped = () => setTaps((n) => n + 1);
   return (
-    <div className="tv-gallery">
+    <div className="tv-widget-gallery">
       <MyAppBar title="控件一览" isBack actionName="保存" onPressed={tapped} />
       <div className="tv-gallery-body">
         <Section title="标题栏">
