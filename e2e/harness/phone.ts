@@ -33,10 +33,10 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
 /** Opens a route through the journey-only navigation hook of the app. */
 export async function devPush(page: Page, location: string, clearStack = false): Promise<void> {
   await page.waitForFunction(() => window.__tuvelaDev !== undefined);
-  await page.evaluate(
-    ([loc, clear]) => window.__tuvelaDev?.push(loc, { clearStack: clear }),
-    [location, clearStack] as const,
-  );
+  await page.evaluate(([loc, clear]) => window.__tuvelaDev?.push(loc, { clearStack: clear }), [
+    location,
+    clearStack,
+  ] as const);
 }
 
 /** The page elements of the stack, bottom first. */

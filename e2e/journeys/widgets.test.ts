@@ -41,7 +41,7 @@ async function openGallery(page: Page): Promise<void> {
   await page.goto("/");
   await page.waitForFunction(() => window.__tuvelaDev !== undefined);
   await page.evaluate(() => window.__tuvelaDev?.showWidgetGallery());
-  await page.locator(".tv-gallery").waitFor();
+  await page.locator(".tv-widget-gallery").waitFor();
 }
 
 /** Taps "添加图片" in the picker and answers the device's chooser with `paths`. */
@@ -121,6 +121,6 @@ describe("the media picker", () => {
     await expect
       .poll(() => page.getByTestId("pick-outcome").textContent())
       .toBe("未确认，没有结果");
-    await expect.poll(() => page.locator(".tv-gallery").count()).toBe(1);
+    await expect.poll(() => page.locator(".tv-widget-gallery").count()).toBe(1);
   });
 });
