@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../harness/chromium";
+import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
+import { startStack, type Stack } from "../harness/stack";
+import { codeSentTo, signIn } from "../harness/members";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+let nextMobile = 13_700_000_100;
+const newMobile = () => String(nextMobile++);
+
+/** The me tab of the home screen. */
+async function openMe(page: Page) {
+  await page.locator(".tv-home-bar").getByText("我", { exact: true }).click();
+  await expect.poll(() => topPage(page).locator(".tv-app-bar-title").textContent()).toBe("我");
+}
+
+function row(page: Page, title: string) {
+  return topPage(page).locator(".tv-click-item", { hasText: title });
+}
+
+const toast = (page: Page) => page.locator(".tv-toast");
+
+/** A 600×600 PNG drawn by the browser, as a phone's gallery would hand it over. */
+async function pictureFrom(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 600;
+    canvas.height = 600;
+    const context = canvas.getContext("2d");
+    if (context) {
+      context.fillStyle = "#2e86de";
+      context.fillRect(0, 0, 600, 600);
+      context.fillStyle = "#ffffff";
+      context.fillRect(150, 150, 300, 300);
+    }
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+
+describe("the me screen", () => {
+  it("shows a new member's empty profile and asks for it before certification", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    const mobile = newMobile();
+    await signIn(page, stack.baseUrl, mobile);
+    await openMe(page);
+
+    const member = topPage(page).locator(".tv-person-member");
+    await expect.poll(() => member.textContent()).toContain(mobile);
+    await expect.poll(() => row(page, "我的途维豆").textContent()).toBe("我的途维豆0个");
+    expect(await row(page, "完善资料").textContent()).toBe("完善资料");
+
+    await row(page, "我要认证").click();
+    await expect.poll(() => toast(page).textContent()).toBe("请您先完善资料");
+    await page.close();
+  });
+
+  it("shows a new avatar on personal information and the me screen without going back by hand", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    await signIn(page, stack.baseUrl, newMobile());
+    await openMe(page);
+    await topPage(page).locator(".tv-person-member").click();
+    await row(page, "头像").click();
+    await expect
+      .poll(() => topPage(page).locator(".tv-app-bar-title").textContent())
+      .toBe("个人头像");
+
+    const picture = await pictureFrom(page);
+    await topPage(page).getByRole("button", { name: "选择头像" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "添加图片" }).click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: picture });
+    await page.locator(".tv-picker-done").click();
+    await expect.poll(() => topPage(page).locator(".tv-update-head-picked img").count()).toBe(1);
+    await topPage(page).locator('[data-key="actionName"]').click();
+
+    await expect.poll(() => toast(page).textContent()).toBe("头像修改成功");
+    await expect
+      .poll(() => topPage(page).locator(".tv-app-bar-title").textContent())
+      .toBe("个人信息");
+    const thumbnail = /\/pictures\/avatars\/thumbs\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/;
+    const avatarOf = (scope: ReturnType<typeof topPage>) =>
+      scope.locator("img.tv-network-image:not(.tv-network-image-pending)").first();
+    await expect.poll(() => avatarOf(row(page, "头像")).getAttribute("src")).toMatch(thumbnail);
+
+    await topPage(page).getByRole("button", { name: "返回" }).click();
+    await expect
+      .poll(() => avatarOf(topPage(page).locator(".tv-person-member")).getAttribute("src"))
+      .toMatch(thumbnail);
+    await page.close();
+  });
+
+  it("moves the member to a new number that a later login then uses", async () => {
+    const { page } = await openPhone(browser, stack.baseUrl);
+    const oldMobile = newMobile();
+    const changed = newMobile();
+    await signIn(page, stack.baseUrl, oldMobile);
+    await openMe(page);
+    await topPage(page).locator(".tv-person-member").click();
+    await row(page, "手机号").click();
+
+    await topPage(page).getByPlaceholder("请输入新手机号").fill(changed);
+    await topPage(page).locator('[data-key="getVerificationCode"]').click();
+    await expect
+      .poll(() => topPage(page).locator('[data-key="getVerificationCode"]').textContent())
+      .toMatch(/（\d+ s）/);
+    const code = await codeSentTo(stack.baseUrl, changed);
+    await topPage(page).getByPlaceholder("请输入验证码").fill(code);
+    await topPage(page).locator('[data-key="actionName"]').click();
+
+    await expect.poll(() => toast(page).textContent()).toBe("手机号修改成功");
+    // No event: the open screen keeps the old number until it loads again.
+    await expect
+      .poll(() => topPage(page).locator(".tv-app-bar-title").textContent())
+      .toBe("个人信息");
+    expect(await row(page, "手机号").textContent()).toContain(oldMobile);
+    await topPage(page).getByRole("button", { name: "返回" }).click();
+    await topPage(page).locator(".tv-person-member").click();
+    await expect.poll(() => row(page, "手机号").textContent()).toContain(changed);
+
+    const again = await openPhone(browser, stack.baseUrl);
+    await signIn(again.page, stack.baseUrl, changed);
+    await openMe(again.page);
+    await expect
+      .poll(() => topPage(again.page).locator(".tv-person-member").textContent())
+      .toContain(oldMobile.slice(-4));
+    await page.close();
+    await again.page.close();
+  });
+});
+
+/** The signed-in member's id, from the journey build's store hook. */
+function storedMemberId(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const hook = (window as { __tuvelaStore?: { readMember(): Promise<{ id?: unknown }> } })
+      .__tuvelaStore;
+    return (await hook?.readMember())?.id;
+  });
+}
+
+/** 设置 → 退出登录 → 确定, from the home screen. */
+async function signOut(page: Page): Promise<void> {
+  await openMe(page);
+  await row(page, "设置").click();
+  await topPage(page).getByText("退出登录").click();
+  await page.getByText("您确定要退出登录吗？").waitFor();
+  await page.getByText("确定", { exact: true }).click();
+}
+
+describe("sign-out", () => {
+  it("returns to the login form and its consent; the next member sees only their own conversations", async () => {
+    const [first, second, writer] = [newMobile(), newMobile(), newMobile()];
+    const phone = await openPhone(browser, stack.baseUrl);
+    const peer = await openPhone(browser, stack.baseUrl);
+    await Promise.all([
+      signIn(phone.page, stack.baseUrl, first),
+      signIn(peer.page, stack.baseUrl, writer),
+    ]);
+    const id = String(await storedMemberId(phone.page));
+    await devPush(peer.page, `/chatPage?friendId=${id}&friendMobile=${first}`);
+    await topPage(peer.page).getByLabel("输入消息").fill("您好，想咨询一下行程");
+    await topPage(peer.page).getByLabel("输入消息").press("Enter");
+    const conversations = () => topPage(phone.page).locator(".tv-message-row");
+    await expect.poll(() => conversations().textContent()).toContain("您好，想咨询一下行程");
+
+    const { page } = phone;
+    await signOut(page);
+    const signedOut = Date.now();
+
+    await topPage(page).getByPlaceholder("请输入手机号").waitFor();
+    expect(await stackPages(page).count()).toBe(1);
+    await page.locator(".tv-agreement-dialog").waitFor({ state: "visible", timeout: 10_000 });
+    expect(Date.now() - signedOut).toBeGreaterThanOrEqual(2_500);
+
+    await signIn(page, stack.baseUrl, second);
+    await expect.poll(() => topPage(page).locator(".tv-app-bar-title").textContent()).toBeTruthy();
+    await page.waitForTimeout(500);
+    expect(await conversations().count()).toBe(0);
+    // The first member's history stayed on the phone, kept apart.
+    await signOut(page);
+    await signIn(page, stack.baseUrl, first);
+    await expect.poll(() => conversations().textContent()).toContain("您好，想咨询一下行程");
+    await page.close();
+    await peer.page.close();
+  });
+});
