@@ -12,6 +12,7 @@ const BENCHMARKS: [script: string, ...args: string[]][] = [
   ["im_relay.ts"],
   ["incoming_message.ts"],
   ["local_database.ts"],
+  ["long_lists.ts"],
   ["pictures.ts"],
 ];
 

@@ -1,0 +1,145 @@
+import { randomBytes, randomInt } from "node:crypto";
+import type { MemberRecord } from "@tuvela/protocol";
+import { buildApp } from "./common/app_build.ts";
+import { launchChromium, type Browser, type Page } from "./common/browser.ts";
+import {
+  alternate,
+  figure,
+  median,
+  percentile,
+  printFigure,
+  printSummary,
+  roundCount,
+} from "./common/measure.ts";
+import { signInOverHttp, startServiceProcess } from "./common/service_process.ts";
+import { loadRows, scrollFrames, tapUntilDrawn } from "./long_lists/page_probes.ts";
+import { seedDirectory } from "./long_lists/seed_directory.ts";
+
+// The friend list with 5,000 friends against the same screen with 500 (the service's answer,
+// grouping by pinyin and the first draw), and scripted scrolls of long lists, all in Chromium with
+// the CPU slowed 4×.
+
+const THROTTLING = 4;
+const DISCOVER_PAGES = 20;
+const FRIEND_ROW = ".tv-friend-item";
+const FIND_ROW = ".tv-find-item";
+
+/** The app opened on `member`'s phone: stored as sign-in stores it, then started again. */
+async function phoneOf(browser: Browser, baseUrl: string, member: MemberRecord): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => "__tuvelaStore" in window);
+  await page.evaluate(
+    (m) =>
+      (
+        window as unknown as { __tuvelaStore: { saveMember(m: unknown): Promise<void> } }
+      ).__tuvelaStore.saveMember(m),
+    member,
+  );
+  await page.reload();
+  await page.locator(".tv-stack > .tv-page[data-location='/home?selectIndex=0']").waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+  return page;
+}
+
+interface FriendOpening {
+  drawn: number;
+  frames: number[];
+}
+
+async function openFriends(
+  browser: Browser,
+  baseUrl: string,
+  member: MemberRecord,
+): Promise<FriendOpening> {
+  const page = await phoneOf(browser, baseUrl, member);
+  try {
+    const drawn = await tapUntilDrawn(page, "通讯录", FRIEND_ROW);
+    const frames = await scrollFrames(page, ".tv-friend-scroll");
+    return { drawn, frames };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const imPair = {
+  imSdkAppId: randomInt(1_000_000_000, 10_000_000_000),
+  imSecretKey: randomBytes(32).toString("hex"),
+};
+const app = buildApp({
+  TUVELA_E2E: "1",
+  TUVELA_IM_SDK_APP_ID: String(imPair.imSdkAppId),
+  TUVELA_IM_SECRET_KEY: imPair.imSecretKey,
+});
+const stack = await startServiceProcess(app.dir, imPair);
+const browser = await launchChromium();
+try {
+  const few = await signInOverHttp(stack.baseUrl, "13900000031");
+  const many = await signInOverHttp(stack.baseUrl, "13900000032");
+  const guides = DISCOVER_PAGES * 10 + 20;
+  seedDirectory(
+    stack.dataDir,
+    [
+      { id: Number(few.id), friends: 500 },
+      { id: Number(many.id), friends: 5000 },
+    ],
+    guides,
+  );
+  console.log(
+    `long-lists: ${THROTTLING}× CPU throttling, 390×844; friends 5,000 vs 500, ${guides} more guides`,
+  );
+
+  const rounds = await alternate(
+    roundCount(5),
+    () => openFriends(browser, stack.baseUrl, few),
+    () => openFriends(browser, stack.baseUrl, many),
+    (round, f, c) =>
+      console.log(
+        `  round ${round}: 5,000 friends drawn in ${figure(c.drawn)} ms (scroll p95 ${figure(percentile(c.frames, 95))} ms), 500 in ${figure(f.drawn)} ms (scroll p95 ${figure(percentile(f.frames, 95))} ms)`,
+      ),
+  );
+  const p95 = (side: FriendOpening[]) =>
+    percentile(
+      side.flatMap((r) => r.frames),
+      95,
+    );
+  printFigure("friend list scroll p95, 5,000 friends", p95(rounds.candidate), "ms a frame");
+  printFigure("friend list scroll p95, 500 friends", p95(rounds.floor), "ms a frame");
+
+  const discover = await phoneOf(browser, stack.baseUrl, few);
+  const drawn = await tapUntilDrawn(discover, "发现", FIND_ROW);
+  await loadRows(discover, ".tv-find-scroll", FIND_ROW, DISCOVER_PAGES * 10);
+  await discover.evaluate(() => document.querySelector(".tv-find-scroll")?.scrollTo(0, 0));
+  const discoverFrames = await scrollFrames(discover, ".tv-find-scroll");
+  await discover.context().close();
+  printFigure("discover first page drawn", drawn, "ms");
+  printFigure(
+    `discover scroll p50 after ${DISCOVER_PAGES} pages`,
+    median(discoverFrames),
+    "ms a frame",
+  );
+  printFigure(
+    `discover scroll p95 after ${DISCOVER_PAGES} pages`,
+    percentile(discoverFrames, 95),
+    "ms a frame",
+  );
+
+  printSummary(
+    "long-lists",
+    rounds.candidate.map((r) => r.drawn),
+    rounds.floor.map((r) => r.drawn),
+    "ms to first draw",
+  );
+} finally {
+  await browser.close();
+  await stack.stop();
+  app.remove();
+}
