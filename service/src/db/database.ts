@@ -36,11 +36,13 @@ export function openDatabase(
   config: Pick<ServiceConfig, "dataDir" | "databaseUrl">,
 ): Kysely<Database> {
   if (config.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }),
-      }),
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // An idle connection that the server drops (a restart, a terminated backend) must not end the
+    // process: the pool replaces it on the next query.
+    pool.on("error", (error) => {
+      console.error("PostgreSQL connection lost:", error.message);
     });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = new SQLite(path.join(config.dataDir, "service.db"));
   file.pragma("journal_mode = WAL");
