@@ -91,8 +91,10 @@ export async function buildService(
     if (!isServicePath(request.url) || request.method !== "POST") {
       return reply.code(status).send({ error: "request failed" });
     }
-    const clientFault = status < 500;
-    return reply.code(200).send(fail(clientFault ? Messages.badParams : Messages.busy));
+    if (status < 500) return reply.code(200).send(fail(Messages.badParams));
+    // A fault of ours is not an answer: the app treats it as no answer and may try again, so an
+    // incoming message whose sender lookup failed here waits instead of being dropped.
+    return reply.code(503).send(fail(Messages.busy));
   });
 
   app.get("/healthz", async () => {
