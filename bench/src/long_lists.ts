@@ -11,8 +11,14 @@ import {
   printSummary,
   roundCount,
 } from "./common/measure.ts";
-import { signInOverHttp, startServiceProcess } from "./common/service_process.ts";
-import { loadRows, scrollFrames, tapUntilDrawn } from "./long_lists/page_probes.ts";
+import {
+  signInOverHttp,
+  startServiceProcess,
+  uploadChatPicturesOverHttp,
+} from "./common/service_process.ts";
+import { loginToRelay } from "./im_relay/pairs.ts";
+import sharp from "sharp";
+import { loadRows, scrollFrames, tapTab, tapUntilDrawn } from "./long_lists/page_probes.ts";
 import { seedDirectory } from "./long_lists/seed_directory.ts";
 
 // The friend list with 5,000 friends against the same screen with 500 (the service's answer,
@@ -21,6 +27,9 @@ import { seedDirectory } from "./long_lists/seed_directory.ts";
 
 const THROTTLING = 4;
 const DISCOVER_PAGES = 20;
+const CHAT_BUBBLES = 30;
+/** Every third message of the chat is a picture. */
+const PICTURE_EVERY = 3;
 const FRIEND_ROW = ".tv-friend-item";
 const FIND_ROW = ".tv-find-item";
 
@@ -62,7 +71,7 @@ async function openFriends(
 ): Promise<FriendOpening> {
   const page = await phoneOf(browser, baseUrl, member);
   try {
-    const drawn = await tapUntilDrawn(page, "通讯录", FRIEND_ROW);
+    const drawn = await tapUntilDrawn(page, tapTab("通讯录"), FRIEND_ROW);
     const frames = await scrollFrames(page, ".tv-friend-scroll");
     return { drawn, frames };
   } finally {
@@ -115,7 +124,7 @@ try {
   printFigure("friend list scroll p95, 500 friends", p95(rounds.floor), "ms a frame");
 
   const discover = await phoneOf(browser, stack.baseUrl, few);
-  const drawn = await tapUntilDrawn(discover, "发现", FIND_ROW);
+  const drawn = await tapUntilDrawn(discover, tapTab("发现"), FIND_ROW);
   await loadRows(discover, ".tv-find-scroll", FIND_ROW, DISCOVER_PAGES * 10);
   await discover.evaluate(() => document.querySelector(".tv-find-scroll")?.scrollTo(0, 0));
   const discoverFrames = await scrollFrames(discover, ".tv-find-scroll");
@@ -131,6 +140,48 @@ try {
     percentile(discoverFrames, 95),
     "ms a frame",
   );
+
+  // The chat: 30 messages from a peer, every third a picture, received by the phone; then opened.
+  const peer = await signInOverHttp(stack.baseUrl, "13900000033");
+  const picture = await sharp({
+    create: { width: 1200, height: 900, channels: 3, background: "#6a9fd8" },
+  })
+    .jpeg()
+    .toBuffer();
+  const paths: string[] = [];
+  for (let n = 0; n < Math.ceil(CHAT_BUBBLES / PICTURE_EVERY); n++) {
+    paths.push(...(await uploadChatPicturesOverHttp(stack.baseUrl, peer, [picture])));
+  }
+  const chatPhone = await phoneOf(browser, stack.baseUrl, few);
+  const relay = await loginToRelay(
+    `ws://127.0.0.1:${new URL(stack.baseUrl).port}/im`,
+    { dataDir: stack.dataDir, now: Date.now() },
+    peer.mobile,
+  );
+  for (let n = 0; n < CHAT_BUBBLES; n++) {
+    const text =
+      n % PICTURE_EVERY === PICTURE_EVERY - 1
+        ? (paths[Math.floor(n / PICTURE_EVERY)] ?? "")
+        : `第${n}条：明天早上八点在酒店大堂集合，别忘了带身份证和充电宝。`;
+    relay.send(JSON.stringify({ op: "send", seq: n + 1, to: few.mobile, text }));
+  }
+  await chatPhone.locator(".tv-message-row").first().waitFor();
+  await chatPhone.waitForFunction(
+    () => document.querySelector(".tv-message-row-preview")?.textContent === "[图片]",
+  );
+  const chatDrawn = await tapUntilDrawn(
+    chatPhone,
+    (page) => page.locator(".tv-message-row").first().click(),
+    ".tv-chat-item-content",
+  );
+  await chatPhone.waitForTimeout(1000);
+  const bubbles = await chatPhone.locator(".tv-chat-item-content").count();
+  const chatFrames = await scrollFrames(chatPhone, ".tv-chat-messages", 120, -40);
+  relay.close();
+  await chatPhone.context().close();
+  printFigure(`chat with ${bubbles} bubbles drawn`, chatDrawn, "ms");
+  printFigure("chat scroll p50", median(chatFrames), "ms a frame");
+  printFigure("chat scroll p95", percentile(chatFrames, 95), "ms a frame");
 
   printSummary(
     "long-lists",

@@ -3,7 +3,14 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Endpoints, toQueryString, type Envelope, type MemberRecord } from "@tuvela/protocol";
+import {
+  Endpoints,
+  flattenFormFields,
+  getFormSign,
+  toQueryString,
+  type Envelope,
+  type MemberRecord,
+} from "@tuvela/protocol";
 import { repo } from "./app_build.ts";
 
 // The service as `npm start` runs it (real clock, development mode), on a free loopback port,
@@ -102,4 +109,24 @@ export async function signInOverHttp(baseUrl: string, mobile: string): Promise<M
   });
   if (!answer.success) throw new Error(answer.msg);
   return answer.data as MemberRecord;
+}
+
+/** Uploads chat pictures as the app does (signed form); resolves to their stored paths. */
+export async function uploadChatPicturesOverHttp(
+  baseUrl: string,
+  member: MemberRecord,
+  pictures: readonly Buffer[],
+): Promise<string[]> {
+  const fields = flattenFormFields({ MemberId: member.id });
+  const form = new FormData();
+  for (const [key, value] of fields) form.append(key, value);
+  form.append("sign", getFormSign(fields, member.salt));
+  for (const bytes of pictures) form.append("Files", new Blob([new Uint8Array(bytes)]), ".png");
+  const response = await fetch(baseUrl + Endpoints.ChatUpdateFile.name, {
+    method: "POST",
+    body: form,
+  });
+  const answer = (await response.json()) as Envelope;
+  if (!answer.success) throw new Error(answer.msg);
+  return answer.data as string[];
 }

@@ -3,10 +3,12 @@ import type { Page } from "playwright-core";
 // Timings taken inside the page, where the frames are. No named functions inside the evaluated
 // code: the page gets the source as it is, without the bundler's helpers.
 
-/**
- * Taps `tab` and resolves with the ms from the tap to the frame that first shows `drawn`.
- */
-export async function tapUntilDrawn(page: Page, tab: string, drawn: string): Promise<number> {
+/** Taps with `tap` and resolves with the ms from the tap to the frame that first shows `drawn`. */
+export async function tapUntilDrawn(
+  page: Page,
+  tap: (page: Page) => Promise<void>,
+  drawn: string,
+): Promise<number> {
   await page.evaluate((selector) => {
     (window as unknown as { benchDrawn: Promise<number> }).benchDrawn = new Promise((resolve) => {
       let tapped = Number.NaN;
@@ -22,7 +24,7 @@ export async function tapUntilDrawn(page: Page, tab: string, drawn: string): Pro
       observer.observe(document.body, { subtree: true, childList: true });
     });
   }, drawn);
-  await page.getByText(tab, { exact: true }).last().click();
+  await tap(page);
   return page.evaluate(() => (window as unknown as { benchDrawn: Promise<number> }).benchDrawn);
 }
 
@@ -50,6 +52,10 @@ export function scrollFrames(
     [scroller, frames, step] as const,
   );
 }
+
+/** A tap on the tab bar's entry `label`. */
+export const tapTab = (label: string) => (page: Page) =>
+  page.getByText(label, { exact: true }).last().click();
 
 /** Scrolls the discover list to its end until it holds `rows` rows, a page at a time. */
 export async function loadRows(
