@@ -1,3 +1,4 @@
+import { NETWORK_TOAST } from "../widgets/service_answer";
 import { Endpoints } from "@tuvela/protocol";
 import { HttpUtils } from "../../common/http_utils";
 import { DBUserInfo } from "../../database/db_user_info";
@@ -7,8 +8,6 @@ import { Routes } from "../../routers/routers";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { imLogin, initIMSDK } from "./im_session";
-
-const NO_ANSWER = "请检查网络是否链接";
 
 /** Where the start-up check leads: straight home for a stored member, else the form. */
 export type StartUp = "home" | "form";
@@ -47,7 +46,7 @@ export async function sendCode(mobile: string): Promise<void> {
   const loading = showLoadingDialog();
   const answer = await HttpUtils.post(Endpoints.SendCode, { Mobile: mobile });
   loading.close();
-  if (!answer) CommonWidget.showToast(NO_ANSWER);
+  if (!answer) CommonWidget.showToast(NETWORK_TOAST);
   else if (!answer.success) CommonWidget.showToast(answer.msg);
 }
 
@@ -69,7 +68,7 @@ export async function login(mobile: string, code: string, agreed: boolean): Prom
   const answer = await HttpUtils.post(Endpoints.SmsLogin, { Mobile: mobile, Code: code });
   if (!answer || (answer.success && (typeof answer.data !== "object" || answer.data === null))) {
     loading.close();
-    CommonWidget.showToast(NO_ANSWER);
+    CommonWidget.showToast(NETWORK_TOAST);
     return;
   }
   if (!answer.success) {

@@ -1,3 +1,4 @@
+import { NETWORK_TOAST } from "../widgets/service_answer";
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
@@ -10,8 +11,6 @@ import { eventBus, MessageEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
 import type { ChatMessages } from "./chat_messages";
 
-const NETWORK_MESSAGE = "请检查网络是否链接";
-
 /** The peer of the chat, looked up by id; null (after a toast) when that failed. */
 export async function loadPeer(friendId: number): Promise<UserModel | null> {
   const me = await CommonHelper.getUserModel();
@@ -19,7 +18,7 @@ export async function loadPeer(friendId: number): Promise<UserModel | null> {
   const params = { MemberId: me.id ?? 0, FriendId: friendId };
   const answer = await HttpUtils.post(endpoint, HttpUtils.signedParams(endpoint, params, me.salt));
   if (answer === null) {
-    CommonWidget.showToast(NETWORK_MESSAGE);
+    CommonWidget.showToast(NETWORK_TOAST);
     return null;
   }
   if (!answer.success) {
@@ -111,7 +110,7 @@ export async function _updateFile(assets: readonly AssetEntity[]): Promise<strin
   const params = HttpUtils.signedParams(endpoint, { MemberId: me.id ?? 0 }, me.salt);
   const answer = await HttpUtils.postFormData(endpoint, params, files);
   if (answer === null) {
-    CommonWidget.showToast(NETWORK_MESSAGE);
+    CommonWidget.showToast(NETWORK_TOAST);
     return null;
   }
   if (!answer.success) {

@@ -1,3 +1,4 @@
+import { NETWORK_TOAST } from "../widgets/service_answer";
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
@@ -6,8 +7,6 @@ import type { UserModel } from "../../models/user_model";
 import { Routes } from "../../routers/routers";
 import { CommonWidget } from "../widgets/common_widget";
 import { avatarReference } from "./avatar_reference";
-
-export const NETWORK_TOAST = "请检查网络是否链接";
 
 /** The signed-in member as the me and personal-information screens show them. */
 export interface MemberView {

@@ -5,7 +5,7 @@ import { UserModel } from "../../models/user_model";
 import type { AssetEntity } from "../../platform";
 import { eventBus, PersonEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
-import { NETWORK_TOAST } from "./person_page_logic";
+import { NETWORK_TOAST } from "../widgets/service_answer";
 import type { SaveOutcome } from "./update_mobile_logic";
 
 /**

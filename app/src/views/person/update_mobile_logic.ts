@@ -5,7 +5,7 @@ import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { NETWORK_TOAST } from "./person_page_logic";
+import { NETWORK_TOAST } from "../widgets/service_answer";
 
 /** Asks the service to text a code to the new number; only failures are toasted. */
 export async function sendCode(mobile: string): Promise<void> {
