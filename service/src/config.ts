@@ -39,10 +39,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const development = env.NODE_ENV !== "production";
   return {
     port: portOf(env.PORT),
-    dataDir: path.resolve(env.DATA_DIR || "./data"),
+    // Relative to where `npm start` was typed, not to the workspace npm runs the script in.
+    dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR || "./data"),
     databaseUrl: env.DATABASE_URL || null,
     development,
-    appDist: path.resolve(env.APP_DIST || path.join(packageDir, "../app/dist")),
+    appDist: path.resolve(
+      env.INIT_CWD ?? process.cwd(),
+      env.APP_DIST || path.join(packageDir, "../app/dist"),
+    ),
     corsOrigins: NATIVE_SHELL_ORIGINS,
     maxPictureBytes: 10 * 1024 * 1024,
     seedDemo: env.SEED_DEMO ? env.SEED_DEMO === "1" : development,
