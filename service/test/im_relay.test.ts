@@ -207,6 +207,24 @@ describe("relay messages", () => {
     expect(redelivered.map((m) => m.msgID)).toEqual(delivered.slice(1).map((m) => m.msgID));
   });
 
+  it("takes a whole backlog's acknowledgements at once, forgetting every message", async () => {
+    const sender = await online(A);
+    for (let n = 0; n < 150; n++) {
+      expect((await sender.request({ op: "send", to: B, text: `第${n}条` })).code).toBe(0);
+    }
+    const first = await online(B);
+    for (const message of await first.waitMessages(150)) {
+      first.socket.send(JSON.stringify({ op: "ack", msgID: message.msgID }));
+    }
+    expect((await first.request({ op: "send", to: A, text: "都收到了" })).code).toBe(0);
+    first.socket.close();
+    await first.closed;
+
+    const again = await online(B);
+    await again.request({ op: "send", to: A, text: "sync" });
+    expect(again.messages()).toEqual([]);
+  });
+
   it("ignores an acknowledgement from someone other than the receiver", async () => {
     const sender = await online(A);
     const { msgID } = await sender.request({ op: "send", to: B, text: "只给B" });

@@ -13,7 +13,13 @@ import type { ServiceContext } from "../context.ts";
 import { findMemberByMobile } from "../members/member_store.ts";
 import type { Area } from "../routes/area.ts";
 import { parseClientFrame } from "./client_frames.ts";
-import { acknowledge, addFriendship, pendingAfter, storeMessage } from "./im_store.ts";
+import {
+  acknowledge,
+  addFriendship,
+  MAX_PENDING_PER_RECEIVER,
+  pendingAfter,
+  storeMessage,
+} from "./im_store.ts";
 
 /** Time a new connection has to log in. */
 const LOGIN_WINDOW_MS = 10_000;
@@ -75,7 +81,12 @@ class Session {
     this.again = true;
     this.pumping ??= this.pump()
       .catch((error: unknown) => this.log.error({ err: error }, "IM delivery failed"))
-      .finally(() => (this.pumping = null));
+      .finally(() => {
+        this.pumping = null;
+        // A message stored after the pump's last look but before this point found it still
+        // running and started none: look again, or it would wait for the next message.
+        if (this.again) this.deliver();
+      });
   }
 
   private async pump(): Promise<void> {
@@ -221,15 +232,19 @@ export const imRelay: Area = async (app, ctx) => {
     const loginTimer = setTimeout(() => {
       if (!session) socket.close(CLOSE_REFUSED, "no login");
     }, LOGIN_WINDOW_MS);
-    let waiting = 0;
+    // Acknowledgements arrive in bursts as long as a delivered backlog (at most a full inbox);
+    // only other frames count towards the flood limit.
+    const waiting = { ack: 0, other: 0 };
     socket.on("message", (data, isBinary) => {
       const frame =
         !isBinary && Buffer.isBuffer(data) ? parseClientFrame(data.toString("utf8")) : null;
-      if (!frame || waiting >= MAX_WAITING_FRAMES) {
+      const kind = frame?.op === "ack" ? "ack" : "other";
+      const limit = kind === "ack" ? MAX_PENDING_PER_RECEIVER : MAX_WAITING_FRAMES;
+      if (!frame || waiting[kind] >= limit) {
         socket.close(CLOSE_BAD_FRAME, frame ? "too many frames" : "bad frame");
         return;
       }
-      waiting++;
+      waiting[kind]++;
       queue = queue
         .then(async () => {
           session = await handle(socket, session, frame);
@@ -238,7 +253,7 @@ export const imRelay: Area = async (app, ctx) => {
           app.log.error({ err: error }, "IM frame failed");
           if ("seq" in frame) reply(socket, frame.seq, ImCodes.badFrame, "failed");
         })
-        .finally(() => waiting--);
+        .finally(() => waiting[kind]--);
     });
     socket.on("close", () => {
       clearTimeout(loginTimer);
