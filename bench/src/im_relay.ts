@@ -9,7 +9,7 @@ import {
   printSummary,
   roundCount,
 } from "./common/measure.ts";
-import { floodRun, steadyRun, type RunResult } from "./im_relay/message_run.ts";
+import { floodRun, steadyRun, type Pair } from "./im_relay/message_run.ts";
 import { echoPair, relayPair } from "./im_relay/pairs.ts";
 import type { EchoReady, RelayReady } from "./im_relay/relay_links.ts";
 
@@ -26,28 +26,28 @@ interface Round {
   p99: number;
   lost: number;
   duplicated: number;
+  refused: number;
 }
 
-function check(run: RunResult): { lost: number; duplicated: number } {
-  return { lost: run.lost, duplicated: run.duplicated };
-}
-
-async function measure(
-  open: () => Promise<import("./im_relay/message_run.ts").Pair>,
-): Promise<Round> {
+async function measure(open: () => Promise<Pair>): Promise<Round> {
   const flooding = await open();
   const flood = await floodRun(flooding, FLOOD_MESSAGES);
+  const floodCut = flooding.cutOff();
   flooding.close();
   const perSecond = flood.received / flood.seconds;
   const steadying = await open();
   const steady = await steadyRun(steadying, perSecond / 2, STEADY_SECONDS);
+  const steadyCut = steadying.cutOff();
   steadying.close();
+  for (const cut of [floodCut, steadyCut])
+    if (cut) console.log(`  the server cut a client off: ${cut}`);
   return {
     perSecond,
     p50: median(steady.latencies),
     p99: percentile(steady.latencies, 99),
-    lost: check(flood).lost + check(steady).lost,
-    duplicated: check(flood).duplicated + check(steady).duplicated,
+    lost: flood.lost + steady.lost,
+    duplicated: flood.duplicated + steady.duplicated,
+    refused: flood.refused + steady.refused,
   };
 }
 
@@ -76,13 +76,15 @@ try {
     ),
   );
   const of = (side: Round[], key: "p50" | "p99") => median(side.map((r) => r[key]));
-  const sum = (side: Round[], key: "lost" | "duplicated") => side.reduce((n, r) => n + r[key], 0);
+  const sum = (side: Round[], key: "lost" | "duplicated" | "refused") =>
+    side.reduce((n, r) => n + r[key], 0);
   printFigure("relay p50 at half load, median", of(rounds.candidate, "p50"), "ms");
   printFigure("relay p99 at half load, median", of(rounds.candidate, "p99"), "ms");
   printFigure("echo p50 at half load, median", of(rounds.floor, "p50"), "ms");
   printFigure("echo p99 at half load, median", of(rounds.floor, "p99"), "ms");
   printFigure("relay lost", sum(rounds.candidate, "lost"), "messages");
   printFigure("relay duplicated", sum(rounds.candidate, "duplicated"), "messages");
+  printFigure("relay refused (not taken on)", sum(rounds.candidate, "refused"), "messages");
   printSummary(
     "im-relay",
     rounds.candidate.map((r) => r.perSecond),

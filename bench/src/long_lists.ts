@@ -28,7 +28,7 @@ import { seedDirectory } from "./long_lists/seed_directory.ts";
 const THROTTLING = 4;
 const DISCOVER_PAGES = 20;
 const CHAT_BUBBLES = 30;
-/** Every third message of the chat is a picture. */
+/** Every third message of the chat is a picture (the second of each three). */
 const PICTURE_EVERY = 3;
 const FRIEND_ROW = ".tv-friend-item";
 const FIND_ROW = ".tv-find-item";
@@ -158,16 +158,15 @@ try {
     { dataDir: stack.dataDir, now: Date.now() },
     peer.mobile,
   );
+  // The last message is a text, so the conversation list shows when all have been stored.
+  const textOf = (n: number) => `第${n}条：明天早上八点在酒店大堂集合，别忘了带身份证和充电宝。`;
   for (let n = 0; n < CHAT_BUBBLES; n++) {
-    const text =
-      n % PICTURE_EVERY === PICTURE_EVERY - 1
-        ? (paths[Math.floor(n / PICTURE_EVERY)] ?? "")
-        : `第${n}条：明天早上八点在酒店大堂集合，别忘了带身份证和充电宝。`;
+    const text = n % PICTURE_EVERY === 1 ? (paths[Math.floor(n / PICTURE_EVERY)] ?? "") : textOf(n);
     relay.send(JSON.stringify({ op: "send", seq: n + 1, to: few.mobile, text }));
   }
-  await chatPhone.locator(".tv-message-row").first().waitFor();
   await chatPhone.waitForFunction(
-    () => document.querySelector(".tv-message-row-preview")?.textContent === "[图片]",
+    (last) => document.querySelector(".tv-message-row-preview")?.textContent === last,
+    textOf(CHAT_BUBBLES - 1),
   );
   const chatDrawn = await tapUntilDrawn(
     chatPhone,

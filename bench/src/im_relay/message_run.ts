@@ -7,14 +7,24 @@ export interface Pair {
   send(n: number): void;
   /** Called with each message number B receives, after B has acknowledged it where it must. */
   onReceived(handler: (n: number) => void): void;
+  /** Messages the server has taken on (the relay answers each; a bare forward takes all). */
+  accepted(): number;
+  /** Messages the server has answered, taken on or not. */
+  answered(): number;
+  /** Why the server closed A's or B's connection, if it did. */
+  cutOff(): string | null;
   close(): void;
 }
 
 export interface RunResult {
   sent: number;
-  received: number;
+  /** Taken on by the server but never received by B. */
   lost: number;
+  /** Received by B more than once. */
   duplicated: number;
+  /** Not taken on: refused, or sent after the server cut A off. */
+  refused: number;
+  received: number;
   seconds: number;
   /** A's send to B's receipt, ms, one per message received. */
   latencies: number[];
@@ -29,78 +39,85 @@ export function connect(url: string): Promise<WebSocket> {
   });
 }
 
+/** How long stragglers may take once everything is sent. */
 const STRAGGLER_MS = 5000;
 
-function tally(
-  pair: Pair,
-  count: number,
-): {
-  sentAt: number[];
-  latencies: number[];
-  seen: Uint8Array;
-  duplicates: () => number;
-  received: () => number;
-  all: Promise<void>;
-} {
-  const sentAt: number[] = new Array<number>(count);
-  const latencies: number[] = [];
-  const seen = new Uint8Array(count);
-  let received = 0;
-  let duplicates = 0;
-  let done: () => void = () => {};
-  const all = new Promise<void>((resolve) => (done = resolve));
-  pair.onReceived((n) => {
-    if (seen[n]) {
-      duplicates++;
-      return;
-    }
-    seen[n] = 1;
-    received++;
-    latencies.push(performance.now() - (sentAt[n] ?? Number.NaN));
-    if (received === count) done();
-  });
-  return { sentAt, latencies, seen, duplicates: () => duplicates, received: () => received, all };
-}
+class Tally {
+  readonly sentAt: number[];
+  readonly latencies: number[] = [];
+  private readonly seen: Uint8Array;
+  received = 0;
+  duplicated = 0;
 
-async function finish(
-  t: ReturnType<typeof tally>,
-  count: number,
-  started: number,
-): Promise<RunResult> {
-  await Promise.race([t.all, new Promise((resolve) => setTimeout(resolve, STRAGGLER_MS))]);
-  const seconds = (performance.now() - started) / 1000;
-  // Stragglers that arrive after the wait count as lost; a late duplicate would show next time.
-  return {
-    sent: count,
-    received: t.received(),
-    lost: count - t.received(),
-    duplicated: t.duplicates(),
-    seconds,
-    latencies: t.latencies,
-  };
+  constructor(
+    private readonly pair: Pair,
+    readonly count: number,
+  ) {
+    this.sentAt = new Array<number>(count);
+    this.seen = new Uint8Array(count);
+    pair.onReceived((n) => {
+      if (this.seen[n]) {
+        this.duplicated++;
+        return;
+      }
+      this.seen[n] = 1;
+      this.received++;
+      this.latencies.push(performance.now() - (this.sentAt[n] ?? Number.NaN));
+    });
+  }
+
+  /** Waits until every send is answered and B has all taken on, or the straggler time is up. */
+  async settle(started: number, sent: number): Promise<RunResult> {
+    const deadline = performance.now() + STRAGGLER_MS;
+    const open = () =>
+      this.pair.answered() < sent || this.received < Math.min(this.pair.accepted(), sent);
+    while (open() && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const accepted = Math.min(this.pair.accepted(), sent);
+    return {
+      sent,
+      lost: Math.max(0, accepted - this.received),
+      duplicated: this.duplicated,
+      refused: sent - accepted,
+      received: this.received,
+      seconds: (performance.now() - started) / 1000,
+      latencies: this.latencies,
+    };
+  }
 }
 
 /** As fast as B takes them: at most `window` messages on their way at once. */
 export async function floodRun(pair: Pair, count: number, window = 32): Promise<RunResult> {
-  const t = tally(pair, count);
+  const tally = new Tally(pair, count);
   let next = 0;
   let inFlight = 0;
   const started = performance.now();
+  let lastReceipt = started;
   const pump = () => {
-    while (inFlight < window && next < count) {
-      t.sentAt[next] = performance.now();
+    while (inFlight < window && next < count && pair.cutOff() === null) {
+      tally.sentAt[next] = performance.now();
       inFlight++;
       pair.send(next++);
     }
   };
   pair.onReceived(() => {
     inFlight--;
+    lastReceipt = performance.now();
     pump();
   });
   pump();
-  await t.all;
-  const result = await finish(t, count, started);
-  return { ...result, seconds: (performance.now() - started) / 1000 };
+  // A window that never drains (messages gone missing) ends the run instead of hanging it.
+  while (next < count && pair.cutOff() === null && performance.now() - lastReceipt < STRAGGLER_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  const result = await tally.settle(started, next);
+  // The rate counts up to the last receipt, not the straggler wait.
+  return {
+    ...result,
+    refused: count - next + result.refused,
+    seconds: (lastReceipt - started) / 1000,
+  };
 }
 
 /** At a steady `perSecond` for `seconds`, sent in small bunches every few milliseconds. */
@@ -110,7 +127,7 @@ export async function steadyRun(
   seconds: number,
 ): Promise<RunResult> {
   const count = Math.max(1, Math.round(perSecond * seconds));
-  const t = tally(pair, count);
+  const tally = new Tally(pair, count);
   const started = performance.now();
   let next = 0;
   await new Promise<void>((resolve) => {
@@ -120,7 +137,7 @@ export async function steadyRun(
         Math.floor(((performance.now() - started) / 1000) * perSecond) + 1,
       );
       while (next < due) {
-        t.sentAt[next] = performance.now();
+        tally.sentAt[next] = performance.now();
         pair.send(next++);
       }
       if (next >= count) resolve();
@@ -128,5 +145,5 @@ export async function steadyRun(
     };
     tick();
   });
-  return finish(t, count, started);
+  return tally.settle(started, count);
 }

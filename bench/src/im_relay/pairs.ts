@@ -42,57 +42,80 @@ export async function loginToRelay(
   return socket;
 }
 
+/** Receipt bookkeeping shared by both pairs. */
+function receiver(): { handlers: ((n: number) => void)[]; deliver: (n: number) => void } {
+  const handlers: ((n: number) => void)[] = [];
+  return { handlers, deliver: (n) => handlers.forEach((handler) => handler(n)) };
+}
+
+/** Why the server closed one of `sockets`, once it has; a close of our own is reported as none. */
+function cutOffReason(...sockets: WebSocket[]): () => string | null {
+  let reason: string | null = null;
+  for (const [index, socket] of sockets.entries()) {
+    socket.once("close", (code, why) => {
+      reason ??= `${"AB"[index] ?? "?"} closed ${code} ${why.toString()}`;
+    });
+  }
+  return () => reason;
+}
+
 /** A and B logged in to the relay; B acknowledges every message as the phone does once stored. */
 export async function relayPair(ready: RelayReady): Promise<Pair> {
   const url = `ws://127.0.0.1:${ready.port}/im`;
   const a = await loginToRelay(url, ready, ready.a);
   const b = await loginToRelay(url, ready, ready.b);
-  let onReceived: (n: number) => void = () => {};
+  const received = receiver();
+  let accepted = 0;
+  let closing = false;
+  const cutOff = cutOffReason(a, b);
+  let answered = 0;
   frames(a, (frame) => {
-    if (frame.op === "reply" && frame.code !== ImCodes.ok) {
-      throw new Error(`send refused: ${frame.code} ${frame.desc}`);
-    }
+    if (frame.op !== "reply") return;
+    answered++;
+    if (frame.code === ImCodes.ok) accepted++;
   });
   frames(b, (frame) => {
     if (frame.op !== "message") return;
     b.send(JSON.stringify({ op: "ack", msgID: frame.msgID }));
-    onReceived(numberOf(frame.text));
+    received.deliver(numberOf(frame.text));
   });
   return {
-    send: (n) => a.send(JSON.stringify({ op: "send", seq: n + 1, to: ready.b, text: textOf(n) })),
-    onReceived: (handler) => {
-      const before = onReceived;
-      onReceived = (n) => {
-        before(n);
-        handler(n);
-      };
+    send: (n) => {
+      if (a.readyState === a.OPEN) {
+        a.send(JSON.stringify({ op: "send", seq: n + 1, to: ready.b, text: textOf(n) }));
+      }
     },
+    onReceived: (handler) => void received.handlers.push(handler),
+    accepted: () => accepted,
+    answered: () => answered,
+    cutOff: () => (closing ? null : cutOff()),
     close: () => {
+      closing = true;
       a.close();
       b.close();
     },
   };
 }
 
-/** A and B on the bare echo, sending the same frames. */
+/** A and B on the bare echo, sending the same frames; it takes on whatever arrives. */
 export async function echoPair(ready: EchoReady, receiverName: string): Promise<Pair> {
   const b = await connect(`ws://127.0.0.1:${ready.port}/b`);
   const a = await connect(`ws://127.0.0.1:${ready.port}/a`);
-  let onReceived: (n: number) => void = () => {};
+  const received = receiver();
+  let sent = 0;
   b.on("message", (data: Buffer) => {
     const frame = JSON.parse(data.toString("utf8")) as { text: string };
-    onReceived(numberOf(frame.text));
+    received.deliver(numberOf(frame.text));
   });
   return {
-    send: (n) =>
-      a.send(JSON.stringify({ op: "send", seq: n + 1, to: receiverName, text: textOf(n) })),
-    onReceived: (handler) => {
-      const before = onReceived;
-      onReceived = (n) => {
-        before(n);
-        handler(n);
-      };
+    send: (n) => {
+      sent++;
+      a.send(JSON.stringify({ op: "send", seq: n + 1, to: receiverName, text: textOf(n) }));
     },
+    onReceived: (handler) => void received.handlers.push(handler),
+    accepted: () => sent,
+    answered: () => sent,
+    cutOff: () => null,
     close: () => {
       a.close();
       b.close();
