@@ -6,6 +6,7 @@ import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
 import { ChatProvider } from "./provider/chat_provider";
+import { DBProvider } from "./database/db_provider";
 import "./theme.css";
 
 // antd-mobile's imperative toasts and dialogs need a React 19 renderer.
@@ -19,6 +20,9 @@ unstableSetRender((node, container) => {
 });
 
 function main(): void {
+  // The login screen waits for the store and its own code: start both while React starts.
+  DBProvider.db.database.catch(() => undefined);
+  void import("./views/login/login_page");
   notifiers.register(Notice).register(ChatProvider).register(Event);
   const container = document.getElementById("root");
   if (!container) return;
