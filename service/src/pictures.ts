@@ -29,8 +29,13 @@ async function headerType(input: Buffer | string): Promise<string | null> {
   }
 }
 
+/** Uploads already decoded in this request: a route checks every part before storing any. */
+const checkedTypes = new WeakMap<Buffer, string>();
+
 /** The content type of a picture if sharp decodes all of it, else null. */
 export async function pictureType(bytes: Buffer): Promise<string | null> {
+  const known = checkedTypes.get(bytes);
+  if (known !== undefined) return known;
   const type = await headerType(bytes);
   if (type === null) return null;
   try {
@@ -40,6 +45,7 @@ export async function pictureType(bytes: Buffer): Promise<string | null> {
       .resize(64, 64, { fit: "inside", fastShrinkOnLoad: false })
       .raw()
       .toBuffer();
+    checkedTypes.set(bytes, type);
     return type;
   } catch {
     return null;
