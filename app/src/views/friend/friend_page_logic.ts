@@ -20,17 +20,26 @@ export const INDEX_ENTRIES: readonly string[] = [
 /** A name as toneless pinyin, surnames read as surnames; other characters stay as they are. */
 export type Speller = (name: string) => string;
 
+const spellings = new Map<string, string>();
+
 /** The pinyin converter; its dictionary is loaded with the first friend list, not with the app. */
 export async function loadSpeller(): Promise<Speller> {
   const { pinyin } = await import("pinyin-pro");
-  return (name) =>
-    pinyin(name, {
-      toneType: "none",
-      mode: "surname",
-      surname: "head",
-      separator: "",
-      nonZh: "consecutive",
-    });
+  return (name) => {
+    // The tab is built afresh on every visit: spell each name once per run of the app.
+    let spelled = spellings.get(name);
+    if (spelled === undefined) {
+      spelled = pinyin(name, {
+        toneType: "none",
+        mode: "surname",
+        surname: "head",
+        separator: "",
+        nonZh: "consecutive",
+      });
+      spellings.set(name, spelled);
+    }
+    return spelled;
+  };
 }
 
 /** "A" to "Z" by the first letter of a name's pinyin, else "#". */
