@@ -19,6 +19,11 @@ import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_t
 import { getSign, initIMSDK } from "./im_session";
 import { loadData, login, loginRefusal } from "./login_page_logic";
 
+// The loading dialog is drawn by its own tests; here it would leave React work running after the file.
+vi.mock("../widgets/dialogs/loading_dialog", () => ({
+  showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
+}));
+
 const KEY = "0123456789abcdef".repeat(4);
 const APP_ID = 1400012345;
 const member: MemberRecord = {
