@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
 import { buildApp } from "./common/app_build.ts";
-import { launchChromium, openFreshPage, type Page } from "./common/browser.ts";
+import { launchChromium, openFreshPage, startSignedIn, type Page } from "./common/browser.ts";
 import { startChildServer } from "./common/child_server.ts";
 import {
   alternate,
@@ -73,16 +73,7 @@ try {
 
   // B's phone: the member stored as sign-in stores it, then the app opened as on a later start.
   const appPage = await openFreshPage(browser, stack.baseUrl);
-  await appPage.waitForFunction(() => "__tuvelaStore" in window);
-  await appPage.evaluate(
-    (member) =>
-      (
-        window as unknown as { __tuvelaStore: { saveMember(m: unknown): Promise<void> } }
-      ).__tuvelaStore.saveMember(member),
-    phone,
-  );
-  await appPage.reload();
-  await appPage.locator(".tv-stack > .tv-page[data-location='/home?selectIndex=0']").waitFor();
+  await startSignedIn(appPage, phone);
   const relaySocket = await loginToRelay(
     `ws://127.0.0.1:${new URL(stack.baseUrl).port}/im`,
     { dataDir: stack.dataDir, now: Date.now() },

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { MemberRecord } from "@tuvela/protocol";
 import { buildApp } from "./common/app_build.ts";
-import { launchChromium, type Browser, type Page } from "./common/browser.ts";
+import { launchChromium, startSignedIn, type Browser, type Page } from "./common/browser.ts";
 import {
   alternate,
   figure,
@@ -44,16 +44,7 @@ async function phoneOf(browser: Browser, baseUrl: string, member: MemberRecord):
   });
   const page = await context.newPage();
   await page.goto(baseUrl);
-  await page.waitForFunction(() => "__tuvelaStore" in window);
-  await page.evaluate(
-    (m) =>
-      (
-        window as unknown as { __tuvelaStore: { saveMember(m: unknown): Promise<void> } }
-      ).__tuvelaStore.saveMember(m),
-    member,
-  );
-  await page.reload();
-  await page.locator(".tv-stack > .tv-page[data-location='/home?selectIndex=0']").waitFor();
+  await startSignedIn(page, member);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
   return page;

@@ -6,6 +6,7 @@ import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
+import { drawPicture } from "../harness/pictures";
 
 const screenshots = resolve(import.meta.dirname, "../artifacts/messaging");
 
@@ -66,24 +67,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
-/** A PNG drawn by the browser in one colour with a white square, as a gallery would hand it over. */
-async function picture(page: Page, colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 640;
-    canvas.height = 480;
-    const context = canvas.getContext("2d");
-    if (context) {
-      context.fillStyle = fill;
-      context.fillRect(0, 0, 640, 480);
-      context.fillStyle = "#ffffff";
-      context.fillRect(220, 140, 200, 200);
-    }
-    return canvas.toDataURL("image/png");
-  }, colour);
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
-}
-
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchChromium()]);
 });
@@ -135,7 +118,7 @@ describe("two members chatting", { timeout: 90_000 }, () => {
   });
 
   it("sends two pictures that both sides show, and the viewer opens on the tapped one", async () => {
-    const pictures = [await picture(a.page, "#16a085"), await picture(a.page, "#c0392b")];
+    const pictures = [await drawPicture(a.page, "#16a085"), await drawPicture(a.page, "#c0392b")];
     await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
     await topPage(a.page).getByText("照片", { exact: true }).click();
     const chooser = a.page.waitForEvent("filechooser");

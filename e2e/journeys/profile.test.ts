@@ -4,6 +4,7 @@ import { launchChromium } from "../harness/chromium";
 import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 import { codeSentTo, signIn } from "../harness/members";
+import { drawPicture } from "../harness/pictures";
 
 let stack: Stack;
 let browser: Browser;
@@ -32,24 +33,6 @@ function row(page: Page, title: string) {
 
 const toast = (page: Page) => page.locator(".tv-toast");
 
-/** A 600×600 PNG drawn by the browser, as a phone's gallery would hand it over. */
-async function pictureFrom(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 600;
-    canvas.height = 600;
-    const context = canvas.getContext("2d");
-    if (context) {
-      context.fillStyle = "#2e86de";
-      context.fillRect(0, 0, 600, 600);
-      context.fillStyle = "#ffffff";
-      context.fillRect(150, 150, 300, 300);
-    }
-    return canvas.toDataURL("image/png");
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
-}
-
 describe("the me screen", () => {
   it("shows a new member's empty profile and asks for it before certification", async () => {
     const { page } = await openPhone(browser, stack.baseUrl);
@@ -77,7 +60,7 @@ describe("the me screen", () => {
       .poll(() => topPage(page).locator(".tv-app-bar-title").textContent())
       .toBe("个人头像");
 
-    const picture = await pictureFrom(page);
+    const picture = await drawPicture(page, "#2e86de", 600, 600);
     await topPage(page).getByRole("button", { name: "选择头像" }).click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "添加图片" }).click();

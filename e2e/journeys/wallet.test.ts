@@ -7,6 +7,7 @@ import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
+import { drawPicture } from "../harness/pictures";
 
 let stack: Stack;
 let browser: Browser;
@@ -51,27 +52,9 @@ async function back() {
   await topPage(page).getByRole("button", { name: "返回" }).click();
 }
 
-/** A photo-sized PNG drawn by the browser, as the gallery would hand it over. */
-async function photo(colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 800;
-    canvas.height = 450;
-    const context = canvas.getContext("2d");
-    if (context) {
-      context.fillStyle = fill;
-      context.fillRect(0, 0, 800, 450);
-      context.fillStyle = "#ffffff";
-      context.fillRect(60, 60, 240, 300);
-    }
-    return canvas.toDataURL("image/png");
-  }, colour);
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
-}
-
 /** Taps a picture slot and picks one new picture from the device in the media picker. */
 async function pickPicture(slot: string, name: string, colour: string) {
-  const picture = await photo(colour);
+  const picture = await drawPicture(page, colour, 800, 450);
   await topPage(page).getByRole("button", { name: slot }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "添加图片" }).click();

@@ -15,3 +15,17 @@ export async function openFreshPage(browser: Browser, url: string): Promise<Page
   await page.goto(url);
   return page;
 }
+
+/** Starts the app on `page` as a later start after `member` signed in: stored, reloaded, on home. */
+export async function startSignedIn(page: Page, member: unknown): Promise<void> {
+  await page.waitForFunction(() => "__tuvelaStore" in window);
+  await page.evaluate(
+    (m) =>
+      (
+        window as unknown as { __tuvelaStore: { saveMember(m: unknown): Promise<void> } }
+      ).__tuvelaStore.saveMember(m),
+    member,
+  );
+  await page.reload();
+  await page.locator(".tv-stack > .tv-page[data-location='/home?selectIndex=0']").waitFor();
+}
