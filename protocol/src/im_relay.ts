@@ -45,14 +45,27 @@ export interface ImAddFriendOptions {
 
 export type ImClientFrame =
   | { op: "login"; seq: number; sdkAppID: number; userID: string; userSig: string }
-  | { op: "send"; seq: number; to: string; text: string }
+  /**
+   * `clientMsgID` (a UUID made when the message is created) makes sending idempotent: the relay
+   * answers a repeated ID from the same sender with the first outcome and delivers it once.
+   */
+  | { op: "send"; seq: number; to: string; text: string; clientMsgID?: string }
   | ({ op: "addFriend"; seq: number } & ImAddFriendOptions)
   /** The message is stored on the phone; the relay may forget it. */
   | { op: "ack"; msgID: string };
 
 export type ImRelayFrame =
-  | { op: "reply"; seq: number; code: number; desc: string; msgID?: string }
-  | { op: "message"; msgID: string; sender: ImUserInfo; text: string; time: number }
+  /** `time`: epoch ms at which the relay accepted a sent message; both phones order by it. */
+  | { op: "reply"; seq: number; code: number; desc: string; msgID?: string; time?: number }
+  | {
+      op: "message";
+      msgID: string;
+      sender: ImUserInfo;
+      text: string;
+      /** The relay's accept stamp, the same the sender got in its reply. */
+      time: number;
+      clientMsgID?: string;
+    }
   | { op: "selfInfo"; info: ImUserInfo }
   /** Another login of the same user ID took over; the relay closes this connection. */
   | { op: "kicked" }
