@@ -1,5 +1,5 @@
-import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { onTestFailed } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
@@ -28,6 +28,21 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     await page.screenshot({ path: join(artifacts, `${name}.png`) }).catch(() => undefined);
   });
   return { context, page };
+}
+
+/**
+ * A screenshot for the record, taken once the screen has stopped moving (two shots alike), so
+ * that a page sliding in or a dialog fading out is not what gets kept.
+ */
+export async function settledScreenshot(page: Page, path: string): Promise<void> {
+  let previous = await page.screenshot({ animations: "disabled" });
+  for (let shot = 0; shot < 20; shot++) {
+    const next = await page.screenshot({ animations: "disabled" });
+    if (next.equals(previous)) break;
+    previous = next;
+  }
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, previous);
 }
 
 /** Opens a route through the journey-only navigation hook of the app. */

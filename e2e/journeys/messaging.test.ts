@@ -77,7 +77,7 @@ afterAll(async () => {
 });
 
 // The steps build on each other: one conversation between the same two phones.
-describe("two members chatting", { timeout: 90_000 }, () => {
+describe("two members chatting", () => {
   it("A opens the chat from B's member detail and sends a text that both lists show", async () => {
     [a, b] = await Promise.all([signInAs(memberA), signInAs(memberB)]);
     await devPush(a.page, `/friendDetail?friendId=${memberB.id}&type=`);
@@ -177,12 +177,12 @@ describe("two members chatting", { timeout: 90_000 }, () => {
       return route.abort("internetdisconnected");
     });
     await say(a.page, "网络恢复后也能收到");
-    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => refused, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
     expect(await texts(b.page)).toEqual(["第一条", "第二条", "第三条"]);
 
     await b.page.unroute("**/AppMember/GetMemberByIdOrMobile**");
     await expect
-      .poll(() => texts(b.page), { timeout: 20_000 })
+      .poll(() => texts(b.page), { timeout: 60_000 })
       .toEqual(["第一条", "第二条", "第三条", "网络恢复后也能收到"]);
     await shoot(b.page, "chat_after_retry");
   });

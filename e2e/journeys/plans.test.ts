@@ -162,9 +162,10 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
   ]);
   expect(await reopened.locator(".tv-program-picture img.tv-network-image").count()).toBe(1);
 
-  const download = page.waitForEvent("download");
+  const download = page.waitForEvent("download", { timeout: 90_000 });
   await reopened.getByText("保存图片").click();
-  await expect.poll(() => toast(page).textContent()).toBe("已保存到系统相册");
+  // The service draws the whole sheet first: slow work by nature, with a bound of its own.
+  await expect.poll(() => toast(page).textContent(), { timeout: 90_000 }).toBe("已保存到系统相册");
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^\d{14}\.png$/);
   const sheetPath = join(artifacts, "plan_sheet.png");

@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
 import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
-import { codeSentTo, signIn } from "../harness/members";
+import { codeSentTo, loginScreensSeen, recordLoginScreens, signIn } from "../harness/members";
 import { drawPicture } from "../harness/pictures";
 
 let stack: Stack;
@@ -155,26 +155,30 @@ describe("sign-out", () => {
     await devPush(peer.page, `/chatPage?friendId=${id}&friendMobile=${first}`);
     await topPage(peer.page).getByLabel("输入消息").fill("您好，想咨询一下行程");
     await topPage(peer.page).getByLabel("输入消息").press("Enter");
-    const conversations = () => topPage(phone.page).locator(".tv-message-row");
-    await expect.poll(() => conversations().textContent()).toContain("您好，想咨询一下行程");
+    const conversations = () => topPage(phone.page).locator(".tv-message-row").allTextContents();
+    await expect.poll(conversations).toEqual([expect.stringContaining("您好，想咨询一下行程")]);
 
     const { page } = phone;
+    await page.evaluate(recordLoginScreens);
     await signOut(page);
-    const signedOut = Date.now();
 
     await topPage(page).getByPlaceholder("请输入手机号").waitFor();
-    expect(await stackPages(page).count()).toBe(1);
-    await page.locator(".tv-agreement-dialog").waitFor({ state: "visible", timeout: 10_000 });
-    expect(Date.now() - signedOut).toBeGreaterThanOrEqual(2_500);
+    await expect.poll(() => stackPages(page).count()).toBe(1);
+    await page.locator(".tv-agreement-dialog").waitFor({ state: "visible" });
+    const { formAt, consentAt } = (await loginScreensSeen(page)) ?? {};
+    expect((consentAt ?? 0) - (formAt ?? Infinity)).toBeGreaterThan(2500);
 
+    // The second member's own conversation comes, and it is the only one.
     await signIn(page, stack.baseUrl, second);
-    await expect.poll(() => topPage(page).locator(".tv-app-bar-title").textContent()).toBeTruthy();
-    await page.waitForTimeout(500);
-    expect(await conversations().count()).toBe(0);
+    const secondId = String(await storedMemberId(page));
+    await devPush(peer.page, `/chatPage?friendId=${secondId}&friendMobile=${second}`);
+    await topPage(peer.page).getByLabel("输入消息").fill("第二位会员您好");
+    await topPage(peer.page).getByLabel("输入消息").press("Enter");
+    await expect.poll(conversations).toEqual([expect.stringContaining("第二位会员您好")]);
     // The first member's history stayed on the phone, kept apart.
     await signOut(page);
     await signIn(page, stack.baseUrl, first);
-    await expect.poll(() => conversations().textContent()).toContain("您好，想咨询一下行程");
+    await expect.poll(conversations).toEqual([expect.stringContaining("您好，想咨询一下行程")]);
     await page.close();
     await peer.page.close();
   });
