@@ -13,7 +13,7 @@ export default defineConfig(({ command, mode }) => {
       port: 5173,
       proxy: {
         "^/(App|privacy|pictures|__dev|im|healthz).*": {
-          target: process.env.TUVELA_SERVICE ?? "http://localhost:8080",
+          target: process.env.TUVELA_SERVICE ?? "http://127.0.0.1:8080",
           ws: true,
         },
       },
