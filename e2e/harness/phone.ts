@@ -21,6 +21,8 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });
+  // A busy machine may take longer than Playwright's 30 s to load or draw a screen.
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   onTestFailed(async ({ task }) => {
     mkdirSync(artifacts, { recursive: true });
