@@ -139,9 +139,9 @@ describe("two members chatting", () => {
     )) {
       expect(src).toMatch(thumbnail);
     }
-    expect(await topPage(a.page).getByLabel("更多功能").getAttribute("aria-expanded")).toBe(
-      "false",
-    );
+    await expect
+      .poll(() => topPage(a.page).getByLabel("更多功能").getAttribute("aria-expanded"))
+      .toBe("false");
     await shoot(a.page, "chat_sender");
     await shoot(b.page, "chat_receiver");
 
