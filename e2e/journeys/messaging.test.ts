@@ -1,10 +1,9 @@
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
-import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
+import { devPush, openPhone, settledScreenshot, topPage, type Phone } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 import { drawPicture } from "../harness/pictures";
 
@@ -62,9 +61,9 @@ function today(): string {
   return parts.replaceAll("-", ".");
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshots, { recursive: true });
-  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+/** Keeps the screen once it has stopped moving (a viewer sliding in takes no tap until then). */
+function shoot(page: Page, name: string): Promise<void> {
+  return settledScreenshot(page, join(screenshots, `${name}.png`));
 }
 
 beforeAll(async () => {

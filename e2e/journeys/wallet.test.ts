@@ -1,5 +1,5 @@
 import { join, resolve } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getSign, Endpoints, toQueryString } from "@tuvela/protocol";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
@@ -30,11 +30,6 @@ const requests = new Map<string, number>();
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-// One member goes through every step on one phone; a failed step leaves its screen behind.
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await snapshot(`failed_${task.name.slice(0, 24)}`);
 });
 
 afterAll(async () => {
@@ -79,6 +74,7 @@ function todayInChina(): string {
 const networkPictures = () =>
   topPage(page).locator(".tv-cert-card-box img.tv-network-image:not(.tv-network-image-pending)");
 
+// One member goes through every step on one phone.
 describe("certification and the wallet", () => {
   it("signs a new member in", async () => {
     ({ page } = await openPhone(browser, stack.baseUrl));
