@@ -61,7 +61,7 @@ function today(): string {
   return parts.replaceAll("-", ".");
 }
 
-/** Keeps the screen once it has stopped moving (a viewer sliding in takes no tap until then). */
+/** Keeps the screen for the record once it has stopped moving. */
 function shoot(page: Page, name: string): Promise<void> {
   return settledScreenshot(page, join(screenshots, `${name}.png`));
 }
@@ -154,8 +154,19 @@ describe("two members chatting", () => {
     const shown = viewer.locator(".adm-image-viewer-slide img").nth(1);
     expect(await shown.getAttribute("src")).toBe(tapped?.replace("/chats/thumbs/", "/chats/"));
     await shoot(b.page, "picture_viewer");
-    await shown.tap();
-    await expect.poll(() => title(b.page).textContent()).toBe(memberA.name);
+    // The viewer takes a touch as a tap only when it lasts under a second, which a busy machine
+    // can stretch; a touch it did not take leaves it open, and the member touches again.
+    await expect
+      .poll(
+        async () => {
+          if ((await viewer.count()) > 0) await shown.tap({ timeout: 5_000 }).catch(() => {});
+          return title(b.page)
+            .textContent({ timeout: 1_000 })
+            .catch(() => null);
+        },
+        { interval: 500 },
+      )
+      .toBe(memberA.name);
   });
 
   it("delivers texts sent while B was away, in order and once each, at B's next sign-in", async () => {
