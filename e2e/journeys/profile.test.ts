@@ -142,6 +142,17 @@ async function signOut(page: Page): Promise<void> {
   await page.getByText("确定", { exact: true }).click();
 }
 
+/** Opens the chat with member `id` on `page` and sends `text` once the chat knows its peer. */
+async function sendTo(page: Page, id: string, mobile: string, text: string): Promise<void> {
+  await devPush(page, `/chatPage?friendId=${id}&friendMobile=${mobile}`);
+  // Until the peer is loaded (its name in the bar) the chat has no one to send to.
+  await expect.poll(() => topPage(page).locator(".tv-app-bar-title").textContent()).not.toBe("");
+  const input = topPage(page).getByLabel("输入消息");
+  await input.fill(text);
+  await input.press("Enter");
+  await expect.poll(() => input.inputValue()).toBe("");
+}
+
 describe("sign-out", () => {
   it("returns to the login form and its consent; the next member sees only their own conversations", async () => {
     const [first, second, writer] = [newMobile(), newMobile(), newMobile()];
@@ -152,9 +163,7 @@ describe("sign-out", () => {
       signIn(peer.page, stack.baseUrl, writer),
     ]);
     const id = String(await storedMemberId(phone.page));
-    await devPush(peer.page, `/chatPage?friendId=${id}&friendMobile=${first}`);
-    await topPage(peer.page).getByLabel("输入消息").fill("您好，想咨询一下行程");
-    await topPage(peer.page).getByLabel("输入消息").press("Enter");
+    await sendTo(peer.page, id, first, "您好，想咨询一下行程");
     const conversations = () => topPage(phone.page).locator(".tv-message-row").allTextContents();
     await expect.poll(conversations).toEqual([expect.stringContaining("您好，想咨询一下行程")]);
 
@@ -170,10 +179,7 @@ describe("sign-out", () => {
 
     // The second member's own conversation comes, and it is the only one.
     await signIn(page, stack.baseUrl, second);
-    const secondId = String(await storedMemberId(page));
-    await devPush(peer.page, `/chatPage?friendId=${secondId}&friendMobile=${second}`);
-    await topPage(peer.page).getByLabel("输入消息").fill("第二位会员您好");
-    await topPage(peer.page).getByLabel("输入消息").press("Enter");
+    await sendTo(peer.page, String(await storedMemberId(page)), second, "第二位会员您好");
     await expect.poll(conversations).toEqual([expect.stringContaining("第二位会员您好")]);
     // The first member's history stayed on the phone, kept apart.
     await signOut(page);
