@@ -111,9 +111,21 @@ class Session {
   }
 }
 
+/** The logged-in connections of each running service, by IM user ID. */
+const relaySessions = new WeakMap<ServiceContext, Map<string, Session>>();
+
+/** Ends the IM connection of a closed account on this instance, for good (no reconnect). */
+export function closeImConnection(ctx: ServiceContext, userID: string): void {
+  const session = relaySessions.get(ctx)?.get(userID);
+  if (!session) return;
+  session.socket.close(CLOSE_REFUSED, "account closed");
+  session.end();
+}
+
 /** The development IM relay: signed logins, stored one-to-one texts, IM friendships. */
 export const imRelay: Area = async (app, ctx) => {
   const sessions = new Map<string, Session>();
+  relaySessions.set(ctx, sessions);
   await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
 
   function reply(socket: WebSocket, seq: number, code: number, desc = "", msgID?: string): void {
