@@ -1,8 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
-import { Endpoints, flattenFormFields, type MemberRecord } from "@tuvela/protocol";
+import {
+  Endpoints,
+  flattenFormFields,
+  makeUserSig,
+  type MemberRecord,
+  USER_SIG_EXPIRE,
+} from "@tuvela/protocol";
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { readSecrets } from "../src/secrets.ts";
 import { purgeExpired } from "../src/retention/purges.ts";
 import { call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
 import { login, png, post, startTestService, type TestService } from "./test_service.ts";
@@ -174,14 +182,45 @@ async function sendCode(who: MemberRecord): Promise<string> {
 const deleteAccount = (who: MemberRecord, code: string) =>
   call(service, Endpoints.DeleteAccount, who, { MemberId: who.id, Code: code });
 
+/** A relay connection logged in as `who`; resolves once the relay has accepted the login. */
+async function imConnection(who: MemberRecord): Promise<{ closed: Promise<number> }> {
+  const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
+  const socket = new WebSocket(address.replace("http", "ws") + "/im");
+  const closed = new Promise<number>((done) => socket.on("close", done));
+  await new Promise((done, fail) => socket.once("open", done).once("error", fail));
+  const secrets = readSecrets(service.config.dataDir);
+  const userSig = makeUserSig({
+    sdkAppId: secrets.imSdkAppId,
+    key: secrets.imSecretKey,
+    identifier: who.mobile,
+    expire: USER_SIG_EXPIRE,
+    time: Math.floor(service.clock.now / 1000),
+  });
+  const replied = new Promise((done) => socket.once("message", done));
+  socket.send(
+    JSON.stringify({
+      op: "login",
+      seq: 1,
+      sdkAppID: secrets.imSdkAppId,
+      userID: who.mobile,
+      userSig,
+    }),
+  );
+  await replied;
+  return { closed };
+}
+
 describe("closing an account", () => {
   it("leaves nothing of the member but anonymised money records, and the number starts afresh", async () => {
     const mine = await furnish(member, friend, 0);
     const theirs = await furnish(friend, member, 180);
     expect(mine.every((picture) => holds(storedFiles(), picture))).toBe(true);
 
+    const im = await imConnection(member);
     const code = await sendCode(member);
     expect(await deleteAccount(member, code)).toMatchObject({ success: true, msg: "账号已注销" });
+    // Closed for good: the relay client does not reconnect after this code.
+    expect(await im.closed).toBe(4003);
 
     expect(await rowsNaming(member)).toEqual([]);
     const files = storedFiles();

@@ -37,6 +37,8 @@ export async function picturesOfMember(db: Kysely<Database>, memberId: number): 
   ]);
   const paths = [
     member?.avatar,
+    // The record keeps the avatar's thumbnail; the upload itself lies beside it.
+    member?.avatar.replace("/thumbs/", "/"),
     cert?.front_file,
     cert?.obverse_file,
     ...guide.map((row) => row.file),
