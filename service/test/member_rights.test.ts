@@ -297,11 +297,9 @@ describe("a copy of the member's data", () => {
     const mine = await furnish(member, friend, 0);
     const theirs = await furnish(friend, member, 180);
     const answer = await call(service, Endpoints.ExportData, member, { MemberId: member.id });
-    expect(answer).toMatchObject({
-      success: true,
-      data: { url: expect.stringMatching(/^exports\/[0-9a-f]{32}\.zip$/) },
-    });
+    expect(answer.success).toBe(true);
     const { url } = answer.data as { url: string };
+    expect(url).toMatch(/^exports\/[0-9a-f]{32}\.zip$/);
 
     const response = await download(url);
     expect(response.statusCode).toBe(200);
