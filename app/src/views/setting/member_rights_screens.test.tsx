@@ -66,7 +66,7 @@ describe("the privacy screen", () => {
 
 describe("closing the account", () => {
   const answer = (envelope: Envelope<null>) =>
-    vi.spyOn(HttpUtils, "post").mockResolvedValue(envelope as never);
+    vi.spyOn(HttpUtils, "post").mockResolvedValue(envelope);
 
   async function confirmWith(code: string) {
     render(<DeleteAccountPage />);
