@@ -83,6 +83,9 @@ describe("closing an account", { timeout: 120_000 }, () => {
     await expect.poll(() => title(page).textContent()).toBe("注销账号");
     await expect.poll(() => topPage(page).textContent()).toContain("验证码将发送至 135****0301");
     await shoot(page, "delete_account");
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot(page, "delete_account_360");
+    await page.setViewportSize({ width: 390, height: 844 });
     const loginCode = await outboxCode(member.mobile);
     await topPage(page).getByText("获取验证码").click();
     let code = "";
@@ -126,9 +129,17 @@ describe("withdrawing consent", { timeout: 90_000 }, () => {
     await chatWith(page, friend, "您好");
 
     await openSettings(page);
+    await shoot(page, "settings");
     await topPage(page).getByText("隐私", { exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe("隐私");
     await shoot(page, "privacy");
+    await topPage(page).getByText("个人信息收集清单", { exact: true }).click();
+    await expect.poll(() => title(page).textContent()).toBe("个人信息收集清单");
+    const list = page.frameLocator("iframe").getByRole("heading", { name: "个人信息收集清单" });
+    await list.waitFor();
+    await shoot(page, "collected");
+    await topPage(page).getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => title(page).textContent()).toBe("隐私");
     await topPage(page).getByText("撤回同意", { exact: true }).click();
     await page.getByRole("dialog").getByText("确定", { exact: true }).click();
 
