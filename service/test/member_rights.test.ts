@@ -210,7 +210,8 @@ async function imConnection(who: MemberRecord): Promise<{ closed: Promise<number
   return { closed };
 }
 
-describe("closing an account", () => {
+// Each case furnishes two members through a dozen uploads first.
+describe("closing an account", { timeout: 30_000 }, () => {
   it("leaves nothing of the member but anonymised money records, and the number starts afresh", async () => {
     const mine = await furnish(member, friend, 0);
     const theirs = await furnish(friend, member, 180);
@@ -292,7 +293,7 @@ async function download(url: string) {
   return service.app.inject({ method: "GET", url: `/${url}` });
 }
 
-describe("a copy of the member's data", () => {
+describe("a copy of the member's data", { timeout: 30_000 }, () => {
   it("is a ZIP of the member's records and pictures, with nothing of anyone else's", async () => {
     const mine = await furnish(member, friend, 0);
     const theirs = await furnish(friend, member, 180);

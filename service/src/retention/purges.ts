@@ -31,7 +31,6 @@ export async function purgeExpired(
       outcome[name] = await purge(db, now);
     } catch (error) {
       outcome[name] = error instanceof Error ? error : new Error(String(error));
-      console.error(`purge of ${name} failed:`, outcome[name].message);
     }
   }
   return outcome;

@@ -9,7 +9,15 @@ export const retentionTimer: Area = (app, ctx) => {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> = Promise.resolve();
   const run = () => {
-    running = purgeExpired(ctx.db, ctx.clock());
+    // A failed purge is tried again on the next tick; it never takes the service down.
+    running = Promise.resolve()
+      .then(async () => {
+        const outcome = await purgeExpired(ctx.db, ctx.clock());
+        for (const [name, result] of Object.entries(outcome)) {
+          if (result instanceof Error) app.log.error({ err: result, purge: name }, "purge failed");
+        }
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, "purge failed"));
   };
   app.addHook("onReady", () => {
     run();
