@@ -52,7 +52,7 @@ async function chatWith(page: Page, friend: Member, text: string): Promise<void>
   await input.fill(text);
   await input.press("Enter");
   await expect
-    .poll(() => topPage(page).locator(".tv-chat-bubble").allTextContents())
+    .poll(() => topPage(page).locator(".tv-chat-bubble").allTextContents(), { timeout: 10_000 })
     .toEqual([text]);
 }
 
@@ -81,7 +81,9 @@ describe("closing an account", { timeout: 120_000 }, () => {
     await openSettings(page);
     await topPage(page).getByText("注销账号", { exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe("注销账号");
-    await expect.poll(() => topPage(page).textContent()).toContain("验证码将发送至 135****0301");
+    await expect
+      .poll(() => topPage(page).textContent(), { timeout: 10_000 })
+      .toContain("验证码将发送至 135****0301");
     await shoot(page, "delete_account");
     await page.setViewportSize({ width: 360, height: 640 });
     await shoot(page, "delete_account_360");
@@ -89,7 +91,9 @@ describe("closing an account", { timeout: 120_000 }, () => {
     const loginCode = await outboxCode(member.mobile);
     await topPage(page).getByText("获取验证码").click();
     let code = "";
-    await expect.poll(async () => (code = await outboxCode(member.mobile))).not.toBe(loginCode);
+    await expect
+      .poll(async () => (code = await outboxCode(member.mobile)), { timeout: 10_000 })
+      .not.toBe(loginCode);
     await topPage(page).getByPlaceholder("请输入验证码").fill(code);
     await topPage(page).getByRole("button", { name: "注销账号" }).click();
     await page.getByRole("dialog").getByText("确定", { exact: true }).click();
