@@ -196,7 +196,7 @@ export function serviceRowsNaming(stack: Stack, member: Member): string[] {
         .filter((row) => {
           const byId = Object.entries(row).some(
             ([column, value]) =>
-              (["member_id", "friend_id"].includes(column) ||
+              (["member_id", "friend_id", "sender_id", "receiver_id"].includes(column) ||
                 (table === "members" && column === "id")) &&
               value === member.id,
           );

@@ -118,14 +118,18 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
         {
           msg_id: `to-${id}`,
           sender: other.mobile,
+          sender_id: other.id,
           receiver: who.mobile,
+          receiver_id: who.id,
           text: "你好",
           created_at: 1,
         },
         {
           msg_id: `from-${id}`,
           sender: who.mobile,
+          sender_id: who.id,
           receiver: other.mobile,
+          receiver_id: other.id,
           text: "在吗",
           created_at: 2,
         },
@@ -145,7 +149,9 @@ function storedFiles(): Buffer[] {
 
 const holds = (files: Buffer[], picture: Buffer) => files.some((file) => file.equals(picture));
 
-/** Every row of every table that names the member by id, number, name or salt. */
+const ID_COLUMNS = new Set(["member_id", "friend_id", "sender_id", "receiver_id"]);
+
+/** Every row of every table that names the member by id, number or salt. */
 async function rowsNaming(who: MemberRecord): Promise<string[]> {
   return withDatabase(service, async (db) => {
     const tables = (await db.introspection.getTables()).map((table) => table.name);
@@ -158,9 +164,7 @@ async function rowsNaming(who: MemberRecord): Promise<string[]> {
       for (const row of rows as Record<string, unknown>[]) {
         const byId = Object.entries(row).some(
           ([column, value]) =>
-            (column === "member_id" ||
-              column === "friend_id" ||
-              (table === "members" && column === "id")) &&
+            (ID_COLUMNS.has(column) || (table === "members" && column === "id")) &&
             Number(value) === who.id,
         );
         const text = JSON.stringify(row);
@@ -220,8 +224,8 @@ describe("closing an account", { timeout: 30_000 }, () => {
     const im = await imConnection(member);
     const code = await sendCode(member);
     expect(await deleteAccount(member, code)).toMatchObject({ success: true, msg: "账号已注销" });
-    // Closed for good: the relay client does not reconnect after this code.
-    expect(await im.closed).toBe(4003);
+    // Kicked: the relay client does not reconnect after this code.
+    expect(await im.closed).toBe(4001);
 
     expect(await rowsNaming(member)).toEqual([]);
     const files = storedFiles();

@@ -52,9 +52,17 @@ async function retainMoneyRecords(trx: Transaction<Database>, member: MemberRow,
 /** Removes every row that names the member, by id or by mobile number (the IM user ID). */
 async function removeRows(trx: Transaction<Database>, member: MemberRow) {
   const { id, mobile } = member;
+  // By id, and by number for messages kept from before the member's number changed.
   await trx
     .deleteFrom("im_messages")
-    .where((eb) => eb.or([eb("sender", "=", mobile), eb("receiver", "=", mobile)]))
+    .where((eb) =>
+      eb.or([
+        eb("sender_id", "=", id),
+        eb("receiver_id", "=", id),
+        eb("sender", "=", mobile),
+        eb("receiver", "=", mobile),
+      ]),
+    )
     .execute();
   await trx
     .deleteFrom("im_friends")

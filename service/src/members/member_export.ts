@@ -78,7 +78,8 @@ async function memberData(ctx: ServiceContext, memberId: number) {
       db
         .selectFrom("im_messages")
         .select(["msg_id", "text", "created_at"])
-        .where("sender", "=", member.mobile)
+        .where("sender_id", "=", memberId)
+        .where("acked_at", "is", null)
         .execute(),
     ]);
   return {

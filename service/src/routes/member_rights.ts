@@ -1,5 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
-import { closeImConnection } from "../im/im_relay.ts";
+import { memberNumberChanged } from "../im/im_relay.ts";
 import { closeAccount } from "../members/account_closing.ts";
 import {
   buildExportZip,
@@ -30,7 +30,8 @@ export const memberRights: Area = (app, ctx) => {
     const checked = await checkCode(ctx, member.mobile, code);
     if (checked !== "ok") return fail(CODE_REFUSALS[checked]);
     await closeAccount(ctx, member);
-    closeImConnection(ctx, member.mobile);
+    // Closes their relay connection and forgets the number, which a new member may take next.
+    memberNumberChanged(ctx, member.id);
     app.log.info({ memberId: member.id }, "account closed");
     return ok(null, RightsMessages.closed);
   });
