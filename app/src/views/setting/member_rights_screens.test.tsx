@@ -31,7 +31,11 @@ beforeEach(() => {
   toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
   vi.spyOn(CommonWidget, "showSuccess").mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+// A closed dialog leaves after its exit animation, which must not outlive the file.
+afterEach(async () => {
+  await waitFor(() => expect(document.querySelector(".adm-mask:not(.tv-toast-mask)")).toBeNull());
+  vi.restoreAllMocks();
+});
 
 const toLogin = ["/login", { clearStack: true }];
 
