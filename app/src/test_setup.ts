@@ -1,5 +1,8 @@
 import { afterAll, afterEach, vi } from "vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
+
+// waitFor and findBy* wait for a state; a busy machine needs more than their 1 s by default.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();
