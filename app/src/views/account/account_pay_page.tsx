@@ -51,7 +51,7 @@ export function AccountPayPage() {
         <WideButton text="确认支付" onTap={() => void payRecharge(selected)} />
         <div className="tv-wallet-notes">
           <div>1.途维豆可直接用于APP虚拟内容，会员包月。</div>
-          <div>2.途维豆为虚拟货币，充值后的途维豆不会过期，但无法提现或转增他人。</div>
+          <div>2.途维豆为虚拟货币，充值后的途维豆不会过期，但无法提现或转赠他人。</div>
         </div>
       </div>
     </div>

@@ -50,7 +50,7 @@ describe("recharging", () => {
   it("asks for an amount first", async () => {
     const post = vi.spyOn(HttpUtils, "post");
     await payRecharge(new MoneySetModel(), paid({}));
-    expect(toast).toHaveBeenCalledWith("清选择充值金额");
+    expect(toast).toHaveBeenCalledWith("请选择充值金额");
     expect(post).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,13 @@ import { PayModel } from "../../models/pay_model";
 import { pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
+import {
+  acceptedOrToast,
+  announceAnswer,
+  dataList,
+  dataObject,
+  NETWORK_TOAST,
+} from "../widgets/service_answer";
 
 /** Sent as "PayType" whichever method the radio row shows. */
 export const PAY_TYPE = "选择";
@@ -42,7 +48,7 @@ export async function payRecharge(
   paySdk: (orderString: string) => Promise<PayResult> = pay,
 ): Promise<void> {
   if (amount.id === undefined) {
-    CommonWidget.showToast("清选择充值金额");
+    CommonWidget.showToast("请选择充值金额");
     return;
   }
   const user = await CommonHelper.getUserModel();
@@ -80,5 +86,5 @@ async function confirmRecharge(moneySetId: number, recordId: number): Promise<vo
   const dialog = showLoadingDialog();
   const answer = await HttpUtils.post(Endpoints.SaveAccountPay, params);
   dialog.close();
-  CommonWidget.showToast(answer === null ? NETWORK_TOAST : answer.msg);
+  announceAnswer(answer);
 }

@@ -5,7 +5,7 @@ import { imSdk } from "../../platform";
 import { eventBus, FindEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { NETWORK_TOAST } from "../widgets/service_answer";
+import { announceAnswer, NETWORK_TOAST } from "../widgets/service_answer";
 
 export const FOLLOW_FAILED_TOAST = "关注失败";
 
@@ -66,5 +66,5 @@ async function saveFriend(target: FollowTarget, dialog: { close(): void }): Prom
   }
   if (answer.success) eventBus.fire(FindEvent);
   dialog.close();
-  CommonWidget.showToast(answer.msg);
+  announceAnswer(answer);
 }

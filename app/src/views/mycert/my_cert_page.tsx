@@ -50,7 +50,8 @@ export function MyCertPage({ isIdCard }: MyCertPageProps) {
   const save = async () => {
     const outcome = await saveMemberCert(form, fronts[0], backs[0]);
     if (outcome.kind === "close") NavigatorUtils.goBack();
-    CommonWidget.showToast(outcome.toast);
+    if (outcome.kind === "close" && outcome.success) CommonWidget.showSuccess(outcome.toast);
+    else CommonWidget.showToast(outcome.toast);
   };
 
   return (

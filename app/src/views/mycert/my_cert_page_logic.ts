@@ -86,7 +86,10 @@ export async function filePart<F extends string>(
   return { field, file: new Blob([bytes.slice()]) };
 }
 
-export type SaveOutcome = { kind: "stay"; toast: string } | { kind: "close"; toast: string };
+/** "stay" keeps the form after a refusal; "close" leaves it, with a success or a failure to show. */
+export type SaveOutcome =
+  | { kind: "stay"; toast: string }
+  | { kind: "close"; toast: string; success: boolean };
 
 /**
  * Sends the identity data with the card sides picked on this visit. Every send that was posted
@@ -109,10 +112,10 @@ export async function saveMemberCert(
   if (front) files.push(await filePart("FrontFile", front));
   if (back) files.push(await filePart("ObverseFile", back));
   const answer = await HttpUtils.postFormData(Endpoints.SaveMemberCert, params, files);
-  if (answer === null) return { kind: "close", toast: NETWORK_TOAST };
+  if (answer === null) return { kind: "close", toast: NETWORK_TOAST, success: false };
   if (answer.success) {
     await new DBUserInfo().updateUserName(new UserModel({ id: user.id, trueName: form.name }));
     eventBus.fire(PersonEvent);
   }
-  return { kind: "close", toast: answer.msg };
+  return { kind: "close", toast: answer.msg, success: answer.success };
 }

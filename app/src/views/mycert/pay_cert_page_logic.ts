@@ -43,7 +43,7 @@ export type PayCertOutcome = { toast: string; home: boolean };
 
 /** Buys the chosen plan; on success the home screen restarts on the me tab. */
 export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> {
-  if (order.plan.id === undefined) return { toast: "清选择期限", home: false };
+  if (order.plan.id === undefined) return { toast: "请选择期限", home: false };
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.SavePayCert,

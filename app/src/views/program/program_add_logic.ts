@@ -273,9 +273,9 @@ export class ProgramAddState {
     if (status === "1") {
       if (typeof answer.data === "string")
         void HttpUtils.downImage(config.API_PREFIX + answer.data);
-      CommonWidget.showToast("已保存到系统相册");
+      CommonWidget.showSuccess("已保存到系统相册");
     } else {
-      CommonWidget.showToast(answer.msg);
+      CommonWidget.showSuccess(answer.msg);
     }
     loading.close();
     NavigatorUtils.push(Routes.programList);

@@ -24,7 +24,7 @@ export function BaseDialog({
   onCancel,
 }: BaseDialogProps & { onCancel: () => void }) {
   return (
-    <div className="tv-base-dialog" role="dialog" aria-modal="true">
+    <div className="tv-base-dialog" role="dialog" aria-modal="true" aria-label={title || "提示"}>
       {!hiddenTitle && <div className="tv-base-dialog-title">{title}</div>}
       {child}
       <div className="tv-base-dialog-divider" />
