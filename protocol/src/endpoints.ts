@@ -281,6 +281,12 @@ export const Endpoints = {
     params: memberOnly,
     files: ["ObverseFile"],
   }),
+  DelFriend: endpoint<null>()({
+    name: "AppMember/DelFriend",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", FriendId: "int" },
+  }),
 } as const;
 
 export type EndpointKey = keyof typeof Endpoints;

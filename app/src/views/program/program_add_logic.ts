@@ -161,14 +161,16 @@ export class ProgramAddState {
   }
 
   _showInputDialog(type: PlanField, length: number): Promise<void> {
-    const request = { id: 0, inputText: this.plan[type], length, type };
+    const inputMode = type === "personCount" ? "numeric" : undefined;
+    const request = { id: 0, inputText: this.plan[type], length, type, inputMode };
     return this.edit(request, (result) => setPlanField(this.plan, result.type, result.inputText));
   }
 
   _showInputMoneyDialog(index: number, type: MoneyField, length: number): Promise<void> {
     const money = this.moneys[index];
     if (!money) return Promise.resolve();
-    return this.edit({ id: index, inputText: money[type], length, type }, (result) => {
+    const inputMode = type === "price" ? "decimal" : undefined;
+    return this.edit({ id: index, inputText: money[type], length, type, inputMode }, (result) => {
       const target = this.moneys[result.id];
       if (target) setMoneyField(target, result.type, result.inputText);
     });

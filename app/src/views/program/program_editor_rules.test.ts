@@ -3,6 +3,7 @@ import { ProgramModel } from "../../models/program_model";
 import { ProgramMoneyModel } from "../../models/program_money_model";
 import {
   EMPTY_SLOT,
+  isInvalidPrice,
   replaceSlots,
   saveRefusal,
   totalPrice,
@@ -47,6 +48,20 @@ describe("totals", () => {
     const total = totalPrice(moneys(...prices));
     expect(totalText(total)).toBe(shown);
     expect(totalPriceParam(total)).toBe(sent);
+  });
+});
+
+describe("isInvalidPrice", () => {
+  it.each([
+    ["八十", true],
+    ["12元", true],
+    ["1.2.3", true],
+    ["", false],
+    [" 80 ", false],
+    ["0.5", false],
+    [".5", false],
+  ])("%j is marked: %s", (price, marked) => {
+    expect(isInvalidPrice(price)).toBe(marked);
   });
 });
 

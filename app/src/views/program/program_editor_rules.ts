@@ -17,6 +17,11 @@ export function priceValue(price: string): number {
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
+/** A typed price the total will count as 0: the sheet marks it before saving. */
+export function isInvalidPrice(price: string): boolean {
+  return price.trim() !== "" && !DECIMAL.test(price.trim());
+}
+
 export function totalPrice(moneys: readonly ProgramMoneyModel[]): number {
   return moneys.reduce((sum, money) => sum + priceValue(money.price), 0);
 }

@@ -65,6 +65,7 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
           </div>
         )}
         enterKeyHint="enter"
+        inputMode={request.inputMode}
       />
       <div className="tv-input-dialog-buttons">
         <MyButton
