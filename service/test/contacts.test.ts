@@ -74,7 +74,7 @@ const imRequest = {
   friendGroup: "",
   addWording: "",
   addSource: "途维app",
-  addType: 2,
+  addType: 2 as const,
 };
 
 const friendIds = async (of: MemberRow) =>

@@ -12,9 +12,11 @@ vi.mock("../widgets/dialogs/loading_dialog", () => ({
 }));
 
 let toast: MockInstance<(message: string) => void>;
+let success: MockInstance<(message: string) => void>;
 beforeEach(() => {
   signIn();
   toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+  success = vi.spyOn(CommonWidget, "showSuccess").mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -69,7 +71,8 @@ describe("recharging", () => {
       [Endpoints.SaveAccountPay, { ...confirmed, sign: getSign(confirmed, "s4lt") }],
     ]);
     expect(sdk).toHaveBeenCalledWith(ORDER);
-    expect(toast.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+    expect(success.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it.each([

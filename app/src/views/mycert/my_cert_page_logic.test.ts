@@ -93,6 +93,7 @@ describe("saving", () => {
     expect(await saveMemberCert(filled, undefined, back)).toEqual({
       kind: "close",
       toast: "保存成功",
+      success: true,
     });
     const fields = { MemberId: 5, TrueName: "张三", Sex: "男", BirthDate: "1990-05-01" };
     const [endpoint, params, files] = upload.mock.calls[0] ?? [];
@@ -122,7 +123,11 @@ describe("saving", () => {
     ],
   ])("closes with a toast on %s and stores nothing", async (_case, answer, toast) => {
     vi.spyOn(HttpUtils, "postFormData").mockResolvedValue(answer);
-    expect(await saveMemberCert(filled, undefined, undefined)).toEqual({ kind: "close", toast });
+    expect(await saveMemberCert(filled, undefined, undefined)).toEqual({
+      kind: "close",
+      toast,
+      success: false,
+    });
     expect(renamed).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(fired).toBe(0);

@@ -88,8 +88,7 @@ export async function filePart<F extends string>(
 
 /** "stay" keeps the form after a refusal; "close" leaves it, with a success or a failure to show. */
 export type SaveOutcome =
-  | { kind: "stay"; toast: string }
-  | { kind: "close"; toast: string; success: boolean };
+  { kind: "stay"; toast: string } | { kind: "close"; toast: string; success: boolean };
 
 /**
  * Sends the identity data with the card sides picked on this visit. Every send that was posted

@@ -161,7 +161,7 @@ export class ProgramAddState {
   }
 
   _showInputDialog(type: PlanField, length: number): Promise<void> {
-    const inputMode = type === "personCount" ? "numeric" : undefined;
+    const inputMode = type === "personCount" ? ("numeric" as const) : undefined;
     const request = { id: 0, inputText: this.plan[type], length, type, inputMode };
     return this.edit(request, (result) => setPlanField(this.plan, result.type, result.inputText));
   }
@@ -169,7 +169,7 @@ export class ProgramAddState {
   _showInputMoneyDialog(index: number, type: MoneyField, length: number): Promise<void> {
     const money = this.moneys[index];
     if (!money) return Promise.resolve();
-    const inputMode = type === "price" ? "decimal" : undefined;
+    const inputMode = type === "price" ? ("decimal" as const) : undefined;
     return this.edit({ id: index, inputText: money[type], length, type, inputMode }, (result) => {
       const target = this.moneys[result.id];
       if (target) setMoneyField(target, result.type, result.inputText);

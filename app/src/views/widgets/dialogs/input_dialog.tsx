@@ -24,6 +24,12 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
     field.current?.focus();
   });
 
+  // The toolkit's field does not pass the keyboard kind on; numbers get the number keyboard.
+  useEffect(() => {
+    const element = field.current?.nativeElement;
+    if (element && request.inputMode) element.inputMode = request.inputMode;
+  }, [request.inputMode]);
+
   // A prefilled text over the limit is shown whole and may only get shorter.
   const maxLength = Math.max(request.length, [...text].length);
   const excess = [...text].length - request.length;
@@ -57,7 +63,9 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
         rows={5}
         maxLength={maxLength}
         showCount={(length) => (
-          <div className={`tv-input-dialog-count${excess > 0 ? " tv-input-dialog-count-over" : ""}`}>
+          <div
+            className={`tv-input-dialog-count${excess > 0 ? " tv-input-dialog-count-over" : ""}`}
+          >
             {excess > 0 && <span>{excessText(excess)}</span>}
             <span>
               {length}/{request.length}
@@ -65,7 +73,6 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
           </div>
         )}
         enterKeyHint="enter"
-        inputMode={request.inputMode}
       />
       <div className="tv-input-dialog-buttons">
         <MyButton
