@@ -3,11 +3,12 @@ import { MoneySetModel } from "../../models/money_set_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
+import { useBalance } from "./balance_store";
 import { BalanceHeader, ChoiceGrid, WideButton } from "./bean_widgets";
 
 /** The balance of 途维豆 and buying more of it. */
 export function AccountPayPage() {
-  const [balance, setBalance] = useState("0");
+  const balance = useBalance();
   const [amounts, setAmounts] = useState<MoneySetModel[]>([]);
   const [selected, setSelected] = useState(() => new MoneySetModel());
 
@@ -15,7 +16,6 @@ export function AccountPayPage() {
     let shown = true;
     void loadAccountPay().then((offer) => {
       if (!offer || !shown) return;
-      setBalance(offer.balance);
       setAmounts((list) => [...list, ...offer.amounts]);
     });
     return () => {

@@ -6,6 +6,7 @@ import { PayModel } from "../../models/pay_model";
 import { pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
+import { balanceStore } from "./balance_store";
 import {
   acceptedOrToast,
   announceAnswer,
@@ -33,6 +34,7 @@ export async function loadAccountPay(): Promise<AccountPayOffer | null> {
   const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetAccountPayById, params));
   if (!answer) return null;
   const data = dataObject(answer.data) ?? {};
+  balanceStore.remember(user.id, data.balance);
   return {
     balance: textOf(data.balance),
     amounts: dataList(data.moneySetList).map((entry) => MoneySetModel.fromMap(entry)),
@@ -87,4 +89,5 @@ async function confirmRecharge(moneySetId: number, recordId: number): Promise<vo
   const answer = await HttpUtils.post(Endpoints.SaveAccountPay, params);
   dialog.close();
   announceAnswer(answer);
+  if (answer?.success) await balanceStore.refresh();
 }

@@ -39,7 +39,7 @@ export function FriendDetailPage({ friendId }: FriendDetailPageProps) {
   const unfollow = useCallback((target: FriendDetailModel) => {
     const dialog = showBaseDialog({
       title: "取消关注",
-      child: <div className="tv-detail-confirm">{`确定不再关注${target.name}吗？`}</div>,
+      child: <div className="tv-dialog-message">{`确定不再关注${target.name}吗？`}</div>,
       onPressed: () => {
         dialog.close();
         void unfollowMember(target.id);

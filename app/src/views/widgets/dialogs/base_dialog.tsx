@@ -13,6 +13,8 @@ export interface BaseDialogProps {
   onPressed: () => void;
   /** True leaves the title out. */
   hiddenTitle?: boolean;
+  /** The confirm button's text. */
+  confirmText?: string;
 }
 
 /** The card of the confirmation dialog, with "取消" and "确定". */
@@ -21,6 +23,7 @@ export function BaseDialog({
   child,
   onPressed,
   hiddenTitle = false,
+  confirmText = "确定",
   onCancel,
 }: BaseDialogProps & { onCancel: () => void }) {
   return (
@@ -31,7 +34,7 @@ export function BaseDialog({
       <div className="tv-base-dialog-buttons">
         <DialogButton text="取消" textColor="#999999" onPressed={onCancel} />
         <span className="tv-base-dialog-button-divider" />
-        <DialogButton text="确定" textColor={Colours.app} onPressed={onPressed} />
+        <DialogButton text={confirmText} textColor={Colours.app} onPressed={onPressed} />
       </div>
     </div>
   );
