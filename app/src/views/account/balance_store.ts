@@ -69,11 +69,13 @@ export const balanceStore = {
     if (answer?.success) balanceStore.remember(user.id, dataObject(answer.data)?.balance);
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe,
 };
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** The signed-in member's balance to show: the last one known, or "--" before any. */
 export function useBalance(): string {
@@ -88,7 +90,7 @@ export function useBalance(): string {
     };
   }, []);
   return useSyncExternalStore(
-    balanceStore.subscribe,
+    subscribe,
     () => balanceStore.current(memberId) ?? UNKNOWN_BALANCE,
   );
 }
