@@ -89,8 +89,5 @@ export function useBalance(): string {
       shown = false;
     };
   }, []);
-  return useSyncExternalStore(
-    subscribe,
-    () => balanceStore.current(memberId) ?? UNKNOWN_BALANCE,
-  );
+  return useSyncExternalStore(subscribe, () => balanceStore.current(memberId) ?? UNKNOWN_BALANCE);
 }
