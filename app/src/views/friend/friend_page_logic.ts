@@ -3,7 +3,6 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { recordsOf } from "../find/find_list_model";
 import { acceptedOrToast } from "../widgets/service_answer";
-import { CommonWidget } from "../widgets/common_widget";
 import { FriendListModel } from "./friend_list_model";
 
 export const OTHERS_LETTER = "#";
