@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
@@ -51,11 +52,16 @@ describe("contacts", () => {
       .poll(() => topPage(page).locator(".tv-load-more").textContent())
       .toBe("上拉加载更多");
 
-    // Following reloads the page the index holds: page 2, whose first guide is 曹雨萱.
+    await topPage(page).locator(".tv-load-more").scrollIntoViewIfNeeded();
+    await expect.poll(() => findRows(page).count()).toBe(30);
+    await expectAccessible(page);
+
+    // A follow with three pages loaded marks its row (曹雨萱, first of page 2) and keeps them all.
     const guide = findRow(page, "曹雨萱");
     await guide.getByRole("button", { name: "关注" }).click();
-    await expect.poll(() => toast(page).textContent()).toContain("关注成功");
+    await expect.poll(() => page.locator(".tv-toast-success").textContent()).toContain("关注成功");
     await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
+    expect(await findRows(page).count()).toBe(30);
 
     await openTab(page, "通讯录");
     const headers = topPage(page).locator(".tv-friend-content .tv-sus-item");
@@ -67,6 +73,7 @@ describe("contacts", () => {
     const detail = topPage(page);
     await expect.poll(() => detail.locator(".tv-detail-name").textContent()).toBe("曹雨萱");
     await expect(detail.locator(".tv-followed").textContent()).resolves.toBe("已关注");
+    await expectAccessible(page);
     await detail.getByText("发送消息", { exact: true }).click();
     await expect
       .poll(() => topPage(page).getAttribute("data-location"))

@@ -165,13 +165,11 @@ describe("certification and the wallet", () => {
     await cashier.getByText("确认付款", { exact: true }).click();
     await expect.poll(() => toast().textContent()).toBe("充值成功，100个途维豆已到账");
     expect(confirmations()).toBe(1);
-    // The screen keeps the balance it opened with; the next visit shows the new one.
-    expect(await topPage(page).getByTestId("balance").textContent()).toBe("0个");
-    await back();
-    await row("我的途维豆").click();
+    // The balance is read again at once, here and on the me tab below.
     await expect.poll(() => topPage(page).getByTestId("balance").textContent()).toBe("100个");
     await snapshot("recharged");
     await back();
+    await expect.poll(() => row("我的途维豆").textContent()).toBe("我的途维豆100个");
   });
 
   it("credits a record confirmed a second time only once", async () => {
