@@ -72,11 +72,6 @@ async function confirmPicker(confirmText: string) {
   await picker.waitFor({ state: "detached" });
 }
 
-/** Today in China, as the birth-date picker writes it. */
-function todayInChina(): string {
-  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
 const networkPictures = () =>
   topPage(page).locator(".tv-cert-card-box img.tv-network-image:not(.tv-network-image-pending)");
 
@@ -103,7 +98,8 @@ describe("certification and the wallet", () => {
     await confirmPicker("确认");
     await row("出生日期").click();
     await confirmPicker("确认");
-    await expect.poll(() => row("出生日期").textContent()).toBe(`出生日期${todayInChina()}`);
+    // With no date set the wheel opens at 1990-01-01.
+    await expect.poll(() => row("出生日期").textContent()).toBe("出生日期1990-01-01");
     await pickPicture("身份证正面", "front.png", "#c0392b");
     await pickPicture("身份证反面", "back.png", "#2471a3");
     await snapshot("identity_filled");
@@ -117,7 +113,7 @@ describe("certification and the wallet", () => {
     await expect.poll(() => location()).toBe("/myCert?isIdCard=true");
     await expect.poll(() => topPage(page).getByLabel("姓名").inputValue()).toBe("林晓");
     expect(await row("性别").textContent()).toBe("性别男");
-    expect(await row("出生日期").textContent()).toBe(`出生日期${todayInChina()}`);
+    expect(await row("出生日期").textContent()).toBe("出生日期1990-01-01");
     await expect.poll(() => networkPictures().count()).toBe(2);
     expect(await networkPictures().first().getAttribute("src")).toMatch(/\/pictures\/certs\//);
     expect(await topPage(page).locator('[data-key="actionName"]').count()).toBe(0);

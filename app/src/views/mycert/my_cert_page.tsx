@@ -8,6 +8,7 @@ import { MyAppBar } from "../widgets/my_app_bar";
 import { selectAssets } from "../widgets/picker/asset_picker";
 import { CardPictureBox } from "./card_picture";
 import {
+  birthDateOf,
   birthDateText,
   cardPicture,
   emptyCertForm,
@@ -86,7 +87,7 @@ export function MyCertPage({ isIdCard }: MyCertPageProps) {
           title="出生日期"
           content={form.birthDate}
           onTap={() =>
-            void promptBirthDate().then((date) => {
+            void promptBirthDate(birthDateOf(form.birthDate)).then((date) => {
               if (date) setForm((current) => ({ ...current, birthDate: birthDateText(date) }));
             })
           }

@@ -7,6 +7,7 @@ import { MemberCertModel } from "../../models/member_cert_model";
 import { UserModel } from "../../models/user_model";
 import { eventBus, PersonEvent } from "../../util/event_bus";
 import {
+  birthDateOf,
   birthDateText,
   cardPicture,
   certFormProblem,
@@ -72,6 +73,8 @@ describe("loading", () => {
 
   it("writes a birth date with a four-digit year and two-digit month and day", () => {
     expect(birthDateText(new Date(1990, 4, 1))).toBe("1990-05-01");
+    expect(birthDateOf("1990-05-01")).toEqual(new Date(1990, 4, 1));
+    expect([birthDateOf(""), birthDateOf("null")]).toEqual([null, null]);
   });
 });
 

@@ -56,6 +56,14 @@ export function certFormProblem(form: CertForm): string | null {
 }
 
 /** 1990-05-01. */
+/** The date a birth-date text such as "1990-01-01" names, or null when it names none. */
+export function birthDateOf(text: string): Date | null {
+  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
+  if (!parts) return null;
+  const date = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 export function birthDateText(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, "0");
   const day = String(date.getDate()).padStart(2, "0");

@@ -186,7 +186,7 @@ export class ProgramAddState {
   }
 
   async showPickerDate(): Promise<void> {
-    const range = await showDateRangeDialog();
+    const range = await showDateRangeDialog(this.plan.programDate);
     if (!range) return;
     this.startDate = range.start;
     this.endDate = range.end;

@@ -42,6 +42,22 @@ export function dateRange(start: string, end: string): string {
   return `${start}~${end}`;
 }
 
+const DAY = /(\d{4})-(\d{1,2})-(\d{1,2})/g;
+
+/** The days a plan's date text names, as local dates; none it cannot read. */
+export function rangeDays(programDate: string): { start?: Date; end?: Date } {
+  const [start, end] = [...programDate.matchAll(DAY)].map(
+    ([, year, month, day]) => new Date(Number(year), Number(month) - 1, Number(day)),
+  );
+  return { start, end: end ?? start };
+}
+
+/** A range the date dialog refuses: the end before the start. */
+export function endsBeforeStart(start: Date, end: Date): boolean {
+  const day = (date: Date) => date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+  return day(end) < day(start);
+}
+
 const NO_PICTURE = new Set(["", "photo", "null"]);
 
 /** True when `file` names a server picture, not a marker of none. */
