@@ -36,7 +36,7 @@ async function openTab(page: Page, label: string) {
 const findRows = (page: Page) => topPage(page).locator(".tv-find-item");
 const findRow = (page: Page, name: string) =>
   findRows(page).filter({ has: page.locator(".tv-find-item-name", { hasText: name }) });
-const toast = (page: Page) => page.locator(".tv-toast");
+const successToast = (page: Page) => page.locator(".tv-toast-success");
 
 describe("contacts", () => {
   it("discovers guides page by page, follows one, and chats with them from the friend list", async () => {
@@ -59,7 +59,7 @@ describe("contacts", () => {
     // A follow with three pages loaded marks its row (曹雨萱, first of page 2) and keeps them all.
     const guide = findRow(page, "曹雨萱");
     await guide.getByRole("button", { name: "关注" }).click();
-    await expect.poll(() => page.locator(".tv-toast-success").textContent()).toContain("关注成功");
+    await expect.poll(() => successToast(page).textContent()).toContain("关注成功");
     await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
     expect(await findRows(page).count()).toBe(30);
 
