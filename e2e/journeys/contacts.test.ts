@@ -141,4 +141,34 @@ describe("contacts", () => {
       await camera.close();
     }
   });
+
+  it("reads a code from a picked picture when the camera cannot start, after a retry", async () => {
+    const a = await openPhone(browser, stack.baseUrl);
+    const mobileA = newMobile();
+    await signIn(a.page, stack.baseUrl, mobileA);
+    await a.page.evaluate(() => window.__tuvelaDev?.push("/myCode"));
+    const picture = topPage(a.page).locator(".tv-my-code-picture img.tv-network-image");
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/\/pictures\/qrcodes\/.+\.png$/);
+    const png = Buffer.from(
+      await (await fetch((await picture.getAttribute("src")) ?? "")).arrayBuffer(),
+    );
+
+    // This browser has no camera to give, so the scanner offers the two ways on.
+    const b = await openPhone(browser, stack.baseUrl);
+    await signIn(b.page, stack.baseUrl, newMobile());
+    await b.page.evaluate(() => window.__tuvelaDev?.push("/qrScan"));
+    const scanner = topPage(b.page);
+    await scanner.getByRole("button", { name: "重试" }).click();
+    await scanner.getByRole("button", { name: "重试" }).waitFor();
+    await expectAccessible(b.page);
+    const chooser = b.page.waitForEvent("filechooser");
+    await scanner.getByRole("button", { name: "从相册选择" }).click();
+    await (await chooser).setFiles({ name: "code.png", mimeType: "image/png", buffer: png });
+    await expect
+      .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 15_000 })
+      .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
+    await expect
+      .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())
+      .toBe(mobileA);
+  });
 });
