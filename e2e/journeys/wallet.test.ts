@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { getSign, Endpoints, toQueryString } from "@tuvela/protocol";
 import type { Browser, Page } from "playwright-core";
+import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
@@ -136,6 +137,7 @@ describe("certification and the wallet", () => {
     await expect.poll(() => location()).toMatch(/^\/payCert\?type=dy&companyMemberId=\d+$/);
     await expect.poll(() => topPage(page).locator(".tv-choice-cell").count()).toBe(4);
     await snapshot("pay_cert");
+    await expectAccessible(page);
     await back();
     await back();
   });
