@@ -63,6 +63,27 @@ describe("contacts", () => {
     await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
     expect(await findRows(page).count()).toBe(30);
 
+    // Pulling down afterwards still refreshes: back to the first page alone.
+    const list = topPage(page).locator(".tv-find-scroll");
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    const box = await list.boundingBox();
+    if (!box) throw new Error("the discover list is not shown");
+    // A finger's drag, as the touch screen reports it.
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(100) });
+    for (let step = 1; step <= 12; step += 1) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(100 + step * 20),
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => findRows(page).count()).toBe(10);
+    await topPage(page).locator(".tv-load-more").scrollIntoViewIfNeeded();
+    await expect.poll(() => findRows(page).count()).toBe(20);
+    await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
+
     await openTab(page, "通讯录");
     const headers = topPage(page).locator(".tv-friend-content .tv-sus-item");
     await expect.poll(() => headers.allTextContents()).toEqual(["C"]);
