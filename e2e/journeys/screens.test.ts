@@ -50,13 +50,17 @@ describe("list screens", () => {
     await expectAccessible(page);
     await confirm.getByText("确定", { exact: true }).click();
     await expect.poll(() => page.locator(".tv-toast-success").textContent()).toBe("已取消关注");
-    await expect.poll(() => detail.getByRole("button", { name: "关注" }).count()).toBe(1);
+    await expect
+      .poll(() => detail.getByRole("button", { name: "关注", exact: true }).count())
+      .toBe(1);
     expect(await detail.getByText("发送消息", { exact: true }).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => listStatus(page).textContent()).toBe("暂无好友，去发现关注导游");
 
     await openTab(page, "发现");
-    await expect.poll(() => first.getByRole("button", { name: "关注" }).count()).toBe(1);
+    await expect
+      .poll(() => first.getByRole("button", { name: "关注", exact: true }).count())
+      .toBe(1);
     await topPage(page).getByText("搜索", { exact: true }).click();
     const field = topPage(page).getByRole("searchbox", { name: "搜索" });
     await field.fill("没有这个人");
