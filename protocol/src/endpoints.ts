@@ -295,6 +295,12 @@ export const Endpoints = {
     signKey: "sign",
     params: memberOnly,
   }),
+  DelFriend: endpoint<null>()({
+    name: "AppMember/DelFriend",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", FriendId: "int" },
+  }),
 } as const;
 
 export type EndpointKey = keyof typeof Endpoints;
