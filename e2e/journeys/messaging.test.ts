@@ -80,7 +80,11 @@ describe("two members chatting", () => {
   it("A opens the chat from B's member detail and sends a text that both lists show", async () => {
     [a, b] = await Promise.all([signInAs(memberA), signInAs(memberB)]);
     await devPush(a.page, `/friendDetail?friendId=${memberB.id}&type=`);
-    await topPage(a.page).getByRole("button", { name: "关注" }).click();
+    // Until the detail has loaded its member, 关注 has no one to follow.
+    await expect
+      .poll(() => topPage(a.page).locator(".tv-detail-name").textContent())
+      .toBe(memberB.name);
+    await topPage(a.page).getByRole("button", { name: "关注", exact: true }).click();
     await topPage(a.page).getByText("发送消息", { exact: true }).click();
     await expect.poll(() => title(a.page).textContent()).toBe(memberB.name);
 
