@@ -13,6 +13,7 @@ import {
   updateProgram,
 } from "../programs/program_store.ts";
 import { drawProgramSheet } from "../programs/sheet_drawing.ts";
+import { SheetPool } from "../programs/sheet_pool.ts";
 import { integerPart, type SignerLookup } from "../signing.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
@@ -48,6 +49,8 @@ const planOwnerSigner: SignerLookup = async (ctx, parts) => {
 
 /** Travel plans: each member reads and changes only their own. */
 export const programs: Area = (app, ctx) => {
+  const sheets = new SheetPool();
+  app.addHook("onClose", () => sheets.close());
   defineRoute(app, ctx, Endpoints.GetProgramList, async ({ member }) =>
     ok(await listPrograms(ctx, member.id)),
   );
@@ -128,7 +131,7 @@ export const programs: Area = (app, ctx) => {
     }
     if (draft.status === 0) return ok(null, ProgramMessages.saved);
     try {
-      return ok(await drawProgramSheet(ctx, id), ProgramMessages.saved);
+      return ok(await drawProgramSheet(ctx, sheets, id), ProgramMessages.saved);
     } catch (error) {
       app.log.error({ err: error }, "plan sheet not drawn");
       return fail(ProgramMessages.sheetFailed);
