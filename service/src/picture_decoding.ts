@@ -20,6 +20,8 @@ const DECODES_AT_ONCE = 2;
 
 // Each decode uses a couple of libvips threads, so two decodes leave the libuv pool free for files.
 sharp.concurrency(2);
+// Uploads are decoded once each: libvips' operation cache would only hold memory.
+sharp.cache(false);
 
 const waiting: (() => void)[] = [];
 let running = 0;
