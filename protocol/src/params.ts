@@ -70,7 +70,8 @@ const MAX_TEXTS = 100;
 const LIST_PART = /^(.+?)\[(\d+)\]\[([^\]]+)\]$/;
 const TEXT_LENGTH = /^text\((\d+)\)\??$/;
 
-function integerOf(text: string): number | null {
+/** The integer a parameter's text spells, if it fits a 32-bit column; else null. */
+export function integerOf(text: string): number | null {
   if (!INTEGER.test(text)) return null;
   const value = Number(text);
   return value >= INT_MIN && value <= INT_MAX ? value : null;
