@@ -38,7 +38,7 @@ const THUMB_HEIGHT = Math.round((THUMB_WIDTH * 9) / 16);
 /** Drawn at twice the layout size so it stays sharp on a phone screen. */
 const SCALE = 2;
 /** The most pixels a drawn sheet may have; a longer plan is drawn narrower to stay within it. */
-const MAX_SHEET_PIXELS = 24_000_000;
+const MAX_SHEET_PIXELS = 12_000_000;
 
 /** The boxes pictures are drawn in, in output pixels: scale pictures to these before drawing. */
 export const SheetBoxes = {
