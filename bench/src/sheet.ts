@@ -34,15 +34,17 @@ interface Round {
   longestStallMs: number;
 }
 
+const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
+
 /** Runs `draw` for AT_ONCE sheets and reads the rate and the longest event-loop stall. */
 async function measured(draw: () => Promise<unknown>): Promise<Round> {
   const histogram = monitorEventLoopDelay({ resolution: 10 });
   histogram.enable();
+  await turn(); // the histogram's timer runs from the next turn of the loop
   const started = performance.now();
   await draw();
   const seconds = (performance.now() - started) / 1000;
-  // One more turn of the loop, so a stall that lasted until now is recorded.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await turn(); // so a stall that lasted until now is recorded
   histogram.disable();
   return { sheetsPerSecond: AT_ONCE / seconds, longestStallMs: histogram.max / 1e6 };
 }
@@ -73,8 +75,9 @@ console.log(`sheet: ${(svg.length / 1024).toFixed(0)} KB of SVG, ${AT_ONCE} shee
 const pool = new SheetPool();
 try {
   const floor = () =>
-    measured(async () => {
+    measured(() => {
       for (let i = 0; i < AT_ONCE; i++) rasterizeSheet(svg);
+      return Promise.resolve();
     });
   const candidate = () =>
     measured(() => Promise.all(Array.from({ length: AT_ONCE }, () => pool.draw(sheet))));

@@ -29,6 +29,8 @@ export async function measureAttack<T>(
   };
   const sampler = setInterval(sample, 20);
   histogram.enable();
+  // The histogram's timer starts on the next turn of the loop; a stall before it would go unseen.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   try {
     const result = await attack();
     sample();
