@@ -1,5 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
-import { pictureType, storePicture } from "../pictures.ts";
+import { pictureType, removeStoredPictures, storePicture } from "../pictures.ts";
 import { DETAIL_FOLDER, readDraft } from "../programs/program_draft.ts";
 import {
   copyProgram,
@@ -122,12 +122,18 @@ export const programs: Area = (app, ctx) => {
       picture = stored.path;
     }
     let id: number;
-    if (existing) {
-      id = existing.id;
-      await updateProgram(ctx, id, draft, picture);
-    } else {
-      if (picture === null) return fail(ProgramMessages.noPicture);
-      id = await createProgram(ctx, member.id, draft, picture);
+    try {
+      if (existing) {
+        id = existing.id;
+        await updateProgram(ctx, id, draft, picture);
+      } else {
+        if (picture === null) return fail(ProgramMessages.noPicture);
+        id = await createProgram(ctx, member.id, draft, picture);
+      }
+    } catch (error) {
+      // A plan that was not saved names no picture: the one just stored goes with it.
+      if (picture !== null) await removeStoredPictures(ctx, [picture]);
+      throw error;
     }
     if (draft.status === 0) return ok(null, ProgramMessages.saved);
     try {

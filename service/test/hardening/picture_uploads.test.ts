@@ -85,21 +85,50 @@ describe("forms with a refused part", () => {
     expect(filesUnder(service, "pictures")).toEqual([]);
   });
 
-  it("removes the stored pictures when the save itself fails", async () => {
-    await withDatabase(service, (db) => sql`DROP TABLE member_certs`.execute(db));
-    const answer = await postMultipart(
-      service,
-      Endpoints.SaveMemberCert,
-      identity(honest),
-      honest.salt,
-      [
+  const plan = (who: MemberRecord) =>
+    flattenFormFields({
+      Id: 0,
+      MemberId: who.id,
+      Title: "西湖一日",
+      ProgramDate: "2026-05-01~2026-05-01",
+      PersonCount: "2",
+      TotalPrice: "0",
+      Note: "无",
+      Status: "0",
+    });
+  it.each([
+    {
+      form: "an identity certification",
+      table: "member_certs",
+      endpoint: Endpoints.SaveMemberCert,
+      fields: identity,
+      files: async (): Promise<[string, Buffer][]> => [
         ["FrontFile", await png()],
         ["ObverseFile", await png("#000")],
       ],
-    );
-    expect(answer).toMatchObject({ success: false, msg: "服务繁忙，请稍后再试" });
-    expect(filesUnder(service, "pictures")).toEqual([]);
-  });
+    },
+    {
+      form: "a plan",
+      table: "program_details",
+      endpoint: Endpoints.SaveProgram,
+      fields: plan,
+      files: async (): Promise<[string, Buffer][]> => [["File", await png()]],
+    },
+  ])(
+    "removes the pictures of $form whose save fails",
+    async ({ table, endpoint, fields, files }) => {
+      await withDatabase(service, (db) => sql`DROP TABLE ${sql.table(table)}`.execute(db));
+      const answer = await postMultipart(
+        service,
+        endpoint,
+        fields(honest),
+        honest.salt,
+        await files(),
+      );
+      expect(answer).toMatchObject({ success: false, msg: "服务繁忙，请稍后再试" });
+      expect(filesUnder(service, "pictures")).toEqual([]);
+    },
+  );
 });
 
 describe("writes cut short by a crash", () => {
