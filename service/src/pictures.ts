@@ -49,13 +49,10 @@ export async function checkPicture(
             .raw()
             .toBuffer()
             .then(() => null)
-        : strictDecoder(bytes)
+        : // Shrink-on-load still reads the whole stream, so damaged data fails here too.
+          strictDecoder(bytes)
             .rotate()
-            .resize({
-              ...thumbnail,
-              withoutEnlargement: thumbnail.fit === "inside",
-              fastShrinkOnLoad: false,
-            })
+            .resize({ ...thumbnail, withoutEnlargement: thumbnail.fit === "inside" })
             .png()
             .toBuffer(),
     );
@@ -86,11 +83,13 @@ function diskPath(ctx: ServiceContext, storedPath: string): string {
   return path.join(ctx.config.dataDir, ...storedPath.split("/").filter(Boolean));
 }
 
-/**
- * Writes `bytes` to `file` so that the name only ever holds the whole file: a temporary name in
- * the same folder, flushed to disk, then renamed into place.
- */
-async function writeWhole(file: string, bytes: Buffer): Promise<void> {
+interface Written {
+  temporary: string;
+  file: string;
+}
+
+/** Writes `bytes` under a temporary name beside `file` and flushes them to disk. */
+async function writeTemporary(file: string, bytes: Buffer): Promise<Written> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${randomHex(4)}.part`);
   const handle = await fs.promises.open(temporary, "wx");
@@ -100,10 +99,22 @@ async function writeWhole(file: string, bytes: Buffer): Promise<void> {
   } finally {
     await handle.close();
   }
+  return { temporary, file };
+}
+
+/**
+ * Writes files so that each name only ever holds a whole file: all are written and flushed under
+ * temporary names first, then renamed into place in the order given.
+ */
+async function writeWhole(files: readonly { file: string; bytes: Buffer }[]): Promise<void> {
+  const written = await Promise.allSettled(files.map((f) => writeTemporary(f.file, f.bytes)));
+  const done = written.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
   try {
-    await fs.promises.rename(temporary, file);
+    const failed = written.find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
+    for (const { temporary, file } of done) await fs.promises.rename(temporary, file);
   } catch (error) {
-    await fs.promises.rm(temporary, { force: true });
+    await Promise.all(done.map(({ temporary }) => fs.promises.rm(temporary, { force: true })));
     throw error;
   }
 }
@@ -124,8 +135,12 @@ export async function storeCheckedPicture(
   const name = `${date.getUTCFullYear()}/${month}/${randomHex(16)}.png`;
   const storedPath = `/pictures/${folder}/${name}`;
   const thumbnailPath = `/pictures/${folder}/thumbs/${name}`;
-  if (picture.thumbnail !== null) await writeWhole(diskPath(ctx, thumbnailPath), picture.thumbnail);
-  await writeWhole(diskPath(ctx, storedPath), picture.bytes);
+  await writeWhole([
+    ...(picture.thumbnail === null
+      ? []
+      : [{ file: diskPath(ctx, thumbnailPath), bytes: picture.thumbnail }]),
+    { file: diskPath(ctx, storedPath), bytes: picture.bytes },
+  ]);
   return { path: storedPath, contentType: picture.contentType, thumbnailPath };
 }
 
