@@ -8,6 +8,7 @@ import type { ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
+import { registerDecodeLanes } from "./picture_decoding.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
@@ -72,6 +73,7 @@ export async function buildService(
   });
   app.addHook("onClose", () => db.destroy());
   registerSecurityHeaders(app);
+  registerDecodeLanes(app);
 
   // Requests travel as POST with "application/json" and no body; the parameters are in the query.
   app.removeContentTypeParser("application/json");

@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import type { FastifyInstance } from "fastify";
 import sharp, { type Sharp } from "sharp";
 
 /** Raster formats browsers and phones show; anything else (SVG above all) is refused. */
@@ -23,19 +25,46 @@ sharp.concurrency(2);
 // Uploads are decoded once each: libvips' operation cache would only hold memory.
 sharp.cache(false);
 
-const waiting: (() => void)[] = [];
+/** Whose decodes these are: the address a request came from; "" outside requests. */
+const lanes = new AsyncLocalStorage<string>();
+/** Decodes waiting for a slot, by lane; lanes take turns, so a flood from one waits on itself. */
+const waiting = new Map<string, (() => void)[]>();
 let running = 0;
+
+/** Decodes started by a request run in the lane of the address it came from. */
+export function registerDecodeLanes(app: FastifyInstance): void {
+  app.addHook("onRequest", (request, _reply, done) => lanes.run(request.ip, done));
+}
+
+function startNext(): void {
+  const [lane, queue] = waiting.entries().next().value ?? [];
+  if (lane === undefined || queue === undefined) {
+    running -= 1;
+    return;
+  }
+  const next = queue.shift();
+  // The lane goes to the back of the turn order, or leaves it once empty.
+  waiting.delete(lane);
+  if (queue.length > 0) waiting.set(lane, queue);
+  next?.();
+}
 
 /** Runs `decode` when a decoding slot is free, so big uploads queue instead of piling up. */
 export async function inDecodeQueue<T>(decode: () => Promise<T>): Promise<T> {
-  if (running >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running += 1;
+  if (running >= DECODES_AT_ONCE) {
+    const lane = lanes.getStore() ?? "";
+    await new Promise<void>((resolve) => {
+      const queue = waiting.get(lane);
+      if (queue) queue.push(resolve);
+      else waiting.set(lane, [resolve]);
+    });
+  } else {
+    running += 1;
+  }
   try {
     return await decode();
   } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
+    startNext();
   }
 }
 
