@@ -21,8 +21,10 @@ export const DEFAULT_SHEET_LIMITS: SheetPoolLimits = {
 };
 
 const ENTRY = new URL("./sheet_worker.ts", import.meta.url).href;
-// The service runs from TypeScript sources: a worker registers the same loader before its entry.
-const BOOT = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY)}); })`;
+// The service runs from TypeScript sources: a worker registers the same loader before its entry,
+// found from here, whatever folder the service was started in.
+const LOADER = import.meta.resolve("tsx/esm/api");
+const BOOT = `import(${JSON.stringify(LOADER)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY)}); })`;
 
 interface Job {
   sheet: PlanSheet;
