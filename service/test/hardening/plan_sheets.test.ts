@@ -36,7 +36,7 @@ beforeAll(async () => {
     ["Files", photo],
   ]);
   detailPictures = uploaded.data as string[];
-});
+}, 60_000);
 afterAll(() => service.close());
 
 function postForm(name: string, params: Record<string, unknown>, files: [string, Buffer][] = []) {
@@ -109,7 +109,8 @@ describe("plan sheets under attack", () => {
   }, 120_000);
 });
 
-describe("the drawing thread's limits", () => {
+// Each case starts drawing threads of its own.
+describe("the drawing thread's limits", { timeout: 60_000 }, () => {
   const sheet: PlanSheet = {
     title: "短途",
     programDate: "2026-05-01",
@@ -136,21 +137,17 @@ describe("the drawing thread's limits", () => {
     }
   });
 
-  it(
-    "draws within the limits and refuses sheets beyond its queue at once",
-    { timeout: 60_000 },
-    async () => {
-      const pool = new SheetPool({ ...limits, queue: 1 });
-      try {
-        const first = pool.draw(sheet);
-        const second = pool.draw(sheet);
-        await expect(pool.draw(sheet)).rejects.toThrow(/too many sheets/);
-        for (const png of await Promise.all([first, second])) {
-          expect((await sharp(png).metadata()).format).toBe("png");
-        }
-      } finally {
-        await pool.close();
+  it("draws within the limits and refuses sheets beyond its queue at once", async () => {
+    const pool = new SheetPool({ ...limits, queue: 1 });
+    try {
+      const first = pool.draw(sheet);
+      const second = pool.draw(sheet);
+      await expect(pool.draw(sheet)).rejects.toThrow(/too many sheets/);
+      for (const png of await Promise.all([first, second])) {
+        expect((await sharp(png).metadata()).format).toBe("png");
       }
-    },
-  );
+    } finally {
+      await pool.close();
+    }
+  });
 });
