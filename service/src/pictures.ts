@@ -170,20 +170,6 @@ export async function storePictureWithThumbnail(
   return picture && storeCheckedPicture(ctx, folder, picture);
 }
 
-/** Removes stored pictures (and their thumbnails) that a failed save no longer names. */
-export async function removeStoredPictures(
-  ctx: ServiceContext,
-  storedPaths: readonly string[],
-): Promise<void> {
-  const files = storedPaths
-    .filter((storedPath) => STORED_PATH.test(storedPath))
-    .flatMap((storedPath) => {
-      const [, folder, name] = /^\/pictures\/(.+)\/(\d{4}\/\d{2}\/[^/]+)$/.exec(storedPath) ?? [];
-      return [storedPath, `/pictures/${folder}/thumbs/${name}`];
-    });
-  await Promise.all(files.map((file) => fs.promises.rm(diskPath(ctx, file), { force: true })));
-}
-
 /** Removes the temporary files of writes a crash cut short; run before the service answers. */
 export function sweepUnfinishedWrites(dataDir: string): void {
   const root = path.join(dataDir, "pictures");
@@ -228,4 +214,27 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
       .header("cache-control", "public, max-age=31536000, immutable")
       .send(fs.createReadStream(file));
   });
+}
+
+const DATED_NAME = /\/(\d{4}\/\d{2}\/[0-9a-f]{32}\.png)$/;
+
+/** A stored picture with its thumbnail, whichever of the two the path names. */
+function pictureAndThumbnail(storedPath: string): string[] {
+  const name = DATED_NAME.exec(storedPath);
+  if (!name) return [storedPath];
+  const folder = storedPath.slice(0, name.index).replace(/\/thumbs$/, "");
+  return [`${folder}/${name[1]}`, `${folder}/thumbs/${name[1]}`];
+}
+
+/** Deletes stored pictures and their thumbnails; a file already gone is no fault. */
+export async function removeStoredPictures(
+  ctx: ServiceContext,
+  storedPaths: Iterable<string>,
+): Promise<void> {
+  const files = new Set<string>();
+  for (const storedPath of storedPaths) {
+    if (!STORED_PATH.test(storedPath)) continue;
+    for (const one of pictureAndThumbnail(storedPath)) files.add(diskPath(ctx, one));
+  }
+  await Promise.all([...files].map((file) => fs.promises.rm(file, { force: true })));
 }

@@ -1,4 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
+import { recordPictureOwner } from "../members/picture_owners.ts";
 import { checkPicture, storeCheckedPicture } from "../pictures.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
@@ -15,7 +16,7 @@ export const ChatFileMessages = {
 
 /** Pictures of chat messages: each stored with a thumbnail, the paths answered in upload order. */
 export const chatFiles: Area = (app, ctx) => {
-  defineRoute(app, ctx, Endpoints.ChatUpdateFile, async ({ files }) => {
+  defineRoute(app, ctx, Endpoints.ChatUpdateFile, async ({ member, files }) => {
     if (files.length === 0) return fail(ChatFileMessages.noPictures);
     // Every part is decoded (into its thumbnail) before any is stored, so a refused upload leaves
     // nothing behind.
@@ -28,6 +29,8 @@ export const chatFiles: Area = (app, ctx) => {
     const paths: string[] = [];
     for (const picture of checked)
       paths.push((await storeCheckedPicture(ctx, FOLDER, picture)).path);
+    // Chat pictures travel as message texts, so only this record ties them to their sender.
+    await recordPictureOwner(ctx, member.id, paths);
     return ok(paths);
   });
 };
