@@ -6,6 +6,7 @@ import { eventBus, FindEvent, type Subscription } from "../../util/event_bus";
 import { openScreenBelow } from "../widgets/testing/widget_test_env";
 import { CommonWidget } from "../widgets/common_widget";
 import { followMember, type AddImFriend } from "./follow_member";
+import { signedWith } from "../../test_signing";
 
 const guide = { id: 42, mobile: "13900000001" };
 
@@ -58,11 +59,7 @@ describe("followMember", () => {
     });
     const [endpoint, params] = post.mock.calls[0] ?? [];
     expect(endpoint?.name).toBe("AppMemberFriend/AddFriend");
-    expect(params).toEqual({
-      MemberId: 7,
-      FriendId: 42,
-      Sign: HttpUtils.getSign({ MemberId: 7, FriendId: 42 }, "0123456789abcdef"),
-    });
+    expect(params).toEqual(signedWith({ MemberId: 7, FriendId: 42 }, "0123456789abcdef", "Sign"));
     expect(showToast).toHaveBeenCalledWith("关注成功");
     expect(findEvents).toBe(1);
   });

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { GroupSetModel } from "../../models/group_set_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { BalanceHeader, ChoiceGrid, WideButton } from "../account/bean_widgets";
+import { usePaymentRequest } from "../account/payment_request";
 import { CommonWidget } from "../widgets/common_widget";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { homeOnMeTab, loadPayCert, savePayCert } from "./pay_cert_page_logic";
@@ -30,11 +31,15 @@ export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
     };
   }, []);
 
-  const save = async () => {
-    const outcome = await savePayCert({ companyMemberId, type, plan: selected, payCode: code });
-    CommonWidget.showToast(outcome.toast);
-    if (outcome.home) NavigatorUtils.push(homeOnMeTab(), { clearStack: true });
-  };
+  const payment = usePaymentRequest();
+  const save = () =>
+    payment.submit(async (requestId) => {
+      const order = { companyMemberId, type, plan: selected, payCode: code, requestId };
+      const outcome = await savePayCert(order);
+      CommonWidget.showToast(outcome.toast);
+      if (outcome.home) NavigatorUtils.push(homeOnMeTab(), { clearStack: true });
+      return outcome.answered;
+    });
 
   return (
     <div className="tv-wallet-screen">
@@ -66,7 +71,7 @@ export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
           />
         </label>
         <div className="tv-wallet-divider" />
-        <WideButton text="充值" onTap={() => void save()} />
+        <WideButton text="充值" onTap={() => void save()} disabled={payment.busy} />
       </div>
     </div>
   );

@@ -37,13 +37,16 @@ export interface PayCertOrder {
   type: string;
   plan: GroupSetModel;
   payCode: string;
+  /** Made when the page opened; see usePaymentRequest. */
+  requestId: string;
 }
 
-export type PayCertOutcome = { toast: string; home: boolean };
+/** `answered`: the service answered (a next purchase needs a new RequestId). */
+export type PayCertOutcome = { toast: string; home: boolean; answered: boolean };
 
 /** Buys the chosen plan; on success the home screen restarts on the me tab. */
 export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> {
-  if (order.plan.id === undefined) return { toast: "清选择期限", home: false };
+  if (order.plan.id === undefined) return { toast: "清选择期限", home: false, answered: false };
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.SavePayCert,
@@ -54,14 +57,15 @@ export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> 
       GroupSetId: order.plan.id,
       PayCode: order.payCode,
       IsRenew: order.type,
+      RequestId: order.requestId,
     },
     user.salt,
   );
   const dialog = showLoadingDialog();
   const answer = await HttpUtils.post(Endpoints.SavePayCert, params);
   dialog.close();
-  if (answer === null) return { toast: NETWORK_TOAST, home: false };
-  return { toast: answer.msg, home: answer.success };
+  if (answer === null) return { toast: NETWORK_TOAST, home: false, answered: false };
+  return { toast: answer.msg, home: answer.success, answered: true };
 }
 
 /** The home screen on its me tab, where the certification state is loaded again. */
