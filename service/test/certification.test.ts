@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { balanceOf, call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
@@ -56,6 +57,7 @@ const buy = (planId: number, payCode = "", companyMemberId = 0, who = member) =>
     GroupSetId: planId,
     PayCode: payCode,
     IsRenew: "dy",
+    RequestId: randomUUID(),
   });
 
 async function planIds(): Promise<Record<number, number>> {
@@ -271,6 +273,7 @@ describe("paid certification", () => {
       GroupSetId: plans[1],
       PayCode: "",
       IsRenew: "",
+      RequestId: randomUUID(),
     });
     expect(other).toMatchObject({ success: false, msg: "不支持的支付方式" });
   });

@@ -132,6 +132,7 @@ export const certification: Area = (app, ctx) => {
       planId: params.GroupSetId,
       payCode: params.PayCode ?? "",
       payType: params.PayType,
+      requestId: params.RequestId,
     });
     return result.ok ? ok(null, `认证成功，有效期至${result.endDate}`) : fail(result.msg);
   });
