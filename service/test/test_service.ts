@@ -13,7 +13,7 @@ import {
   signRequest,
   toQueryString,
 } from "@tuvela/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import sharp from "sharp";
 import { buildService, type ServiceDeps } from "../src/build_service.ts";
@@ -117,24 +117,32 @@ export async function post(
 }
 
 /** A multipart POST of these text parts and files as they are, in this order. */
-export async function postForm(
+export async function injectForm(
   service: TestService,
   endpoint: { readonly name: string },
   parts: readonly (readonly [string, string | Buffer])[],
-): Promise<Envelope> {
+): Promise<LightMyRequestResponse> {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === "string") form.append(name, value);
     else form.append(name, new Blob([new Uint8Array(value)]), ".png");
   }
   const request = new Request("http://service/", { method: "POST", body: form });
-  const response = await service.app.inject({
+  return service.app.inject({
     method: "POST",
     url: `/${endpoint.name}`,
     headers: { "content-type": request.headers.get("content-type") ?? "" },
     body: Buffer.from(await request.arrayBuffer()),
   });
-  return response.json<Envelope>();
+}
+
+/** The answer to a multipart POST of these parts, in this order. */
+export async function postForm(
+  service: TestService,
+  endpoint: { readonly name: string },
+  parts: readonly (readonly [string, string | Buffer])[],
+): Promise<Envelope> {
+  return (await injectForm(service, endpoint, parts)).json<Envelope>();
 }
 
 /** The text parts of a signed form as the app sends them, keyed with `salt`, for these files. */
