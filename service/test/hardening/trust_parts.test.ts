@@ -25,6 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+type FormPart = readonly [string, string | Buffer];
 const BAD_PARAMS = { success: false, msg: "参数错误" };
 
 describe("a signed query", () => {
@@ -96,17 +97,15 @@ describe("a signed form", () => {
   });
 
   it.each([
-    {
-      why: "its signature",
-      msg: "签名错误",
-      after: (parts: [string, string][]) => parts.slice(-1),
-    },
-    { why: "a text part", msg: "参数错误", after: () => [["Nonce", "x".repeat(16)]] },
-  ])("is refused when $why comes after a file part, reading no file", async ({ msg, after }) => {
+    { why: "its signature", msg: "签名错误", moveSign: true },
+    { why: "a text part", msg: "参数错误", moveSign: false },
+  ])("is refused when $why comes after a file part, reading no file", async ({ msg, moveSign }) => {
     const picture = await png();
     const parts = signedFormParts(head, fields(), member.salt, [["ObverseFile", picture]]);
-    const before = msg === "签名错误" ? parts.slice(0, -1) : parts;
-    const form = [...before, ["ObverseFile", picture] as const, ...after(parts)];
+    const file: FormPart = ["ObverseFile", picture];
+    const form: FormPart[] = moveSign
+      ? [...parts.slice(0, -1), file, ...parts.slice(-1)]
+      : [...parts, file, ["Nonce", "x".repeat(16)]];
     expect(await postForm(service, head, form)).toMatchObject({ success: false, msg });
     expect(uploadsLeft()).toEqual([]);
   });
