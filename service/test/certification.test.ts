@@ -31,7 +31,28 @@ const guideFields = (province = "浙江省", note = ""): [string, string][] => [
 const summary = async (who = member) =>
   (await call(service, Endpoints.IsCertById, who, { MemberId: who.id })).data;
 
+/** A complete identity certification: the fields and both sides of the card. */
+async function certifyIdentity(who = member): Promise<void> {
+  const saved = await postForm(
+    service,
+    Endpoints.SaveMemberCert,
+    who,
+    [
+      ["MemberId", String(who.id)],
+      ["TrueName", "张三"],
+      ["Sex", "男"],
+      ["BirthDate", "1990-05-01"],
+    ],
+    [
+      ["FrontFile", await png("#aa0000")],
+      ["ObverseFile", await png("#00aa00")],
+    ],
+  );
+  if (!saved.success) throw new Error(saved.msg);
+}
+
 async function certifyGuide(who = member): Promise<number> {
+  await certifyIdentity(who);
   const saved = await postForm(
     service,
     Endpoints.SaveDyCert,
@@ -161,6 +182,7 @@ describe("guide certification", () => {
     ["no province", "", "请选择区域"],
     ["no licence picture", "浙江省", "请上传导游证照片"],
   ])("refuses %s", async (_case, province, msg) => {
+    await certifyIdentity();
     expect(
       await postForm(service, Endpoints.SaveDyCert, member, guideFields(province)),
     ).toMatchObject({ success: false, msg });
@@ -180,7 +202,7 @@ describe("paid certification", () => {
     });
     expect(await buy(plans[1] ?? 0)).toMatchObject({ msg: "认证成功，有效期至2026-07-01" });
     expect(await summary()).toEqual({
-      isIdCard: false,
+      isIdCard: true,
       isCert: true,
       balance: 40,
       endDate: "2026-07-01",

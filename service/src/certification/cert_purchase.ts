@@ -134,7 +134,6 @@ export async function buyPlan(ctx: ServiceContext, order: PlanPurchase): Promise
         .updateTable("members")
         .set((eb) => ({
           balance: eb("balance", "-", price),
-          is_guide: 1,
           area: [cert.province, cert.city, cert.area].filter(Boolean).join(" "),
         }))
         .where("id", "=", order.memberId)

@@ -1,5 +1,6 @@
 import type { MemberListRow } from "@tuvela/protocol";
 import { sql, type ExpressionBuilder } from "kysely";
+import { isCurrentGuide } from "../certification/current_guide.ts";
 import type { ServiceContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
 
@@ -40,18 +41,20 @@ interface DirectoryRow {
   true_name: string;
   mobile: string;
   area: string;
-  is_guide: number;
+  is_guide: unknown;
   is_friend: unknown;
 }
+
+// SQLite answers 0/1, PostgreSQL a boolean.
+const truth = (value: unknown) => value === true || value === 1;
 
 function toListRow(row: DirectoryRow): MemberListRow {
   return {
     id: row.id,
     avatar: row.avatar,
     name: row.true_name,
-    tags: row.is_guide === 1 ? [GUIDE_TAG] : [],
-    // SQLite answers 0/1, PostgreSQL a boolean.
-    isFriend: row.is_friend === true || row.is_friend === 1,
+    tags: truth(row.is_guide) ? [GUIDE_TAG] : [],
+    isFriend: truth(row.is_friend),
     mobile: row.mobile,
     area: row.area,
   };
@@ -63,11 +66,13 @@ export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promis
   const offset = (q.pageIndex - 1) * pageSize;
   if (!Number.isSafeInteger(offset)) return [];
   const query = q.query.trim();
+  const now = ctx.clock();
   let select = ctx.db
     .selectFrom("members")
-    .select(["id", "avatar", "true_name", "mobile", "area", "is_guide"])
+    .select(["id", "avatar", "true_name", "mobile", "area"])
+    .select((eb) => isCurrentGuide(eb, now).as("is_guide"))
     .select(isFriendOf(q.memberId))
-    .where("is_guide", "=", 1)
+    .where((eb) => isCurrentGuide(eb, now))
     .where("id", "<>", q.memberId);
   if (query !== "") {
     const pattern = containsPattern(query);
@@ -88,9 +93,11 @@ export async function memberDetail(
   askingId: number,
   memberId: number,
 ): Promise<MemberListRow | undefined> {
+  const now = ctx.clock();
   const row = await ctx.db
     .selectFrom("members")
-    .select(["id", "avatar", "true_name", "mobile", "area", "is_guide"])
+    .select(["id", "avatar", "true_name", "mobile", "area"])
+    .select((eb) => isCurrentGuide(eb, now).as("is_guide"))
     .select(isFriendOf(askingId))
     .where("id", "=", memberId)
     .executeTakeFirst();

@@ -25,6 +25,7 @@ export const CertMessages = {
   longArea: "区域名称过长",
   longNote: "备注不能超过200个字",
   noLicence: "请上传导游证照片",
+  noIdentity: "请先完成实名认证",
 } as const;
 
 const SEXES = ["男", "女"];
@@ -87,6 +88,9 @@ export const certification: Area = (app, ctx) => {
   });
 
   defineRoute(app, ctx, Endpoints.SaveDyCert, async ({ params, member, files }) => {
+    if (!isIdentityComplete(await findMemberCert(ctx, member.id))) {
+      return fail(CertMessages.noIdentity);
+    }
     const [province, city, area] = [params.Province, params.City, params.Area].map((name) =>
       name.trim(),
     );
