@@ -54,7 +54,8 @@ describe("a signed endpoint", () => {
     {
       why: "no signature",
       query: () => {
-        const { sign: _sign, ...unsigned } = signed(lookup, params(), alice.salt);
+        const unsigned = signed(lookup, params(), alice.salt);
+        delete unsigned.sign;
         return unsigned;
       },
     },

@@ -100,7 +100,8 @@ describe("the Timestamp", () => {
     for (const stamp of cases) {
       expect(await post(service.app, lookup, asAlice(stamp))).toMatchObject({ success: false });
     }
-    const { Timestamp: _timestamp, ...withoutTime } = asAlice({ timestamp, nonce: newNonce() });
+    const withoutTime = asAlice({ timestamp, nonce: newNonce() });
+    delete withoutTime.Timestamp;
     expect(await post(service.app, lookup, withoutTime)).toMatchObject({ success: false });
   });
 });
