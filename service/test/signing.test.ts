@@ -30,7 +30,7 @@ describe("a signed endpoint", () => {
       msg: "",
       data: {
         id: bob.id,
-        mobile: bob.mobile,
+        mobile: "138****0002",
         trueName: bob.trueName,
         avatar: "default_avatar",
         tuVelaId: bob.tuVelaId,

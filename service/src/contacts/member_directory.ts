@@ -2,6 +2,7 @@ import type { MemberListRow } from "@tuvela/protocol";
 import { sql, type ExpressionBuilder } from "kysely";
 import { isCurrentGuide } from "../certification/current_guide.ts";
 import type { ServiceContext } from "../context.ts";
+import { mobileFor } from "./mobile_privacy.ts";
 import type { Database } from "../db/schema.ts";
 
 /** The largest page a client may ask for; larger requests get this many. */
@@ -87,7 +88,10 @@ export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promis
   return rows.map(toListRow);
 }
 
-/** One member as the detail screen shows them, or undefined when there is none. */
+/**
+ * One member as the detail screen shows them, or undefined when there is none: the mobile number
+ * masked unless the asker may see it.
+ */
 export async function memberDetail(
   ctx: ServiceContext,
   askingId: number,
@@ -101,5 +105,5 @@ export async function memberDetail(
     .select(isFriendOf(askingId))
     .where("id", "=", memberId)
     .executeTakeFirst();
-  return row && toListRow(row);
+  return row && { ...toListRow(row), mobile: await mobileFor(ctx, askingId, row) };
 }

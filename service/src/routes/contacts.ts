@@ -5,6 +5,7 @@ import { memberIdByUdf1, qrCodePath } from "../contacts/qr_codes.ts";
 import { findMemberById } from "../members/member_store.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
+import { allowLookup, LookupMessages } from "./member_lookup.ts";
 import { fail, Messages, ok } from "./envelopes.ts";
 
 export const ContactMessages = {
@@ -38,7 +39,8 @@ export const contacts: Area = (app, ctx) => {
     return ok(null, ContactMessages.followed);
   });
 
-  defineRoute(app, ctx, Endpoints.GetMemberDetail, async ({ member, params }) => {
+  defineRoute(app, ctx, Endpoints.GetMemberDetail, async ({ member, params, request }) => {
+    if (!(await allowLookup(ctx, member.id, request))) return fail(LookupMessages.tooMany);
     const detail = await memberDetail(ctx, member.id, params.FriendId);
     return detail ? ok(detail) : fail(ContactMessages.noMember);
   });
