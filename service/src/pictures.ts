@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import type { ServiceContext } from "./context.ts";
 import { randomHex } from "./random.ts";
+import { isPrivatePicture, mayServePicture } from "./certification/picture_links.ts";
 
 /** Raster formats browsers and phones show; anything else (SVG above all) is refused. */
 const CONTENT_TYPES: Record<string, string> = {
@@ -132,6 +133,7 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
     const storedPath = request.url.split("?")[0]?.replace(/^\/+/, "/") ?? "";
     const notFound = () => reply.code(404).type("text/plain; charset=utf-8").send("图片不存在");
     if (!STORED_PATH.test(storedPath)) return notFound();
+    if (!mayServePicture(ctx, storedPath, request.url.split("?")[1] ?? "")) return notFound();
     const file = diskPath(ctx, storedPath);
     let type = types.get(storedPath);
     if (type === undefined) {
@@ -143,7 +145,10 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
     return reply
       .type(type)
       .header("x-content-type-options", "nosniff")
-      .header("cache-control", "public, max-age=31536000, immutable")
+      .header(
+        "cache-control",
+        isPrivatePicture(storedPath) ? "private, no-store" : "public, max-age=31536000, immutable",
+      )
       .send(fs.createReadStream(file));
   });
 }

@@ -102,7 +102,7 @@ describe("identity certification", () => {
     const first = await call(service, Endpoints.GetMemberCertById, member, { MemberId: member.id });
     const data = first.data as Record<string, string>;
     expect(data).toMatchObject({ trueName: "张三", sex: "男", birthDate: "1990-05-01" });
-    expect(data.frontFile).toMatch(/^\/pictures\/certs\/.+\.png$/);
+    expect(data.frontFile).toMatch(/^\/pictures\/certs\/.+\.png\?expires=\d+&sig=[0-9a-f]{64}$/);
     expect(data.obverseFile).not.toBe(data.frontFile);
     expect(await summary()).toMatchObject({ isIdCard: true });
     expect((await login(service, member.mobile)).trueName).toBe("张三");
@@ -111,7 +111,11 @@ describe("identity certification", () => {
     const second = await call(service, Endpoints.GetMemberCertById, member, {
       MemberId: member.id,
     });
-    expect(second.data).toEqual({ ...data, trueName: "张三丰", sex: "女" });
+    const pictures = (cert: Record<string, string>) =>
+      [cert.frontFile, cert.obverseFile].map((link) => link?.split("?")[0]);
+    const kept = second.data as Record<string, string>;
+    expect(kept).toMatchObject({ trueName: "张三丰", sex: "女", birthDate: "1990-05-01" });
+    expect(pictures(kept)).toEqual(pictures(data));
   });
 
   it("saves without pictures but says they are missing, and the identity stays incomplete", async () => {

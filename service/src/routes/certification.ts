@@ -10,6 +10,7 @@ import {
   saveMemberCert,
 } from "../certification/cert_store.ts";
 import { chinaDate, isCalendarDate } from "../certification/china_dates.ts";
+import { signedPictureLink } from "../certification/picture_links.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
 import { fail, ok } from "./envelopes.ts";
@@ -39,8 +40,8 @@ export const certification: Area = (app, ctx) => {
       trueName: cert?.true_name ?? null,
       sex: cert?.sex ?? null,
       birthDate: cert?.birth_date ?? null,
-      frontFile: cert?.front_file ?? null,
-      obverseFile: cert?.obverse_file ?? null,
+      frontFile: signedPictureLink(ctx, cert?.front_file ?? null),
+      obverseFile: signedPictureLink(ctx, cert?.obverse_file ?? null),
     });
   });
 
@@ -80,7 +81,7 @@ export const certification: Area = (app, ctx) => {
             province: cert.province,
             city: cert.city,
             area: cert.area,
-            file: cert.file,
+            file: signedPictureLink(ctx, cert.file),
             note: cert.note,
           }
         : null,
