@@ -64,6 +64,26 @@ describe("followMember", () => {
     expect(findEvents).toBe(1);
   });
 
+  it("follows a member whose number came masked at the service first, then in IM with the number it answers", async () => {
+    const im = vi.fn<AddImFriend>().mockResolvedValue({ code: 0 });
+    post
+      .mockResolvedValueOnce({ success: true, msg: "关注成功", data: null })
+      .mockResolvedValueOnce({
+        success: true,
+        msg: "",
+        data: { ...guide, trueName: "", avatar: "", tuVelaId: "" },
+      });
+    await followMember({ id: 42, mobile: "139****0001" }, null, im);
+    await settle();
+    expect(post.mock.calls.map(([endpoint]) => endpoint.name)).toEqual([
+      "AppMemberFriend/AddFriend",
+      "AppMember/GetMemberByIdOrMobile",
+    ]);
+    expect(im).toHaveBeenCalledWith(expect.objectContaining({ userID: "13900000001" }));
+    expect(showToast).toHaveBeenCalledWith("关注成功");
+    expect(findEvents).toBe(1);
+  });
+
   it.each([
     ["a refusal", { success: false, msg: "该用户不存在", data: null }, "该用户不存在"],
     ["no answer", null, "请检查网络是否链接"],
