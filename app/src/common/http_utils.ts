@@ -40,7 +40,7 @@ const EXPIRED_MSG = "请求已失效，请重试";
  * The service's time as this phone best knows it: its own clock moved by the offset the last
  * answer's Date header showed, so that a phone whose clock is wrong still signs a fresh Timestamp.
  */
-export const serviceClock = {
+const serviceClock = {
   offsetMs: 0,
   now(): number {
     return Date.now() + this.offsetMs;

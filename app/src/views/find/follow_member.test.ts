@@ -8,6 +8,11 @@ import { CommonWidget } from "../widgets/common_widget";
 import { followMember, type AddImFriend } from "./follow_member";
 import { signedWith } from "../../test_signing";
 
+// The loading dialog is drawn by its own tests; here it would leave React work running after the file.
+vi.mock("../widgets/dialogs/loading_dialog", () => ({
+  showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
+}));
+
 const guide = { id: 42, mobile: "13900000001" };
 
 describe("followMember", () => {
