@@ -2,10 +2,10 @@ import { Endpoints, type ImAddFriendOptions } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { imSdk } from "../../platform";
-import { eventBus, FindEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { NETWORK_TOAST } from "../widgets/service_answer";
+import { friendshipChanges } from "./friendship_changes";
+import { announceAnswer, NETWORK_TOAST } from "../widgets/service_answer";
 
 export const FOLLOW_FAILED_TOAST = "关注失败";
 
@@ -37,9 +37,9 @@ function isMasked(mobile: string): boolean {
 
 /**
  * Following: the IM friendship first, then the service's. A refused IM request stops before the
- * service is asked; success is announced with FindEvent, on which the lists and detail reload. A
- * member whose number came masked is followed at the service first, which then answers the number
- * the IM friendship needs.
+ * service is asked; success is announced as a friendship change, which the screens mark in place.
+ * A member whose number came masked is followed at the service first, which then answers the
+ * number the IM friendship needs.
  */
 export async function followMember(
   target: FollowTarget,
@@ -99,7 +99,8 @@ async function saveFriend(
     return;
   }
   const completed = answer.success && (await then());
-  if (answer.success) eventBus.fire(FindEvent);
+  if (answer.success) friendshipChanges.announce(target.id, true);
   dialog.close();
-  CommonWidget.showToast(answer.success && !completed ? FOLLOW_FAILED_TOAST : answer.msg);
+  if (answer.success && !completed) CommonWidget.showToast(FOLLOW_FAILED_TOAST);
+  else announceAnswer(answer);
 }

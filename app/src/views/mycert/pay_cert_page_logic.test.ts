@@ -52,7 +52,7 @@ describe("the paid certification", () => {
         payCode: "",
         requestId: REQUEST_ID,
       }),
-    ).toEqual({ toast: "清选择期限", home: false, answered: false });
+    ).toEqual({ toast: "请选择期限", home: false, answered: false });
     expect(post).not.toHaveBeenCalled();
   });
 

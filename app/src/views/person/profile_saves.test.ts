@@ -13,12 +13,14 @@ import { signedWith } from "../../test_signing";
 
 const member = new UserModel({ id: 5, mobile: "13800000001", salt: "s4lt" });
 let toast: ReturnType<typeof vi.spyOn>;
+let success: ReturnType<typeof vi.spyOn>;
 let storedMobile: ReturnType<typeof vi.spyOn>;
 let storedAvatar: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(member);
   toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+  success = vi.spyOn(CommonWidget, "showSuccess").mockImplementation(() => undefined);
   storedMobile = vi.spyOn(DBUserInfo.prototype, "updateUserMobile").mockResolvedValue(1);
   storedAvatar = vi.spyOn(DBUserInfo.prototype, "updateUserAvatar").mockResolvedValue(1);
 });
@@ -46,7 +48,7 @@ describe("saveMobile", () => {
     const params = { MemberId: 5, Mobile: "13900000002", Code: "123456" };
     expect(post).toHaveBeenCalledWith(Endpoints.UpdateMobile, signedWith(params, "s4lt"));
     expect(storedMobile).toHaveBeenCalledWith(new UserModel({ id: 5, mobile: "13900000002" }));
-    expect(toast).toHaveBeenCalledWith("手机号修改成功");
+    expect(success).toHaveBeenCalledWith("手机号修改成功");
   });
 
   it.each([
@@ -94,7 +96,7 @@ describe("saveHead", () => {
     );
     await settle();
     expect(fired).toBe(1);
-    expect(toast).toHaveBeenCalledWith("头像修改成功");
+    expect(success).toHaveBeenCalledWith("头像修改成功");
   });
 
   it.each([
