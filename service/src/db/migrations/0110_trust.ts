@@ -3,7 +3,9 @@ import type { Kysely } from "kysely";
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("request_nonces")
-    .addColumn("member_id", "integer", (col) => col.notNull())
+    .addColumn("member_id", "integer", (col) =>
+      col.notNull().references("members.id").onDelete("cascade"),
+    )
     .addColumn("nonce", "varchar(64)", (col) => col.notNull())
     .addColumn("expires_at", "bigint", (col) => col.notNull())
     .addPrimaryKeyConstraint("request_nonces_pk", ["member_id", "nonce"])
@@ -36,7 +38,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable("rate_counts")
-    .addColumn("member_id", "integer", (col) => col.notNull())
+    .addColumn("member_id", "integer", (col) =>
+      col.notNull().references("members.id").onDelete("cascade"),
+    )
     .addColumn("action", "varchar(32)", (col) => col.notNull())
     .addColumn("window_start", "bigint", (col) => col.notNull())
     .addColumn("count", "integer", (col) => col.notNull())
