@@ -192,6 +192,6 @@ describe("contacts", () => {
       .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
     await expect
       .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())
-      .toBe(mobileA);
+      .toBe(`${mobileA.slice(0, 3)}****${mobileA.slice(-4)}`);
   });
 });

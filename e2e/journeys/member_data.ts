@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -173,6 +174,7 @@ async function recharge(stack: Stack, member: Member): Promise<void> {
     MemberId: member.id,
     MoneySetId: option.id,
     PayType: "选择",
+    RequestId: randomUUID(),
   });
   const order = auth.data as { recordId: number; body: string };
   await answerOf(
