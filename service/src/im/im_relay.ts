@@ -28,57 +28,54 @@ export function memberNumberChanged(ctx: ServiceContext, memberId: number): void
 }
 
 /** The IM relay: signed logins, stored one-to-one texts, IM friendships. */
-export function relayArea(limits: RelayLimits = RELAY_LIMITS): Area {
-  return async (app, ctx) => {
-    await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
-    const sql = openRelaySql(ctx.config, ctx.db);
-    const core: RelayCore = {
-      ctx,
-      sql,
-      clock: ctx.clock,
-      log: app.log,
-      limits,
-      commits: new GroupCommit((ops) => commitOps(sql, ctx.clock, ops)),
-      registry: new SessionRegistry(),
-      logins: {
-        perMember: new KeyedLimit(limits.loginsPerMember, ctx.clock),
-        perAddress: new KeyedLimit(limits.loginsPerAddress, ctx.clock),
-      },
-      generation: 0,
-    };
-    relays.set(ctx, core);
-    const connections = new Set<Connection>();
-
-    const purge = () =>
-      void purgeAcknowledged(ctx).catch((error: unknown) =>
-        app.log.error({ err: error }, "IM purge failed"),
-      );
-    const ticker = setInterval(() => {
-      const now = ctx.clock();
-      for (const connection of connections) connection.tick(now);
-      core.logins.perMember.sweep();
-      core.logins.perAddress.sweep();
-    }, TICK_MS);
-    const purger = setInterval(purge, PURGE_EVERY_MS);
-    ticker.unref();
-    purger.unref();
-    purge();
-    app.addHook("onClose", async () => {
-      clearInterval(ticker);
-      clearInterval(purger);
-      await sql.close();
-    });
-
-    app.get("/im", { websocket: true }, (socket, request) => {
-      const connection = new Connection(core, socket, request.ip);
-      connections.add(connection);
-      socket.on("message", (data, isBinary) => connection.onMessage(data, isBinary));
-      socket.on("close", () => {
-        connections.delete(connection);
-        connection.onClose();
-      });
-    });
+export const imRelay: Area = async (app, ctx) => {
+  const limits: RelayLimits = { ...RELAY_LIMITS, ...ctx.relayLimits };
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
+  const sql = openRelaySql(ctx.config, ctx.db);
+  const core: RelayCore = {
+    ctx,
+    sql,
+    clock: ctx.clock,
+    log: app.log,
+    limits,
+    commits: new GroupCommit((ops) => commitOps(sql, ctx.clock, ops)),
+    registry: new SessionRegistry(),
+    logins: {
+      perMember: new KeyedLimit(limits.loginsPerMember, ctx.clock),
+      perAddress: new KeyedLimit(limits.loginsPerAddress, ctx.clock),
+    },
+    generation: 0,
   };
-}
+  relays.set(ctx, core);
+  const connections = new Set<Connection>();
 
-export const imRelay: Area = relayArea();
+  const purge = () =>
+    void purgeAcknowledged(ctx).catch((error: unknown) =>
+      app.log.error({ err: error }, "IM purge failed"),
+    );
+  const ticker = setInterval(() => {
+    const now = ctx.clock();
+    for (const connection of connections) connection.tick(now);
+    core.logins.perMember.sweep();
+    core.logins.perAddress.sweep();
+  }, TICK_MS);
+  const purger = setInterval(purge, PURGE_EVERY_MS);
+  ticker.unref();
+  purger.unref();
+  purge();
+  app.addHook("onClose", async () => {
+    clearInterval(ticker);
+    clearInterval(purger);
+    await sql.close();
+  });
+
+  app.get("/im", { websocket: true }, (socket, request) => {
+    const connection = new Connection(core, socket, request.raw.socket, request.ip);
+    connections.add(connection);
+    socket.on("message", (data, isBinary) => connection.onMessage(data, isBinary));
+    socket.on("close", () => {
+      connections.delete(connection);
+      connection.onClose();
+    });
+  });
+};

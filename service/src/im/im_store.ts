@@ -26,6 +26,8 @@ export interface PendingMessage {
 export interface SendRequest {
   senderId: number;
   senderMobile: string;
+  /** Shown with a message delivered straight after it is stored. */
+  senderName: string;
   receiverId: number;
   receiverMobile: string;
   text: string;
@@ -33,8 +35,8 @@ export interface SendRequest {
 }
 
 export type SendOutcome =
-  /** `stored` is false when this answers a resend of a message already taken. */
-  { code: 0; msgID: string; time: number; stored: boolean } | { code: number };
+  /** `storedId`: the new message's row; null when this answers a resend of one already taken. */
+  { code: 0; msgID: string; time: number; storedId: number | null } | { code: number };
 
 export type StoreOp =
   { op: "send"; request: SendRequest } | { op: "ack"; receiverId: number; msgID: string };
@@ -91,7 +93,7 @@ async function firstOutcome(run: Run, request: SendRequest): Promise<SendOutcome
   if (request.clientMsgID === null) return null;
   const [row] = await run<TakenRow>(taken, [request.senderId, request.clientMsgID]);
   return row
-    ? { code: ImCodes.ok, msgID: row.msg_id, time: Number(row.created_at), stored: false }
+    ? { code: ImCodes.ok, msgID: row.msg_id, time: Number(row.created_at), storedId: null }
     : null;
 }
 
@@ -100,7 +102,7 @@ async function storeSend(run: Run, request: SendRequest, now: number): Promise<S
   if (earlier) return earlier;
   const msgID = randomUUID();
   const { senderId, receiverId } = request;
-  const inserted = await run(insertCapped, [
+  const [inserted] = await run<{ id: number }>(insertCapped, [
     msgID,
     request.clientMsgID,
     request.senderMobile,
@@ -120,7 +122,7 @@ async function storeSend(run: Run, request: SendRequest, now: number): Promise<S
     receiverId,
     MAX_PENDING_FROM_STRANGERS,
   ]);
-  if (inserted.length > 0) return { code: ImCodes.ok, msgID, time: now, stored: true };
+  if (inserted) return { code: ImCodes.ok, msgID, time: now, storedId: Number(inserted.id) };
   // Nothing inserted: the inbox is full, or another instance took the same ID meanwhile.
   return (await firstOutcome(run, request)) ?? { code: ImCodes.receiverInboxFull };
 }
