@@ -85,16 +85,19 @@ export class RelayClient {
   }
 }
 
+/** What the harness needs of a running service: the relay's address, its secrets and clock. */
+export type RelayService = Pick<TestService, "app" | "config" | "clock">;
+
 /** Relay connections to one test service, closed together. */
 export class RelayHarness {
   private readonly clients: RelayClient[] = [];
 
   constructor(
-    readonly service: TestService,
+    readonly service: RelayService,
     private readonly url: string,
   ) {}
 
-  static async listen(service: TestService): Promise<RelayHarness> {
+  static async listen(service: RelayService): Promise<RelayHarness> {
     const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
     return new RelayHarness(service, address.replace("http", "ws") + "/im");
   }

@@ -2,6 +2,11 @@ import type { Duplex } from "node:stream";
 import type { ImRelayFrame } from "@tuvela/protocol";
 import type { WebSocket } from "ws";
 
+/** How long a closed connection's peer has to answer the close before it is dropped. */
+const CLOSE_GRACE_MS = 1000;
+/** A connection with more than this still to send is dropped at once: it is not reading. */
+const STUCK_BYTES = 64 * 1024;
+
 /**
  * The frames of one connection. Everything sent in one turn of the event loop (the answers of a
  * stored batch, a run of deliveries) leaves in one write instead of one system call per frame.
@@ -22,6 +27,17 @@ export class FrameWriter {
   /** Bytes waiting to go out. */
   get buffered(): number {
     return this.socket.bufferedAmount;
+  }
+
+  /**
+   * Closes with `code`; a peer that does not answer (it stopped reading) is dropped soon after
+   * instead of holding its buffers until the WebSocket's own close time-out.
+   */
+  close(code: number, reason: string): void {
+    if (!this.open) return;
+    if (this.buffered > STUCK_BYTES) return this.socket.terminate();
+    this.socket.close(code, reason);
+    setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   send(frame: ImRelayFrame): void {

@@ -93,7 +93,7 @@ export class Connection {
   tick(now: number): void {
     if (this.session) this.session.checkBuffer(now);
     else if (now - this.openedAt >= this.core.limits.loginWindowMs) {
-      this.socket.close(CloseCodes.refused, "no login");
+      this.out.close(CloseCodes.refused, "no login");
     }
   }
 
@@ -121,9 +121,7 @@ export class Connection {
   }
 
   private closeNow(): void {
-    if (this.socket.readyState === this.socket.OPEN) {
-      this.socket.close(CloseCodes.badFrame, this.closing ?? "");
-    }
+    this.out.close(CloseCodes.badFrame, this.closing ?? "");
   }
 
   private reply(
@@ -170,7 +168,7 @@ export class Connection {
       this.reply(frame.seq, check.code, check.desc);
       const code =
         check.code === ImCodes.userSigExpired ? CloseCodes.sigExpired : CloseCodes.refused;
-      this.socket.close(code, "login refused");
+      this.out.close(code, "login refused");
       return;
     }
     const { id, mobile, true_name: name } = check.member;

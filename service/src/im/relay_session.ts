@@ -17,8 +17,6 @@ export const CloseCodes = {
 /** Messages read from the store in one go when delivering. */
 const DELIVERY_BATCH = 100;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
-/** A kicked connection with more than this still buffered is dropped instead of closed politely. */
-const KICK_GRACE_BYTES = 64 * 1024;
 
 export interface SessionDeps {
   sql: RelaySql;
@@ -68,7 +66,7 @@ export class Session implements LiveSession {
   expireIfDue(): boolean {
     if (this.deps.clock() < this.expiresAt) return false;
     this.out.send({ op: "sigExpired" });
-    this.out.socket.close(CloseCodes.sigExpired, "user signature expired");
+    this.out.close(CloseCodes.sigExpired, "user signature expired");
     return true;
   }
 
@@ -86,9 +84,7 @@ export class Session implements LiveSession {
 
   kick(): void {
     this.out.send({ op: "kicked" });
-    // A connection that does not read would hold its buffer until the close handshake times out.
-    if (this.out.buffered > KICK_GRACE_BYTES) this.out.socket.terminate();
-    else this.out.socket.close(CloseCodes.kicked, "logged in elsewhere");
+    this.out.close(CloseCodes.kicked, "logged in elsewhere");
     this.end();
   }
 
