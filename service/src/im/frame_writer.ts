@@ -3,9 +3,7 @@ import type { ImRelayFrame } from "@tuvela/protocol";
 import type { WebSocket } from "ws";
 
 /** How long a closed connection's peer has to answer the close before it is dropped. */
-const CLOSE_GRACE_MS = 1000;
-/** A connection with more than this still to send is dropped at once: it is not reading. */
-const STUCK_BYTES = 64 * 1024;
+const CLOSE_GRACE_MS = 5000;
 
 /**
  * The frames of one connection. Everything sent in one turn of the event loop (the answers of a
@@ -35,7 +33,6 @@ export class FrameWriter {
    */
   close(code: number, reason: string): void {
     if (!this.open) return;
-    if (this.buffered > STUCK_BYTES) return this.socket.terminate();
     this.socket.close(code, reason);
     setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
   }

@@ -121,6 +121,9 @@ export class Connection {
   }
 
   private closeNow(): void {
+    // Read again, or the peer's answer to the close would never be seen.
+    if (this.paused) this.socket.resume();
+    this.paused = false;
     this.out.close(CloseCodes.badFrame, this.closing ?? "");
   }
 
