@@ -1,4 +1,4 @@
-import type { SendOutcome, StoreOp } from "./im_store.ts";
+import type { SendOutcome, StoreOp } from "./inbox_writes.ts";
 
 /** Most operations one transaction takes; the rest wait for the next. */
 const MAX_BATCH = 256;
