@@ -18,10 +18,11 @@ const PURGE_EVERY_MS = 3600 * 1000;
 const relays = new WeakMap<ServiceContext, RelayCore>();
 
 /**
- * The member's number changed: their live connection is closed ("kicked", the phone signs in
- * again with the new number) and receivers cached under the old number are looked up again.
+ * Closes the member's live connection ("kicked": the phone signs in again) and has receivers
+ * cached under any number looked up again: for a number change, and for a member who may no
+ * longer log in.
  */
-export function memberNumberChanged(ctx: ServiceContext, memberId: number): void {
+export function kickMember(ctx: ServiceContext, memberId: number): void {
   const core = relays.get(ctx);
   if (!core) return;
   core.generation++;
