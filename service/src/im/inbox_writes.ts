@@ -81,9 +81,9 @@ async function firstOutcome(run: Run, request: SendRequest): Promise<SendOutcome
   return row ? taken(row) : null;
 }
 
+// A resend is not looked for first: its insert clashes with the first copy's client ID and
+// takes nothing, and only then is the first copy read.
 async function storeSend(run: Run, request: SendRequest, now: number): Promise<SendOutcome> {
-  const earlier = await firstOutcome(run, request);
-  if (earlier) return earlier;
   const msgID = randomUUID();
   const [inserted] = await run<{ id: number }>(one.insert, [
     msgID,
@@ -133,8 +133,8 @@ const batch = {
      from unnest(cast(? as integer[]), cast(? as text[]), cast(? as integer[])) as t(s_id, client_msg_id, n)
      join im_messages m on m.sender_id = t.s_id and m.client_msg_id = t.client_msg_id`,
   ),
-  // The n-th new message of a receiver in this batch fits when the inbox had room for n more;
-  // one refused early makes the later ones count a place they do not take, never one too few.
+  // The n-th new message of a receiver in this batch fits when the inbox had room for n more; one
+  // refused or resent earlier makes the later ones count a place it does not take, never too few.
   insert: statement(
     "insert_all",
     `insert into im_messages
@@ -187,46 +187,40 @@ async function commitBatch(
   if (sends.length === 0) return outcomes;
   await run(batch.lock, [sends.map((s) => s.request.receiverId)]);
 
-  const resent = (wanted: typeof sends) => {
-    const withId = wanted.filter((s) => s.request.clientMsgID !== null);
-    if (withId.length === 0) return Promise.resolve([]);
-    return run<TakenRow & { n: number }>(batch.taken, [
-      withId.map((s) => s.request.senderId),
-      withId.map((s) => s.request.clientMsgID),
-      withId.map((s) => s.index),
-    ]);
-  };
-  for (const row of await resent(sends)) outcomes[row.n] ??= taken(row);
-
-  const fresh: Fresh[] = sends
-    .filter((s) => outcomes[s.index] === null)
-    .map((s) => ({ ...s, msgID: randomUUID(), time: now() }));
-  if (fresh.length > 0) {
-    const column = <T>(pick: (f: Fresh) => T) => fresh.map(pick);
-    const inserted = await run<{ id: number; msg_id: string }>(batch.insert, [
-      column((f) => f.msgID),
-      column((f) => f.request.clientMsgID),
-      column((f) => f.request.senderMobile),
-      column((f) => f.request.senderId),
-      column((f) => f.request.receiverMobile),
-      column((f) => f.request.receiverId),
-      column((f) => f.request.text),
-      column((f) => f.time),
-      column((f) => f.index),
-      MAX_PENDING_PER_RECEIVER,
-      MAX_PENDING_FROM_STRANGERS,
-    ]);
-    const ids = new Map(inserted.map((row) => [row.msg_id, Number(row.id)]));
-    const missing: Fresh[] = [];
-    for (const f of fresh) {
-      const id = ids.get(f.msgID);
-      if (id === undefined) missing.push(f);
-      else outcomes[f.index] = { code: ImCodes.ok, msgID: f.msgID, time: f.time, storedId: id };
-    }
-    // Not inserted: a resend within this batch or from another instance, or the inbox is full.
-    for (const row of await resent(missing)) outcomes[row.n] ??= taken(row);
-    for (const f of missing) outcomes[f.index] ??= { code: ImCodes.receiverInboxFull };
+  const fresh: Fresh[] = sends.map((s) => ({ ...s, msgID: randomUUID(), time: now() }));
+  const column = <T>(pick: (f: Fresh) => T) => fresh.map(pick);
+  const inserted = await run<{ id: number; msg_id: string }>(batch.insert, [
+    column((f) => f.msgID),
+    column((f) => f.request.clientMsgID),
+    column((f) => f.request.senderMobile),
+    column((f) => f.request.senderId),
+    column((f) => f.request.receiverMobile),
+    column((f) => f.request.receiverId),
+    column((f) => f.request.text),
+    column((f) => f.time),
+    column((f) => f.index),
+    MAX_PENDING_PER_RECEIVER,
+    MAX_PENDING_FROM_STRANGERS,
+  ]);
+  const ids = new Map(inserted.map((row) => [row.msg_id, Number(row.id)]));
+  const missing: Fresh[] = [];
+  for (const f of fresh) {
+    const id = ids.get(f.msgID);
+    if (id === undefined) missing.push(f);
+    else outcomes[f.index] = { code: ImCodes.ok, msgID: f.msgID, time: f.time, storedId: id };
   }
+  // Not inserted: a resend (of a message taken before, in this batch or by another instance),
+  // or the inbox is full.
+  const withId = missing.filter((f) => f.request.clientMsgID !== null);
+  if (withId.length > 0) {
+    const rows = await run<TakenRow & { n: number }>(batch.taken, [
+      withId.map((f) => f.request.senderId),
+      withId.map((f) => f.request.clientMsgID),
+      withId.map((f) => f.index),
+    ]);
+    for (const row of rows) outcomes[row.n] ??= taken(row);
+  }
+  for (const f of missing) outcomes[f.index] ??= { code: ImCodes.receiverInboxFull };
   return outcomes;
 }
 

@@ -42,8 +42,8 @@ interface KnownReceiver {
  * connection share a transaction while their order is kept.
  */
 export class Connection {
-  session: Session | null = null;
-  readonly openedAt: number;
+  private session: Session | null = null;
+  private readonly openedAt: number;
   private chain: Promise<void> = Promise.resolve();
   private readonly frames: Bucket;
   private unanswered = 0;
@@ -55,7 +55,7 @@ export class Connection {
 
   constructor(
     private readonly core: RelayCore,
-    readonly socket: WebSocket,
+    private readonly socket: WebSocket,
     stream: Duplex,
     private readonly address: string,
   ) {
