@@ -164,7 +164,8 @@ describe("certification and the wallet", () => {
     await snapshot("cashier");
     await cashier.getByText("确认付款", { exact: true }).click();
     await expect.poll(() => toast().textContent()).toBe("充值成功，100个途维豆已到账");
-    expect(confirmations()).toBe(1);
+    // The answer's body reaches this listener a little after the page has shown it.
+    await expect.poll(() => confirmations()).toBe(1);
     // The screen keeps the balance it opened with; the next visit shows the new one.
     expect(await topPage(page).getByTestId("balance").textContent()).toBe("0个");
     await back();
