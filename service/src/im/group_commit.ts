@@ -22,6 +22,8 @@ export class GroupCommit {
   private waiting: Waiting[] = [];
   private running = false;
   private lazyTimer: NodeJS.Timeout | null = null;
+  /** Settles after the last operation queued so far, with the batches before it. */
+  private tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly commit: Commit) {}
 
@@ -30,12 +32,23 @@ export class GroupCommit {
    * acknowledgements share their transaction with the next messages instead of one of their own.
    */
   add(op: StoreOp, lazy = false): Promise<SendOutcome | null> {
-    return new Promise((settle, fail) => {
+    const outcome = new Promise<SendOutcome | null>((settle, fail) => {
       this.waiting.push({ op, settle, fail });
       if (this.running) return;
       if (!lazy) this.start();
       else this.lazyTimer ??= setTimeout(() => this.start(), LAZY_MS);
     });
+    this.tail = outcome.then(
+      () => undefined,
+      () => undefined,
+    );
+    return outcome;
+  }
+
+  /** Resolves once everything queued so far is stored (or refused), lazy operations included. */
+  settled(): Promise<void> {
+    if (this.waiting.length > 0) this.start();
+    return this.tail;
   }
 
   private start(): void {

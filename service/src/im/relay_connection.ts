@@ -4,7 +4,6 @@ import type { RawData, WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
 import { parseClientFrame } from "./client_frames.ts";
 import { FrameWriter } from "./frame_writer.ts";
-import type { GroupCommit } from "./group_commit.ts";
 import { addFriendship, findMemberRef, type MemberRef } from "./im_store.ts";
 import type { SendRequest } from "./inbox_writes.ts";
 import { checkLogin, type LoginLimits } from "./relay_login.ts";
@@ -15,7 +14,6 @@ import type { SessionRegistry } from "./session_registry.ts";
 /** What every connection of one relay shares. */
 export interface RelayCore extends SessionDeps {
   ctx: ServiceContext;
-  commits: GroupCommit;
   registry: SessionRegistry;
   logins: LoginLimits;
   /** Bumped whenever a member's number changes: cached receivers are looked up again. */

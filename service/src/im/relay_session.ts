@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import type { FrameWriter } from "./frame_writer.ts";
+import type { GroupCommit } from "./group_commit.ts";
 import { type PendingMessage, pendingAfter } from "./im_store.ts";
 import type { RelayLimits } from "./relay_limits.ts";
 import type { RelaySql } from "./relay_sql.ts";
@@ -20,6 +21,7 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface SessionDeps {
   sql: RelaySql;
+  commits: GroupCommit;
   clock: Clock;
   log: FastifyBaseLogger;
   limits: RelayLimits;
@@ -38,6 +40,7 @@ export interface SessionMember {
  */
 export class Session implements LiveSession {
   private lastSentId = 0;
+  private firstRead = true;
   private pumping = false;
   private again = false;
   /** True while everything stored for the member up to `lastSentId` is known to have been sent. */
@@ -143,6 +146,10 @@ export class Session implements LiveSession {
   }
 
   private async pump(): Promise<void> {
+    // Acknowledgements the member's previous connection sent just before it closed may still be
+    // on their way to the store: the first read waits for them, or it would send those again.
+    if (this.firstRead) await this.deps.commits.settled();
+    this.firstRead = false;
     while (this.again) {
       this.again = false;
       for (;;) {
