@@ -13,7 +13,9 @@ import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
 import { seedDemoData } from "./seed/index.ts";
-import { createDevOutbox, noSmsProvider, type SmsSender } from "./sms/sms_sender.ts";
+import { chooseSmsSender } from "./sms/choose_sms_sender.ts";
+import type { SmsSender } from "./sms/sms_sender.ts";
+import { readSmsSettings } from "./sms/sms_settings.ts";
 
 export interface ServiceDeps {
   clock?: Clock;
@@ -53,12 +55,13 @@ export async function buildService(
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config);
   await migrateToLatest(db);
+  const secrets = readSecrets(config.dataDir);
   const ctx: ServiceContext = {
     config,
     db,
-    secrets: readSecrets(config.dataDir),
+    secrets,
     clock: deps.clock ?? systemClock,
-    sms: deps.sms ?? (config.development ? createDevOutbox() : noSmsProvider),
+    sms: deps.sms ?? chooseSmsSender(readSmsSettings(secrets.sms), config.development),
   };
 
   const app = Fastify({

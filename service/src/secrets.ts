@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { randomDigits, randomHex } from "./random.ts";
+import type { SmsSettings } from "./sms/sms_settings.ts";
 
 export interface Secrets {
   /** IM application ID, a 10-digit number. */
@@ -11,6 +12,8 @@ export interface Secrets {
   codeHashKey: string;
   /** Payment merchant keys; empty until real ones are configured. */
   payment: { appId: string; privateKey: string; providerPublicKey: string };
+  /** The SMS provider's settings (see SmsSettings); absent until one is configured. */
+  sms?: Partial<Record<keyof SmsSettings, string>>;
 }
 
 function generate(): Secrets {

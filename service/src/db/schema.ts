@@ -20,6 +20,8 @@ export interface Database {
   discount_codes: DiscountCodesTable;
   payments: PaymentsTable;
   account_records: AccountRecordsTable;
+  sms_sends: SmsSendsTable;
+  sms_wrong_tries: SmsWrongTriesTable;
 }
 
 export interface MembersTable {
@@ -52,6 +54,21 @@ export interface SmsCodesTable {
   sent_at: number;
   expires_at: number;
   wrong_tries: number;
+}
+
+/** A code handed to the SMS provider, counted by the sending limits. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  /** The client's network address. */
+  address: string;
+  sent_at: number;
+}
+
+/** A wrong code given from an address, counted so one client cannot guess on and on. */
+export interface SmsWrongTriesTable {
+  address: string;
+  tried_at: number;
 }
 
 /** Demo-data steps already done, so each runs once per database. */
