@@ -244,7 +244,8 @@ export const Endpoints = {
     signKey: "sign",
     params: memberOnly,
   }),
-  AliPayAuth: endpoint<{ id: number; recordId: number; body: string }>()({
+  /** `cashierUrl`: the provider's mobile-web cashier for the order; "" for development orders. */
+  AliPayAuth: endpoint<{ id: number; recordId: number; body: string; cashierUrl: string }>()({
     name: "AppPay/AliPayAuth",
     kind: "query",
     signKey: "sign",
@@ -280,6 +281,17 @@ export const Endpoints = {
     signKey: "sign",
     params: memberOnly,
     files: ["ObverseFile"],
+  }),
+  /** A recharge order's state after the cashier: "pending" until the provider reports it paid. */
+  GetPayState: endpoint<{
+    state: "pending" | "paid" | "credited";
+    beans: number;
+    balance: number;
+  }>()({
+    name: "AppPay/GetPayState",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", RecordId: "int" },
   }),
 } as const;
 

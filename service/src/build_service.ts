@@ -12,6 +12,7 @@ import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
+import { startReconciliation } from "./wallet/reconcile_payments.ts";
 import { seedDemoData } from "./seed/index.ts";
 import { chooseSmsSender } from "./sms/choose_sms_sender.ts";
 import type { SmsSender } from "./sms/sms_sender.ts";
@@ -69,7 +70,13 @@ export async function buildService(
     // API_PREFIX ends in "/" and picture paths begin with one.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
-  app.addHook("onClose", () => db.destroy());
+  const stopReconciliation = startReconciliation(ctx, (error) =>
+    app.log.error({ err: error }, "payment reconciliation failed"),
+  );
+  app.addHook("onClose", async () => {
+    stopReconciliation();
+    await db.destroy();
+  });
 
   // Requests travel as POST with "application/json" and no body; the parameters are in the query.
   app.removeContentTypeParser("application/json");

@@ -17,6 +17,8 @@ export interface ServiceConfig {
   maxPictureBytes: number;
   /** Fill a fresh database with demo guides (development only unless asked). */
   seedDemo: boolean;
+  /** The service's public address ending in "/", for the payment provider's return and notification. */
+  publicUrl?: string;
 }
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -50,5 +52,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     corsOrigins: NATIVE_SHELL_ORIGINS,
     maxPictureBytes: 10 * 1024 * 1024,
     seedDemo: env.SEED_DEMO ? env.SEED_DEMO === "1" : development,
+    ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/?$/, "/") } : {}),
   };
 }

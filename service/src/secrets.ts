@@ -11,7 +11,15 @@ export interface Secrets {
   /** Keys the SMS codes are hashed with before they are stored. */
   codeHashKey: string;
   /** Payment merchant keys; empty until real ones are configured. */
-  payment: { appId: string; privateKey: string; providerPublicKey: string };
+  payment: {
+    appId: string;
+    privateKey: string;
+    providerPublicKey: string;
+    /** The merchant's seller id; when set, notifications for another seller are refused. */
+    sellerId?: string;
+    /** The provider's gateway address; its own when absent. */
+    gateway?: string;
+  };
   /** The SMS provider's settings (see SmsSettings); absent until one is configured. */
   sms?: Partial<Record<keyof SmsSettings, string>>;
 }

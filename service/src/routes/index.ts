@@ -9,6 +9,7 @@ import { imUserSig } from "./im_user_sig.ts";
 import { memberLogin } from "./member_login.ts";
 import { memberLookup } from "./member_lookup.ts";
 import { memberProfile } from "./member_profile.ts";
+import { payNotify } from "./pay_notify.ts";
 import { privacyPages } from "./privacy_pages.ts";
 import { programs } from "./programs.ts";
 import { wallet } from "./wallet.ts";
@@ -23,6 +24,7 @@ export const areas: readonly Area[] = [
   programs,
   certification,
   wallet,
+  payNotify,
   imUserSig,
   imRelay,
   privacyPages,
