@@ -4,9 +4,10 @@ import { NavigatorUtils } from "../../routers/navigator_utils";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
 import { BalanceHeader, ChoiceGrid, WideButton } from "./bean_widgets";
+import { rechargeOutcome } from "./recharge_outcome";
 
 /** The balance of 途维豆 and buying more of it. */
-export function AccountPayPage() {
+export function AccountPayPage({ returnedRecord = 0 }: { returnedRecord?: number }) {
   const [balance, setBalance] = useState("0");
   const [amounts, setAmounts] = useState<MoneySetModel[]>([]);
   const [selected, setSelected] = useState(() => new MoneySetModel());
@@ -18,10 +19,15 @@ export function AccountPayPage() {
       setBalance(offer.balance);
       setAmounts((list) => [...list, ...offer.amounts]);
     });
+    if (returnedRecord > 0) {
+      void rechargeOutcome(returnedRecord).then((known) => {
+        if (known !== null && shown) setBalance(known);
+      });
+    }
     return () => {
       shown = false;
     };
-  }, []);
+  }, [returnedRecord]);
 
   return (
     <div className="tv-wallet-screen">
@@ -48,7 +54,14 @@ export function AccountPayPage() {
           <CheckedRadio />
         </button>
         <div className="tv-wallet-divider" />
-        <WideButton text="确认支付" onTap={() => void payRecharge(selected)} />
+        <WideButton
+          text="确认支付"
+          onTap={() =>
+            void payRecharge(selected).then((known) => {
+              if (known !== null) setBalance(known);
+            })
+          }
+        />
         <div className="tv-wallet-notes">
           <div>1.途维豆可直接用于APP虚拟内容，会员包月。</div>
           <div>2.途维豆为虚拟货币，充值后的途维豆不会过期，但无法提现或转增他人。</div>

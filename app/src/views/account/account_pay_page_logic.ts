@@ -3,8 +3,9 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { MoneySetModel } from "../../models/money_set_model";
 import { PayModel } from "../../models/pay_model";
-import { pay, PayStatus, type PayResult } from "../../platform";
+import { openCashier, pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
+import { rechargeOutcome } from "./recharge_outcome";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
 
@@ -34,16 +35,19 @@ export async function loadAccountPay(): Promise<AccountPayOffer | null> {
 }
 
 /**
- * A purchase: the service makes the payment, the payment layer pays its order string as it came,
- * and only the provider's "9000" leads to the confirmation. Every ending shows exactly one toast.
+ * A purchase: the service makes the payment; a real order goes to the provider's mobile-web
+ * cashier, after which the service is asked for the outcome; an order string paid in the app goes
+ * to the payment layer as it came, and only the provider's "9000" leads to the confirmation.
+ * Every ending shows exactly one toast; answers the new balance when it is known.
  */
 export async function payRecharge(
   amount: MoneySetModel,
   paySdk: (orderString: string) => Promise<PayResult> = pay,
-): Promise<void> {
+  cashier: (url: string) => Promise<"left" | "closed"> = openCashier,
+): Promise<string | null> {
   if (amount.id === undefined) {
     CommonWidget.showToast("清选择充值金额");
-    return;
+    return null;
   }
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
@@ -55,19 +59,24 @@ export async function payRecharge(
   const created = await HttpUtils.post(Endpoints.AliPayAuth, params);
   dialog.close();
   const answer = acceptedOrToast(created);
-  if (!answer) return;
+  if (!answer) return null;
   const payment = PayModel.fromMap(dataObject(answer.data) ?? {});
+  if (payment.cashierUrl !== "" && payment.recordId !== undefined) {
+    const ended = await cashier(payment.cashierUrl);
+    return ended === "closed" ? rechargeOutcome(payment.recordId) : null;
+  }
   const result = await paySdk(payment.body);
   if (result.resultStatus !== PayStatus.success) {
     CommonWidget.showToast(result.memo);
-    return;
+    return null;
   }
   if (payment.recordId === undefined) {
     // Paid, but the record to confirm is unknown: nothing can be confirmed from here.
     CommonWidget.showToast(NETWORK_TOAST);
-    return;
+    return null;
   }
   await confirmRecharge(amount.id, payment.recordId);
+  return null;
 }
 
 async function confirmRecharge(moneySetId: number, recordId: number): Promise<void> {
