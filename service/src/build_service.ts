@@ -1,12 +1,17 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { sql } from "kysely";
+import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, systemClock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
+import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
+import { startMetricsServer } from "./ops/metrics_server.ts";
+import { createServiceMetrics } from "./ops/service_metrics.ts";
 import { registerPictureFiles } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
@@ -22,13 +27,15 @@ export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   logger?: boolean;
+  /** Where the JSON log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Areas mounted after the registered ones (tests mount probes here). */
   extraAreas?: readonly Area[];
 }
 
 /** Paths of the API and the service's own files; everything else a browser GETs is the app. */
 function isServicePath(url: string): boolean {
-  return /^\/+(App[A-Za-z]*\/|pictures\/|__dev\/|healthz|im(\/|$|\?))/.test(url);
+  return /^\/+(App[A-Za-z]*\/|pictures\/|__dev\/|healthz|readyz|pay\/|im(\/|$|\?))/.test(url);
 }
 
 function statusOf(error: unknown): number {
@@ -39,8 +46,13 @@ function statusOf(error: unknown): number {
   return typeof status === "number" && status >= 400 && status < 600 ? status : 500;
 }
 
-// Query strings carry SMS codes and signatures: request logs show the path only.
-const logger: FastifyServerOptions["logger"] = {
+// Query strings carry SMS codes and signatures: request logs show the path only, and no field
+// of a logged object that could hold a secret or a message is written.
+const logger = {
+  redact: {
+    paths: ["*.salt", "*.code", "*.Code", "*.sign", "*.signature", "*.text", "*.userSig"],
+    censor: "[hidden]",
+  },
   serializers: {
     req: (request: { method: string; url: string }) => ({
       method: request.method,
@@ -57,19 +69,39 @@ export async function buildService(
   const db = openDatabase(config);
   await migrateToLatest(db);
   const secrets = readSecrets(config.dataDir);
+  const metrics = createServiceMetrics({ db });
   const ctx: ServiceContext = {
     config,
     db,
     secrets,
     clock: deps.clock ?? systemClock,
-    sms: deps.sms ?? chooseSmsSender(readSmsSettings(secrets.sms), config.development),
+    sms: metrics.countSms(
+      deps.sms ?? chooseSmsSender(readSmsSettings(secrets.sms), config.development),
+    ),
   };
 
   const app = Fastify({
-    logger: deps.logger === false ? false : logger,
+    logger:
+      deps.logger === false
+        ? false
+        : { ...logger, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     // API_PREFIX ends in "/" and picture paths begin with one.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A request id from the proxy in front is kept, so one request can be followed through both.
+    requestIdHeader: "x-request-id",
+    genReqId: () => randomUUID(),
   });
+  metrics.watch(app);
+  closeConnectionsWhenStopping(app);
+  if (config.metricsPort !== undefined) {
+    const server = await startMetricsServer(
+      metrics.registry,
+      config.metricsHost ?? "127.0.0.1",
+      config.metricsPort,
+    );
+    app.log.info({ metricsPort: server.port }, "metrics listening");
+    app.addHook("onClose", () => server.close());
+  }
   const stopReconciliation = startReconciliation(ctx, (error) =>
     app.log.error({ err: error }, "payment reconciliation failed"),
   );
@@ -110,6 +142,14 @@ export async function buildService(
   app.get("/healthz", async () => {
     await db.selectFrom("members").select("id").limit(1).execute();
     return { status: "ok" };
+  });
+  app.get("/readyz", async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return { status: "ready" };
+    } catch {
+      return reply.code(503).send({ status: "database unreachable" });
+    }
   });
   registerPictureFiles(app, ctx);
   for (const area of [

@@ -19,6 +19,10 @@ export interface ServiceConfig {
   seedDemo: boolean;
   /** The service's public address ending in "/", for the payment provider's return and notification. */
   publicUrl?: string;
+  /** Port of the Prometheus metrics, served apart from the API; none when absent. */
+  metricsPort?: number;
+  /** Address the metrics listen on; the machine itself unless told. */
+  metricsHost?: string;
 }
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -52,6 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     corsOrigins: NATIVE_SHELL_ORIGINS,
     maxPictureBytes: 10 * 1024 * 1024,
     seedDemo: env.SEED_DEMO ? env.SEED_DEMO === "1" : development,
+    ...(env.METRICS_PORT ? { metricsPort: portOf(env.METRICS_PORT) } : {}),
+    metricsHost: env.METRICS_HOST || "127.0.0.1",
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/?$/, "/") } : {}),
   };
 }

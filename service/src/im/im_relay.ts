@@ -11,6 +11,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
 import { findMemberByMobile } from "../members/member_store.ts";
+import { closeGoingAway } from "../ops/going_away.ts";
 import type { Area } from "../routes/area.ts";
 import { parseClientFrame } from "./client_frames.ts";
 import {
@@ -114,7 +115,10 @@ class Session {
 /** The development IM relay: signed logins, stored one-to-one texts, IM friendships. */
 export const imRelay: Area = async (app, ctx) => {
   const sessions = new Map<string, Session>();
-  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: IM_MAX_FRAME_BYTES },
+    preClose: closeGoingAway,
+  });
 
   function reply(socket: WebSocket, seq: number, code: number, desc = "", msgID?: string): void {
     send(socket, { op: "reply", seq, code, desc, ...(msgID === undefined ? {} : { msgID }) });
