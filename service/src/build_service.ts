@@ -17,6 +17,7 @@ import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
+import { withMerchantKeysFromEnv } from "./wallet/merchant_keys.ts";
 import { startReconciliation } from "./wallet/reconcile_payments.ts";
 import { seedDemoData } from "./seed/index.ts";
 import { chooseSmsSender } from "./sms/choose_sms_sender.ts";
@@ -68,7 +69,7 @@ export async function buildService(
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config);
   await migrateToLatest(db);
-  const secrets = readSecrets(config.dataDir);
+  const secrets = withMerchantKeysFromEnv(readSecrets(config.dataDir), process.env);
   const metrics = createServiceMetrics({ db });
   const ctx: ServiceContext = {
     config,
