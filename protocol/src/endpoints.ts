@@ -284,7 +284,7 @@ export const Endpoints = {
   }),
   /** A recharge order's state after the cashier: "pending" until the provider reports it paid. */
   GetPayState: endpoint<{
-    state: "pending" | "paid" | "credited";
+    state: "pending" | "paid" | "credited" | "refunded";
     beans: number;
     balance: number;
   }>()({

@@ -22,6 +22,47 @@ export interface Database {
   account_records: AccountRecordsTable;
   sms_sends: SmsSendsTable;
   sms_wrong_tries: SmsWrongTriesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  member_blocks: MemberBlocksTable;
+}
+
+/** Someone who runs the service through the console. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** Argon2id hash of the password. */
+  password_hash: string;
+  /** Base32 TOTP secret. */
+  totp_secret: string;
+  last_totp_step: Generated<number>;
+  created_at: number;
+}
+
+/** A signed-in console session; the cookie's token is stored only as its SHA-256. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  expires_at: number;
+}
+
+/** One operator action; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_name: string;
+  action: string;
+  target: string;
+  detail: string;
+  created_at: number;
+}
+
+/** A member an operator blocked: their logins are refused. */
+export interface MemberBlocksTable {
+  member_id: number;
+  reason: string;
+  blocked_at: number;
 }
 
 export interface MembersTable {
@@ -196,7 +237,7 @@ export interface DiscountCodesTable {
   expires_at: number | null;
 }
 
-export type PaymentStatus = "pending" | "paid" | "credited";
+export type PaymentStatus = "pending" | "paid" | "credited" | "refunded";
 export type PaymentProvider = "dev" | "alipay";
 
 /** A recharge order; amounts copied from the option when it was made. */
@@ -218,7 +259,7 @@ export interface PaymentsTable {
 export interface AccountRecordsTable {
   id: Generated<number>;
   member_id: number;
-  kind: "recharge" | "cert";
+  kind: "recharge" | "cert" | "refund";
   pay_type: string;
   beans: number;
   created_at: number;

@@ -1,3 +1,4 @@
+import { operatorConsole } from "../console/console_area.ts";
 import { imRelay } from "../im/im_relay.ts";
 import type { Area } from "./area.ts";
 import { certification } from "./certification.ts";
@@ -25,6 +26,7 @@ export const areas: readonly Area[] = [
   certification,
   wallet,
   payNotify,
+  operatorConsole,
   imUserSig,
   imRelay,
   privacyPages,

@@ -1,4 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
+import { BLOCKED_MESSAGE, mayLogIn } from "../console/member_blocks.ts";
 import { findOrCreateMember, toMemberRecord } from "../members/member_store.ts";
 import { sendLoginCode } from "../sms/send_login_code.ts";
 import { checkCode, type CheckResult } from "../sms/sms_codes.ts";
@@ -34,6 +35,7 @@ export const memberLogin: Area = (app, ctx) => {
     if (!MOBILE.test(mobile)) return fail(BAD_MOBILE);
     const checked = await checkCode(ctx, mobile, params.Code.trim(), request.ip);
     if (checked !== "ok") return fail(CODE_REFUSALS[checked]);
+    if (!(await mayLogIn(ctx, mobile))) return fail(BLOCKED_MESSAGE);
     const member = await findOrCreateMember(ctx, { mobile });
     return ok(toMemberRecord(member), "登录成功");
   });

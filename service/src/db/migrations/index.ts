@@ -6,6 +6,7 @@ import * as contacts from "./0007_contacts.ts";
 import * as programs from "./0008_programs.ts";
 import * as certificationWallet from "./0009_certification_wallet.ts";
 import * as smsLimits from "./0160_sms_limits.ts";
+import * as operatorConsole from "./0161_operator_console.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "0008_programs": programs,
   "0009_certification_wallet": certificationWallet,
   "0160_sms_limits": smsLimits,
+  "0161_operator_console": operatorConsole,
 };
