@@ -25,10 +25,16 @@ async function main(args: string[]): Promise<number> {
       return 1;
     }
     const created = await createOperator(db, name, Date.now());
-    console.log(`operator:        ${created.name}`);
-    console.log(`password (once): ${created.password}`);
-    console.log(`TOTP secret:     ${created.totpSecret}`);
-    console.log(`otpauth URI:     ${created.otpauthUri}`);
+    // The command's answer for the person at the terminal, shown this once; never a log line.
+    process.stdout.write(
+      [
+        `operator:        ${created.name}`,
+        `password (once): ${created.password}`,
+        `TOTP secret:     ${created.totpSecret}`,
+        `otpauth URI:     ${created.otpauthUri}`,
+        "",
+      ].join("\n"),
+    );
     return 0;
   } finally {
     await db.destroy();
