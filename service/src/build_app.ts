@@ -18,3 +18,4 @@ if (config.development) env.TUVELA_IM_SECRET_KEY = secrets.imSecretKey;
 else delete env.TUVELA_IM_SECRET_KEY;
 
 execFileSync("npm", ["run", "build", "-w", "app"], { cwd: repo, stdio: "inherit", env });
+execFileSync("npm", ["run", "build", "-w", "admin"], { cwd: repo, stdio: "inherit" });

@@ -36,7 +36,9 @@ export interface ServiceDeps {
 
 /** Paths of the API and the service's own files; everything else a browser GETs is the app. */
 function isServicePath(url: string): boolean {
-  return /^\/+(App[A-Za-z]*\/|pictures\/|__dev\/|healthz|readyz|pay\/|im(\/|$|\?))/.test(url);
+  return /^\/+(App[A-Za-z]*\/|pictures\/|__dev\/|healthz|readyz|pay\/|admin(\/|$)|im(\/|$|\?))/.test(
+    url,
+  );
 }
 
 function statusOf(error: unknown): number {

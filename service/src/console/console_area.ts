@@ -1,10 +1,11 @@
 import type { Area } from "../routes/area.ts";
+import { consolePages } from "./console_pages.ts";
 import { discountCodeRoutes } from "./discount_code_routes.ts";
 import { memberRoutes } from "./member_routes.ts";
 import { signInRoutes } from "./sign_in_routes.ts";
 
 /** The operator console's API under /admin/api: JSON in, JSON out, cookie sessions. */
-export const operatorConsole: Area = (app, ctx) => {
+export const operatorConsole: Area = async (app, ctx) => {
   // The app's requests carry no body; the console's carry JSON.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
@@ -21,4 +22,5 @@ export const operatorConsole: Area = (app, ctx) => {
   signInRoutes(app, ctx);
   discountCodeRoutes(app, ctx);
   memberRoutes(app, ctx);
+  await consolePages(app, ctx.config.adminDist);
 };
