@@ -40,6 +40,7 @@ export function createServiceMetrics(ctx: Pick<ServiceContext, "db">): ServiceMe
       const row = await ctx.db
         .selectFrom("im_messages")
         .select((eb) => eb.fn.countAll<string | number>().as("n"))
+        .where("acked_at", "is", null)
         .executeTakeFirstOrThrow();
       this.set(Number(row.n));
     },
