@@ -1,6 +1,7 @@
 import type { Area } from "../routes/area.ts";
 import { consolePages } from "./console_pages.ts";
 import { discountCodeRoutes } from "./discount_code_routes.ts";
+import { guideReviewRoutes } from "./guide_review_routes.ts";
 import { memberRoutes } from "./member_routes.ts";
 import { signInRoutes } from "./sign_in_routes.ts";
 
@@ -22,5 +23,6 @@ export const operatorConsole: Area = async (app, ctx) => {
   signInRoutes(app, ctx);
   discountCodeRoutes(app, ctx);
   memberRoutes(app, ctx);
+  guideReviewRoutes(app, ctx);
   await consolePages(app, ctx.config.adminDist);
 };

@@ -1,5 +1,6 @@
 import type { MemberListRow } from "@tuvela/protocol";
 import { sql, type ExpressionBuilder } from "kysely";
+import { currentGuide } from "../console/guide_review.ts";
 import type { ServiceContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
 
@@ -65,9 +66,10 @@ export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promis
   const query = q.query.trim();
   let select = ctx.db
     .selectFrom("members")
-    .select(["id", "avatar", "true_name", "mobile", "area", "is_guide"])
+    .select(["id", "avatar", "true_name", "mobile", "area"])
+    .select((eb) => currentGuide(eb).as("is_guide"))
     .select(isFriendOf(q.memberId))
-    .where("is_guide", "=", 1)
+    .where((eb) => eb(currentGuide(eb), "=", 1))
     .where("id", "<>", q.memberId);
   if (query !== "") {
     const pattern = containsPattern(query);
@@ -90,7 +92,8 @@ export async function memberDetail(
 ): Promise<MemberListRow | undefined> {
   const row = await ctx.db
     .selectFrom("members")
-    .select(["id", "avatar", "true_name", "mobile", "area", "is_guide"])
+    .select(["id", "avatar", "true_name", "mobile", "area"])
+    .select((eb) => currentGuide(eb).as("is_guide"))
     .select(isFriendOf(askingId))
     .where("id", "=", memberId)
     .executeTakeFirst();

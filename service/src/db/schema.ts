@@ -26,6 +26,16 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   member_blocks: MemberBlocksTable;
+  guide_reviews: GuideReviewsTable;
+}
+
+/** An operator's decision on a guide certification's licence. */
+export interface GuideReviewsTable {
+  guide_cert_id: number;
+  state: "approved" | "rejected";
+  /** Why it was rejected, shown to the member. */
+  reason: string;
+  reviewed_at: number;
 }
 
 /** Someone who runs the service through the console. */
