@@ -1,7 +1,16 @@
-import { Endpoints, type MemberRecord } from "@tuvela/protocol";
+import type { AddressInfo } from "node:net";
+import {
+  Endpoints,
+  ImCodes,
+  makeUserSig,
+  type MemberRecord,
+  USER_SIG_EXPIRE,
+} from "@tuvela/protocol";
 import { generate } from "otplib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { createOperator, type NewOperator } from "../src/console/operators.ts";
+import { readSecrets } from "../src/secrets.ts";
 import { balanceOf, recharge, withDatabase } from "./cert_wallet_helpers.ts";
 import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
 
@@ -119,6 +128,34 @@ describe("every console action", () => {
   });
 });
 
+/** The relay's answer to a login with a valid signature for `mobile`. */
+async function imLogin(mobile: string): Promise<Record<string, unknown>> {
+  const address = service.app.server.listening
+    ? `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`
+    : await service.app.listen({ port: 0, host: "127.0.0.1" });
+  const socket = new WebSocket(`${address.replace("http", "ws")}/im`);
+  await new Promise((done, fail) => socket.once("open", done).once("error", fail));
+  const secrets = readSecrets(service.config.dataDir);
+  const userSig = makeUserSig({
+    sdkAppId: secrets.imSdkAppId,
+    key: secrets.imSecretKey,
+    identifier: mobile,
+    expire: USER_SIG_EXPIRE,
+    time: Math.floor(service.clock.now / 1000),
+  });
+  const answer = new Promise<Record<string, unknown>>((done) =>
+    socket.once("message", (data: Buffer) =>
+      done(JSON.parse(data.toString()) as Record<string, unknown>),
+    ),
+  );
+  socket.send(
+    JSON.stringify({ op: "login", seq: 1, sdkAppID: secrets.imSdkAppId, userID: mobile, userSig }),
+  );
+  const reply = await answer;
+  socket.terminate();
+  return reply;
+}
+
 describe("console actions", () => {
   let ops: Console;
   let member: MemberRecord;
@@ -164,8 +201,14 @@ describe("console actions", () => {
     expect((await api(ops, "GET", `/members/${member.mobile}`)).json()).toMatchObject({
       member: { id: member.id, blocked: { reason: "骚扰他人" } },
     });
+    expect(await imLogin(member.mobile ?? "")).toMatchObject({
+      op: "reply",
+      code: ImCodes.badUserSig,
+      desc: "该账号已被停用，如有疑问请联系客服",
+    });
     await api(ops, "POST", `/members/${member.id}/unblock`);
     expect((await login(service, member.mobile ?? "")).id).toBe(member.id);
+    expect(await imLogin(member.mobile ?? "")).toMatchObject({ op: "reply", code: 0 });
   });
 
   it("refund a credited recharge once with a compensating booking", async () => {

@@ -12,3 +12,13 @@ export async function mayLogIn(ctx: ServiceContext, mobile: string): Promise<boo
     .executeTakeFirst();
   return blocked === undefined;
 }
+
+/** Whether an operator blocked this member. */
+export async function isBlocked(ctx: ServiceContext, memberId: number): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom("member_blocks")
+    .select("member_id")
+    .where("member_id", "=", memberId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
