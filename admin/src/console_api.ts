@@ -106,3 +106,21 @@ export interface AuditEntry {
 }
 
 export const auditLog = () => call<{ entries: AuditEntry[] }>("GET", "/audit");
+
+export interface PendingGuide {
+  id: number;
+  memberId: number;
+  name: string;
+  mobile: string;
+  area: string;
+  note: string;
+  paidUntil: string | null;
+  filedAt: number;
+  earlierRejection: string | null;
+}
+
+export const pendingGuides = () => call<{ pending: PendingGuide[] }>("GET", "/guide-reviews");
+export const licenceAddress = (id: number) => `/admin/api/guide-reviews/${id}/licence`;
+export const approveGuide = (id: number) => call("POST", `/guide-reviews/${id}/approve`);
+export const rejectGuide = (id: number, reason: string) =>
+  call("POST", `/guide-reviews/${id}/reject`, { reason });

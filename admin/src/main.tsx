@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { AuditPanel } from "./audit_panel";
 import { currentSession, signOut, type SignedIn } from "./console_api";
 import { DiscountCodesPanel } from "./discount_codes_panel";
+import { GuideReviewPanel } from "./guide_review_panel";
 import { MembersPanel } from "./members_panel";
 import { SignInForm } from "./sign_in_form";
 import "./console.css";
@@ -32,6 +33,9 @@ function Console() {
         </span>
       </header>
       <Tabs>
+        <Tabs.Tab title="导游审核" key="guides">
+          <GuideReviewPanel onError={onError} />
+        </Tabs.Tab>
         <Tabs.Tab title="会员" key="members">
           <MembersPanel onError={onError} />
         </Tabs.Tab>
