@@ -1,20 +1,26 @@
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { generate } from "otplib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createOperator } from "../src/console/operators.ts";
+import { createOperator, type NewOperator } from "../src/console/operators.ts";
 import { call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let ops: { cookie: string; csrf: string };
+let operator: NewOperator;
 let guide: MemberRecord;
 let traveller: MemberRecord;
 
 beforeEach(async () => {
   service = await startTestService();
-  const operator = await withDatabase(service, (db) =>
-    createOperator(db, "ops", service.clock.now),
-  );
+  operator = await withDatabase(service, (db) => createOperator(db, "ops", service.clock.now));
+  await operatorSignIn();
+  guide = await login(service, "13800000001");
+  traveller = await login(service, "13800000002");
+});
+afterEach(() => service.close());
+
+async function operatorSignIn(): Promise<void> {
   const signedIn = await service.app.inject({
     method: "POST",
     url: "/admin/api/login",
@@ -32,10 +38,7 @@ beforeEach(async () => {
     cookie: String(signedIn.headers["set-cookie"]).split(";")[0] ?? "",
     csrf: signedIn.json<{ csrfToken: string }>().csrfToken,
   };
-  guide = await login(service, "13800000001");
-  traveller = await login(service, "13800000002");
-});
-afterEach(() => service.close());
+}
 
 function api(method: "GET" | "POST", path: string, payload?: object) {
   return service.app.inject({
@@ -90,7 +93,7 @@ const discover = async () =>
   ).data as { id: number; tags: string[] }[];
 
 describe("guide review", () => {
-  it("keeps a paid guide out of discover until approved, then lists them with 导游", async () => {
+  it("keeps a paid guide out of discover until approved, then lists them with 导游 from then on", async () => {
     const certId = await paidGuide();
     expect(await discover()).toEqual([]);
     const pending = (await api("GET", "/guide-reviews")).json<{ pending: { id: number }[] }>();
@@ -100,8 +103,19 @@ describe("guide review", () => {
     const licence = await api("GET", `/guide-reviews/${certId}/licence`);
     expect([licence.statusCode, licence.headers["content-type"]]).toEqual([200, "image/png"]);
 
+    const endDate = () =>
+      withDatabase(service, (db) =>
+        db.selectFrom("guide_certs").select("end_date").where("id", "=", certId).executeTakeFirst(),
+      );
+    expect(await endDate()).toEqual({ end_date: "2026-06-01" });
+    service.clock.now += 3 * 24 * 60 * 60_000; // the review takes three days
+    await operatorSignIn();
     expect((await api("POST", `/guide-reviews/${certId}/approve`)).statusCode).toBe(200);
     expect(await discover()).toMatchObject([{ id: guide.id, tags: ["导游"] }]);
+    // The paid month counts from the approval; approving again moves nothing.
+    expect(await endDate()).toEqual({ end_date: "2026-06-04" });
+    await api("POST", `/guide-reviews/${certId}/approve`);
+    expect(await endDate()).toEqual({ end_date: "2026-06-04" });
     expect((await api("GET", "/guide-reviews")).json()).toEqual({ pending: [] });
   });
 

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../context.ts";
 import { pictureType, readStoredPicture } from "../pictures.ts";
 import { audit } from "./audit_log.ts";
 import { ConsoleRefusal, operatorRoute, textField } from "./operator_route.ts";
+import { startPaidPeriodAtApproval } from "./paid_period.ts";
 
 function certId(params: Record<string, string>): number {
   const id = Number(params.id);
@@ -90,6 +91,14 @@ export function guideReviewRoutes(app: FastifyInstance, ctx: ServiceContext): vo
             .where("id", "=", id)
             .executeTakeFirst();
           if (!cert) throw new ConsoleRefusal(404, "认证不存在");
+          const earlier = await trx
+            .selectFrom("guide_reviews")
+            .select("state")
+            .where("guide_cert_id", "=", id)
+            .executeTakeFirst();
+          if (state === "approved" && earlier?.state !== "approved") {
+            await startPaidPeriodAtApproval(trx, id, now);
+          }
           await trx
             .insertInto("guide_reviews")
             .values({ guide_cert_id: id, state, reason, reviewed_at: now })
