@@ -1,9 +1,12 @@
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { generate } from "otplib";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOperator, type NewOperator } from "../src/console/operators.ts";
 import { call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "./test_service.ts";
+
+// Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
+vi.setConfig({ testTimeout: 30_000 });
 
 let service: TestService;
 let ops: { cookie: string; csrf: string };

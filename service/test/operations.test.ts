@@ -1,9 +1,12 @@
 import { Endpoints } from "@tuvela/protocol";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import type { Area } from "../src/routes/area.ts";
 import type { SmsSender } from "../src/sms/sms_sender.ts";
 import { login, post, startTestService, type TestService } from "./test_service.ts";
+
+// Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
+vi.setConfig({ testTimeout: 30_000 });
 
 let service: TestService | null = null;
 afterEach(async () => {

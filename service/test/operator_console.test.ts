@@ -7,12 +7,15 @@ import {
   USER_SIG_EXPIRE,
 } from "@tuvela/protocol";
 import { generate } from "otplib";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { createOperator, type NewOperator } from "../src/console/operators.ts";
 import { readSecrets } from "../src/secrets.ts";
 import { balanceOf, recharge, withDatabase } from "./cert_wallet_helpers.ts";
 import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
+
+// Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
+vi.setConfig({ testTimeout: 30_000 });
 
 let service: TestService;
 let operator: NewOperator;

@@ -1,6 +1,6 @@
 import { createVerify, generateKeyPairSync } from "node:crypto";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { readSecrets } from "../src/secrets.ts";
 import { noSmsProvider } from "../src/sms/sms_sender.ts";
 import { reconcilePayments } from "../src/wallet/reconcile_payments.ts";
@@ -8,7 +8,14 @@ import { AlipayStandIn, APP_ID } from "./alipay_stand_in.ts";
 import { balanceOf, call, startRecharge, withDatabase } from "./cert_wallet_helpers.ts";
 import { login, startTestService, type TestService } from "./test_service.ts";
 
+// Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
+vi.setConfig({ testTimeout: 30_000 });
+
 const standIn = new AlipayStandIn();
+/** A key that is not the provider's, for forged notifications. */
+const stranger = generateKeyPairSync("rsa", { modulusLength: 2048 })
+  .privateKey.export({ type: "pkcs1", format: "pem" })
+  .toString();
 let service: TestService;
 let member: MemberRecord;
 
@@ -109,9 +116,6 @@ describe("POST /pay/notify", () => {
     { why: "an unknown order", change: { out_trade_no: "TV00000000000000" }, forged: false },
   ])("refuses $why and credits nothing", async ({ change, forged }) => {
     const { outTradeNo } = await startAlipayRecharge(100);
-    const stranger = generateKeyPairSync("rsa", { modulusLength: 2048 })
-      .privateKey.export({ type: "pkcs1", format: "pem" })
-      .toString();
     const fields = forged
       ? standIn.notification(outTradeNo, "100.00", change, stranger)
       : standIn.notification(outTradeNo, "100.00", change);

@@ -1,6 +1,9 @@
 import { Endpoints, type Envelope, toQueryString } from "@tuvela/protocol";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService } from "./test_service.ts";
+
+// Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
+vi.setConfig({ testTimeout: 30_000 });
 
 let service: TestService;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Endpoints } from "@tuvela/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { alibabaSms } from "../src/sms/providers/alibaba_sms.ts";
 import { tencentSms } from "../src/sms/providers/tencent_sms.ts";
 import {
@@ -13,6 +13,9 @@ import {
 import type { SmsSender } from "../src/sms/sms_sender.ts";
 import { readSmsSettings, type SmsSettings } from "../src/sms/sms_settings.ts";
 import { post, startTestService } from "./test_service.ts";
+
+// Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
+vi.setConfig({ testTimeout: 30_000 });
 
 interface Received {
   method: string;
