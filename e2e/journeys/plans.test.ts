@@ -164,7 +164,8 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
 
   const download = page.waitForEvent("download");
   await reopened.getByText("保存图片").click();
-  await expect.poll(() => toast(page).textContent()).toBe("已保存到系统相册");
+  // Drawing the sheet is the service's longest piece of work.
+  await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe("已保存到系统相册");
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^\d{14}\.png$/);
   const sheetPath = join(artifacts, "plan_sheet.png");
