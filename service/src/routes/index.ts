@@ -1,5 +1,6 @@
 import { operatorConsole } from "../console/console_area.ts";
 import { imRelay } from "../im/im_relay.ts";
+import { retentionTimer } from "../retention/retention_timer.ts";
 import type { Area } from "./area.ts";
 import { certification } from "./certification.ts";
 import { chatFiles } from "./chat_files.ts";
@@ -10,6 +11,7 @@ import { imUserSig } from "./im_user_sig.ts";
 import { memberLogin } from "./member_login.ts";
 import { memberLookup } from "./member_lookup.ts";
 import { memberProfile } from "./member_profile.ts";
+import { memberRights } from "./member_rights.ts";
 import { payNotify } from "./pay_notify.ts";
 import { privacyPages } from "./privacy_pages.ts";
 import { programs } from "./programs.ts";
@@ -22,6 +24,7 @@ export const areas: readonly Area[] = [
   chatFiles,
   contacts,
   memberProfile,
+  memberRights,
   programs,
   certification,
   wallet,
@@ -30,6 +33,7 @@ export const areas: readonly Area[] = [
   imUserSig,
   imRelay,
   privacyPages,
+  retentionTimer,
 ];
 
 /** Areas that exist only in development mode. */

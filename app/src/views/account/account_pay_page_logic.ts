@@ -7,7 +7,14 @@ import { openCashier, pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { rechargeOutcome } from "./recharge_outcome";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
+import { balanceStore } from "./balance_store";
+import {
+  acceptedOrToast,
+  announceAnswer,
+  dataList,
+  dataObject,
+  NETWORK_TOAST,
+} from "../widgets/service_answer";
 
 /** Sent as "PayType" whichever method the radio row shows. */
 export const PAY_TYPE = "选择";
@@ -28,6 +35,7 @@ export async function loadAccountPay(): Promise<AccountPayOffer | null> {
   const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetAccountPayById, params));
   if (!answer) return null;
   const data = dataObject(answer.data) ?? {};
+  balanceStore.remember(user.id, data.balance);
   return {
     balance: textOf(data.balance),
     amounts: dataList(data.moneySetList).map((entry) => MoneySetModel.fromMap(entry)),
@@ -38,16 +46,16 @@ export async function loadAccountPay(): Promise<AccountPayOffer | null> {
  * A purchase: the service makes the payment; a real order goes to the provider's mobile-web
  * cashier, after which the service is asked for the outcome; an order string paid in the app goes
  * to the payment layer as it came, and only the provider's "9000" leads to the confirmation.
- * Every ending shows exactly one toast; answers the new balance when it is known.
+ * Every ending shows exactly one toast.
  */
 export async function payRecharge(
   amount: MoneySetModel,
   paySdk: (orderString: string) => Promise<PayResult> = pay,
   cashier: (url: string) => Promise<"left" | "closed"> = openCashier,
-): Promise<string | null> {
+): Promise<void> {
   if (amount.id === undefined) {
-    CommonWidget.showToast("清选择充值金额");
-    return null;
+    CommonWidget.showToast("请选择充值金额");
+    return;
   }
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
@@ -59,24 +67,23 @@ export async function payRecharge(
   const created = await HttpUtils.post(Endpoints.AliPayAuth, params);
   dialog.close();
   const answer = acceptedOrToast(created);
-  if (!answer) return null;
+  if (!answer) return;
   const payment = PayModel.fromMap(dataObject(answer.data) ?? {});
   if (payment.cashierUrl !== "" && payment.recordId !== undefined) {
-    const ended = await cashier(payment.cashierUrl);
-    return ended === "closed" ? rechargeOutcome(payment.recordId) : null;
+    if ((await cashier(payment.cashierUrl)) === "closed") await rechargeOutcome(payment.recordId);
+    return;
   }
   const result = await paySdk(payment.body);
   if (result.resultStatus !== PayStatus.success) {
     CommonWidget.showToast(result.memo);
-    return null;
+    return;
   }
   if (payment.recordId === undefined) {
     // Paid, but the record to confirm is unknown: nothing can be confirmed from here.
     CommonWidget.showToast(NETWORK_TOAST);
-    return null;
+    return;
   }
   await confirmRecharge(amount.id, payment.recordId);
-  return null;
 }
 
 async function confirmRecharge(moneySetId: number, recordId: number): Promise<void> {
@@ -89,5 +96,6 @@ async function confirmRecharge(moneySetId: number, recordId: number): Promise<vo
   const dialog = showLoadingDialog();
   const answer = await HttpUtils.post(Endpoints.SaveAccountPay, params);
   dialog.close();
-  CommonWidget.showToast(answer === null ? NETWORK_TOAST : answer.msg);
+  announceAnswer(answer);
+  if (answer?.success) await balanceStore.refresh();
 }

@@ -2,6 +2,7 @@ import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { CommonWidget } from "../widgets/common_widget";
+import { balanceStore } from "./balance_store";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { dataObject, NETWORK_TOAST } from "../widgets/service_answer";
 
@@ -17,9 +18,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * After the cashier: asks the service for the recharge's state until the provider's confirmation
- * has arrived or the asks run out, shows the outcome, and answers the balance (null if unknown).
+ * has arrived or the asks run out, shows the outcome and keeps the balance it was told.
  */
-export async function rechargeOutcome(recordId: number): Promise<string | null> {
+export async function rechargeOutcome(recordId: number): Promise<void> {
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.GetPayState,
@@ -32,13 +33,14 @@ export async function rechargeOutcome(recordId: number): Promise<string | null> 
       const answer = await HttpUtils.post(Endpoints.GetPayState, params);
       if (answer === null) {
         CommonWidget.showToast(NETWORK_TOAST);
-        return null;
+        return;
       }
       if (!answer.success) {
         CommonWidget.showToast(answer.msg);
-        return null;
+        return;
       }
       const data = dataObject(answer.data) ?? {};
+      balanceStore.remember(user.id, data.balance);
       const wait = ASK_AGAIN_AFTER[ask];
       if (data.state === "credited" || wait === undefined) {
         CommonWidget.showToast(
@@ -46,7 +48,7 @@ export async function rechargeOutcome(recordId: number): Promise<string | null> 
             ? OutcomeToasts.credited(Number(data.beans))
             : OutcomeToasts.pending,
         );
-        return String(data.balance);
+        return;
       }
       await pause(wait);
     }

@@ -22,5 +22,5 @@ export async function loadQrCode(user: UserModel): Promise<string | null> {
 /** "下载": the picture goes to the gallery in the background; the toast shows at once. */
 export function saveQrCode(address: string): void {
   void HttpUtils.downImage(address);
-  CommonWidget.showToast(SAVED_TOAST);
+  CommonWidget.showSuccess(SAVED_TOAST);
 }
