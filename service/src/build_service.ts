@@ -79,7 +79,7 @@ export async function buildService(
     secrets,
     clock: deps.clock ?? systemClock,
     sms: metrics.countSms(
-      deps.sms ?? chooseSmsSender(readSmsSettings(secrets.sms), config.development),
+      deps.sms ?? (await chooseSmsSender(readSmsSettings(secrets.sms), config.development)),
     ),
   };
 
