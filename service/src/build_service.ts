@@ -8,15 +8,18 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, systemClock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
+import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
 import { createServiceMetrics } from "./ops/service_metrics.ts";
-import { registerPictureFiles } from "./pictures.ts";
+import { registerDecodeLanes } from "./picture_decoding.ts";
+import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { withMerchantKeysFromEnv } from "./wallet/merchant_keys.ts";
 import { startReconciliation } from "./wallet/reconcile_payments.ts";
 import { seedDemoData } from "./seed/index.ts";
@@ -68,7 +71,8 @@ export async function buildService(
   config: ServiceConfig,
   deps: ServiceDeps = {},
 ): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  createDataDir(config.dataDir);
+  sweepUnfinishedWrites(config.dataDir);
   const db = openDatabase(config);
   await migrateToLatest(db);
   const secrets = withMerchantKeysFromEnv(readSecrets(config.dataDir), process.env);
@@ -82,6 +86,7 @@ export async function buildService(
       deps.sms ?? (await chooseSmsSender(readSmsSettings(secrets.sms), config.development)),
     ),
   };
+  restrictDataFiles(config.dataDir);
 
   const app = Fastify({
     logger:
@@ -112,6 +117,8 @@ export async function buildService(
     stopReconciliation();
     await db.destroy();
   });
+  registerSecurityHeaders(app);
+  registerDecodeLanes(app);
 
   // Requests travel as POST with "application/json" and no body; the parameters are in the query.
   app.removeContentTypeParser("application/json");

@@ -5,6 +5,7 @@ import * as imRelay from "./0005_im_relay.ts";
 import * as contacts from "./0007_contacts.ts";
 import * as programs from "./0008_programs.ts";
 import * as certificationWallet from "./0009_certification_wallet.ts";
+import * as memberAreaSize from "./0120_member_area_size.ts";
 import * as imInboxByMember from "./0130_im_inbox_by_member.ts";
 import * as smsLimits from "./0160_sms_limits.ts";
 import * as operatorConsole from "./0161_operator_console.ts";
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   "0007_contacts": contacts,
   "0008_programs": programs,
   "0009_certification_wallet": certificationWallet,
+  "0120_member_area_size": memberAreaSize,
   "0130_im_inbox_by_member": imInboxByMember,
   "0160_sms_limits": smsLimits,
   "0161_operator_console": operatorConsole,
