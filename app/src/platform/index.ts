@@ -26,4 +26,4 @@ export {
   type ImSimpleMsgListener,
   type ImUserInfo,
 } from "./im";
-export { pay, PayStatus, type PayResult } from "./pay";
+export { openCashier, pay, PayStatus, takeCashierReturn, type PayResult } from "./pay";

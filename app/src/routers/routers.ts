@@ -145,7 +145,10 @@ export class Routes {
             type: textParam(q, "type"),
           }),
       ],
-      [Routes.accountPay, () => createElement(AccountPayPage)],
+      [
+        Routes.accountPay,
+        (q) => createElement(AccountPayPage, { returnedRecord: intParam(q, "recordId") }),
+      ],
       [Routes.programAdd, (q) => createElement(ProgramAddPage, { id: intParam(q, "id") })],
       [Routes.programList, () => createElement(ProgramListPage)],
       [Routes.templateList, () => createElement(TemplatePage)],
