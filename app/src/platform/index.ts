@@ -19,6 +19,7 @@ export {
   imSdk,
   type ImAddFriendOptions,
   type ImConnectionListener,
+  type ImMessageDetails,
   type ImResult,
   type ImSdk,
   type ImSendResult,

@@ -8,6 +8,7 @@ export type {
   ImConnectionListener,
   ImInitOptions,
   ImLogLevel,
+  ImMessageDetails,
   ImResult,
   ImSdk,
   ImSendResult,

@@ -216,7 +216,9 @@ describe("messages", () => {
     last().push(message("m1", "在吗"));
     await vi.advanceTimersByTimeAsync(0);
     expect(older).not.toHaveBeenCalled();
-    expect(newer).toHaveBeenCalledWith("m1", { userID: "13800000002", nickName: "李导" }, "在吗");
+    expect(newer).toHaveBeenCalledWith("m1", { userID: "13800000002", nickName: "李导" }, "在吗", {
+      time: 1,
+    });
   });
 });
 
