@@ -1,12 +1,25 @@
-import { createElement, lazy, type ComponentType } from "react";
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from "react";
 import { intParam, textParam, type RouteHandler, type Router } from "./router";
 
 /**
  * Screens load on first use: the start-up bundle stays small, and screens may read `Routes`
- * while their modules evaluate without a cycle through this table.
+ * while their modules evaluate without a cycle through this table. A load that failed (no
+ * network) is not kept: the next drawing of the screen loads its code again.
  */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+export function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const loader = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        current = loader();
+        throw error;
+      }
+    });
+  let current = loader();
+  return function Screen(props: P) {
+    return createElement(current, props);
+  };
 }
 
 const LoginPage = screen(() => import("../views/login/login_page").then((m) => m.LoginPage));
