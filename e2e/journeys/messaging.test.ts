@@ -52,15 +52,8 @@ async function say(page: Page, text: string): Promise<void> {
   await expect.poll(() => input.inputValue()).toBe("");
 }
 
-function today(): string {
-  const parts = new Intl.DateTimeFormat("en-CA", {
-    timeZone: "Asia/Shanghai",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(new Date());
-  return parts.replaceAll("-", ".");
-}
+/** A row of today shows the time of day. */
+const timeOfDay = /^\d{2}:\d{2}$/;
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });
@@ -92,12 +85,14 @@ describe("two members chatting", { timeout: 90_000 }, () => {
     // B is on the conversation list and sees A's row come without doing anything.
     const rowOfA = conversation(b.page, memberA.name);
     await expect.poll(() => rowOfA.textContent()).toContain("你好，我想咨询一下西湖一日游");
-    expect(await rowOfA.locator(".tv-message-row-date").textContent()).toBe(today());
+    expect(await rowOfA.locator(".tv-message-row-date").textContent()).toMatch(timeOfDay);
 
     await topPage(a.page).getByRole("button", { name: "返回" }).click();
     await topPage(a.page).getByRole("button", { name: "返回" }).click();
     const rowOfB = conversation(a.page, memberB.name);
-    await expect.poll(() => rowOfB.locator(".tv-message-row-date").textContent()).toBe(today());
+    await expect
+      .poll(() => rowOfB.locator(".tv-message-row-date").textContent())
+      .toMatch(timeOfDay);
     await a.page.locator(".tv-toast").waitFor({ state: "detached" });
     await shoot(a.page, "conversation_list");
     await rowOfB.click();
