@@ -1,8 +1,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precachePlugin } from "./precache_plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precachePlugin()],
   envPrefix: ["VITE_", "TUVELA_"],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

@@ -27,3 +27,4 @@ export {
   type ImUserInfo,
 } from "./im";
 export { pay, PayStatus, type PayResult } from "./pay";
+export { keepAppOffline } from "./app_cache";
