@@ -62,8 +62,20 @@ export class RelayImSdk implements ImSdk {
   constructor(
     private readonly openSocket: SocketOpener,
     private readonly timing: RelayTiming = DEFAULT_TIMING,
+    /** Subscribes to the network coming back: a connection waiting to be tried again goes now. */
+    onNetworkReturn?: (listener: () => void) => unknown,
   ) {
     this.retryDelay = timing.firstRetryMs;
+    onNetworkReturn?.(() => this.reconnectNow());
+  }
+
+  private reconnectNow(): void {
+    const login = this.current;
+    if (this.retryTimer === null || login === null) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryDelay = this.timing.firstRetryMs;
+    this.connect(login);
   }
 
   initSDK(options: ImInitOptions): Promise<ImResult> {
