@@ -295,6 +295,19 @@ describe("DBChatInfo", () => {
     expect(from.map((chat) => chat.message_content)).toEqual([`m${count - 1}`, `m${count - 2}`]);
   });
 
+  it("keeps messages still being sent at the bottom, in the order written", async () => {
+    const mine = (text: string, time: string, send_state: "sending" | "sent") =>
+      new ChatModel({ ...message("1", "2", time, text), is_left: "0", send_state });
+    await chats.add(mine("在途一", "2021.07.05 10:00:05", "sending"));
+    await chats.add(mine("在途二", "2021.07.05 10:00:04", "sending"));
+    await chats.add(mine("已发", "2021.07.05 10:00:06", "sent"));
+    await chats.add(message("1", "2", "2021.07.05 10:00:07", "收到"));
+    const newestFirst = ["在途二", "在途一", "收到", "已发"];
+    expect((await chats.getListPage("1", "2")).map((c) => c.message_content)).toEqual(newestFirst);
+    const from = await chats.getListFrom("1", "2", { create_time: "", id: 0 });
+    expect(from.map((c) => c.message_content)).toEqual(newestFirst);
+  });
+
   it("stores a received message once, whether its relay ID or its client ID comes again", async () => {
     const incoming = (text: string, clientMsgID: string | null) =>
       new ChatModel({

@@ -19,6 +19,12 @@ const asText = (id: MemberId) => (id === null ? null : String(id));
 
 export const PAGE_SIZE = 30;
 
+/**
+ * A chat screen's order, newest first: messages still being sent stay at the bottom in the order
+ * they were written (their time is this phone's until the relay's stamp replaces it).
+ */
+const PAGE_ORDER = "ORDER BY (c.send_state IS 'sending') desc, c.create_time desc, c.id desc";
+
 /** A message's place on the time line: its time, then its row id within the same second. */
 export interface TimePlace {
   create_time: string | null;
@@ -112,7 +118,7 @@ export class DBChatInfo {
   /** The newest 30 messages with one peer, newest first. */
   async getListPage(myId: MemberId, sheId: MemberId): Promise<ChatModel[]> {
     const rows = await this.provider.query(
-      `${PAGE_SELECT} WHERE c.my_id = ? and c.she_id=? ORDER BY c.create_time desc, c.id desc LIMIT ${PAGE_SIZE} OFFSET 0`,
+      `${PAGE_SELECT} WHERE c.my_id = ? and c.she_id=? ${PAGE_ORDER} LIMIT ${PAGE_SIZE} OFFSET 0`,
       [asText(myId), asText(sheId)],
     );
     return rows.map((row) => ChatModel.fromDbMap(row));
@@ -123,7 +129,8 @@ export class DBChatInfo {
     const rows = await this.provider.query(
       `${PAGE_SELECT} WHERE c.my_id = ? AND c.she_id = ?
          AND (c.create_time < ? OR (c.create_time = ? AND c.id < ?))
-       ORDER BY c.create_time desc, c.id desc LIMIT ${PAGE_SIZE}`,
+         AND c.send_state IS NOT 'sending'
+       ${PAGE_ORDER} LIMIT ${PAGE_SIZE}`,
       [asText(myId), asText(sheId), oldest.create_time, oldest.create_time, oldest.id],
     );
     return rows.map((row) => ChatModel.fromDbMap(row));
@@ -133,8 +140,8 @@ export class DBChatInfo {
   async getListFrom(myId: MemberId, sheId: MemberId, oldest: TimePlace): Promise<ChatModel[]> {
     const rows = await this.provider.query(
       `${PAGE_SELECT} WHERE c.my_id = ? AND c.she_id = ?
-         AND (c.create_time > ? OR (c.create_time = ? AND c.id >= ?))
-       ORDER BY c.create_time desc, c.id desc`,
+         AND (c.create_time > ? OR (c.create_time = ? AND c.id >= ?) OR c.send_state IS 'sending')
+       ${PAGE_ORDER}`,
       [asText(myId), asText(sheId), oldest.create_time, oldest.create_time, oldest.id],
     );
     return rows.map((row) => ChatModel.fromDbMap(row));

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { CommonHelper } from "../../common/common_helper";
-import { DBChatInfo, PAGE_SIZE } from "../../database/db_chat_info";
+import { DBChatInfo, PAGE_SIZE, type TimePlace } from "../../database/db_chat_info";
 import type { ChatModel } from "../../models/chat_model";
 import type { ChatProvider } from "../../provider/chat_provider";
 import { eventBus, MessageEvent } from "../../util/event_bus";
+
+/** Before every stored time. */
+const FIRST: TimePlace = { create_time: "", id: 0 };
 
 export interface ChatRows {
   /** The shown messages, newest first. */
@@ -26,6 +29,8 @@ export function useChatRows(provider: ChatProvider, friendId: number): ChatRows 
   const [hasOlder, setHasOlder] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const shown = useRef<readonly ChatModel[]>([]);
+  // Once the first message is shown, every read takes all, whatever their times.
+  const reachedFirst = useRef(false);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const open = useRef(true);
 
@@ -39,6 +44,11 @@ export function useChatRows(provider: ChatProvider, friendId: number): ChatRows 
     return next;
   }, []);
 
+  const more = useCallback((older: boolean) => {
+    reachedFirst.current = !older;
+    setHasOlder(older);
+  }, []);
+
   const show = useCallback((next: readonly ChatModel[]) => {
     if (!open.current) return;
     shown.current = next;
@@ -49,12 +59,12 @@ export function useChatRows(provider: ChatProvider, friendId: number): ChatRows 
     open.current = true;
     const reload = () =>
       void enqueue(async (chats, myId) => {
-        const oldest = shown.current.at(-1);
+        const oldest = reachedFirst.current ? FIRST : shown.current.at(-1);
         if (oldest) show(await chats.getListFrom(myId, String(friendId), oldest));
         else {
           const page = await chats.getListPage(myId, String(friendId));
           show(page);
-          setHasOlder(page.length === PAGE_SIZE);
+          more(page.length === PAGE_SIZE);
           setLoaded(true);
         }
         await chats.markRead(myId, String(friendId));
@@ -66,7 +76,7 @@ export function useChatRows(provider: ChatProvider, friendId: number): ChatRows 
       open.current = false;
       stop();
     };
-  }, [enqueue, show, provider, friendId]);
+  }, [enqueue, show, more, provider, friendId]);
 
   const loadOlder = useCallback(
     () =>
@@ -75,9 +85,9 @@ export function useChatRows(provider: ChatProvider, friendId: number): ChatRows 
         if (!oldest) return;
         const older = await chats.getOlderPage(myId, String(friendId), oldest);
         show([...shown.current, ...older]);
-        setHasOlder(older.length === PAGE_SIZE);
+        more(older.length === PAGE_SIZE);
       }),
-    [enqueue, show, friendId],
+    [enqueue, show, more, friendId],
   );
 
   return { rows, hasOlder, loaded, loadOlder };
