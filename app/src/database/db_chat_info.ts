@@ -23,7 +23,8 @@ export const PAGE_SIZE = 30;
  * A chat screen's order, newest first: messages still being sent stay at the bottom in the order
  * they were written (their time is this phone's until the relay's stamp replaces it).
  */
-const PAGE_ORDER = "ORDER BY (c.send_state IS 'sending') desc, c.create_time desc, c.id desc";
+const PAGE_ORDER = `ORDER BY (c.send_state IS 'sending') desc,
+  CASE WHEN c.send_state IS 'sending' THEN '' ELSE c.create_time END desc, c.id desc`;
 
 /** A message's place on the time line: its time, then its row id within the same second. */
 export interface TimePlace {
