@@ -5,7 +5,8 @@ import { isNative } from "../runtime";
  * itself, and the development server's files change on every edit, so only the browser build.
  */
 export function keepAppOffline(): void {
-  if (isNative || !import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  // The mode, not PROD: a build made with another NODE_ENV (the journeys') is still a build.
+  if (isNative || import.meta.env.MODE !== "production" || !("serviceWorker" in navigator)) return;
   navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
     console.warn("app cache not available", error);
   });
