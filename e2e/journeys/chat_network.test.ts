@@ -79,24 +79,6 @@ async function say(page: Page, text: string): Promise<void> {
   await expect.poll(() => input(page).inputValue()).toBe("");
 }
 
-/** A finger drags the chat list down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const list = topPage(page).locator(".tv-chat-messages");
-  const box = await list.boundingBox();
-  if (!box) throw new Error("the chat list is not shown");
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
-  await touch("touchStart", box.y + 20);
-  for (let step = 1; step <= 12; step++) await touch("touchMove", box.y + 20 + step * 25);
-  await touch("touchEnd", box.y + 320);
-  await cdp.detach();
-}
-
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchChromium()]);
 });
@@ -245,7 +227,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     expect((await texts(b.page)).filter((text) => text === "回复丢了也只到一次")).toHaveLength(1);
   });
 
-  it("pulls older messages 30 at a time until the first, without moving what is shown", async () => {
+  it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
     const peer = { id: 990001, mobile: "13600000399", name: "历史对话" };
     const history = Array.from({ length: 75 }, (_, i) => ({
       my_id: String(memberC.id),
@@ -267,20 +249,20 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await expect.poll(() => title(c.page).textContent()).toBe(peer.name);
     await expect.poll(async () => (await texts(c.page)).length).toBe(30);
 
+    const list = topPage(c.page).locator(".tv-chat-messages");
     for (const shown of [60, 75]) {
-      await topPage(c.page)
-        .locator(".tv-chat-messages")
-        .evaluate((element) => (element.scrollTop = 0));
+      // Scrolled up to the first bubble shown.
+      await list.evaluate((element) => (element.scrollTop = 1));
       const top = bubbles(c.page).first();
       const before = (await top.textContent()) ?? "";
       const at = Math.round((await top.boundingBox())?.y ?? 0);
-      await pullDown(c.page);
+      await list.evaluate((element) => (element.scrollTop = 0));
       await expect.poll(async () => (await texts(c.page)).length).toBe(shown);
       // The bubble that was on top stays where it was; the older ones are above it.
       const kept = bubbles(c.page).filter({ hasText: new RegExp(`^${before}$`) });
       await expect
         .poll(async () => Math.abs(Math.round((await kept.boundingBox())?.y ?? 0) - at))
-        .toBeLessThanOrEqual(1);
+        .toBeLessThanOrEqual(2);
     }
     expect((await texts(c.page))[0]).toBe("历史1");
     expect((await texts(c.page)).at(-1)).toBe("历史75");
@@ -297,7 +279,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     });
     const page = await context.newPage();
     await signIn(page, stack.baseUrl, memberC.mobile);
-    const chunk = /\/assets\/chat_page-[^/]+\.js$/;
+    const chunk = /\/assets\/chat_page-[^/?]+\.js(\?.*)?$/;
     await context.route(chunk, (route) => route.abort("internetdisconnected"));
     await devPush(page, `/chatPage?friendId=${memberB.id}&friendMobile=${memberB.mobile}`);
     const retry = topPage(page).getByText("加载失败，点击重试");

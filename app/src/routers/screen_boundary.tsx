@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from "react";
 import { MyAppBar } from "../views/widgets/my_app_bar";
+import { retryFailedScreens } from "./screen_retry";
 import "./stack_view.css";
 
 interface ScreenBoundaryState {
@@ -30,7 +31,10 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, ScreenBou
         <button
           type="button"
           className="tv-screen-failed-retry"
-          onClick={() => this.setState({ failed: false })}
+          onClick={() => {
+            retryFailedScreens();
+            this.setState({ failed: false });
+          }}
         >
           加载失败，点击重试
         </button>

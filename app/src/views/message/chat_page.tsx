@@ -71,10 +71,13 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
     scroll.scrollTop = fromBottom === null ? scroll.scrollHeight : scroll.scrollHeight - fromBottom;
   }, [newest, rows.length]);
 
+  const loadingOlder = useRef(false);
   const pullOlder = async () => {
+    if (loadingOlder.current) return;
+    loadingOlder.current = true;
     const scroll = scrollRef.current;
     if (scroll) keepFromBottom.current = scroll.scrollHeight - scroll.scrollTop;
-    await loadOlder();
+    await loadOlder().finally(() => (loadingOlder.current = false));
   };
 
   // Until the member and the peer's number are known there is nowhere to send to; the text stays.
@@ -113,7 +116,15 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
         actionIcon={<MoreOutline aria-label="聊天详情" />}
         onPressed={() => NavigatorUtils.push(Routes.chatDetailPage)}
       />
-      <div className="tv-chat-messages" ref={scrollRef} onClick={hideAll}>
+      <div
+        className="tv-chat-messages"
+        ref={scrollRef}
+        onClick={hideAll}
+        // Scrolled up to the top: the older messages come as if pulled.
+        onScroll={(event) => {
+          if (event.currentTarget.scrollTop === 0 && hasOlder) void pullOlder();
+        }}
+      >
         <PullToRefresh
           onRefresh={pullOlder}
           disabled={!hasOlder}
