@@ -11,6 +11,8 @@ export const ImCodes = {
   receiverInboxFull: 6006,
   emptyUserId: 6007,
   friendLimit: 6008,
+  /** Too many logins of this user or from this address just now; try again later. */
+  tooManyLogins: 6009,
   badUserSig: 7001,
   userSigExpired: 7002,
   /** Client side: no answer in time, or the connection dropped before one came. */

@@ -1,6 +1,8 @@
 import {
+  Endpoints,
   IM_MAX_TEXT_BYTES,
   ImCodes,
+  type MemberRecord,
   type ImRelayFrame,
   makeUserSig,
   USER_SIG_EXPIRE,
@@ -9,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { openDatabase } from "../src/db/database.ts";
 import { readSecrets } from "../src/secrets.ts";
-import { login, startTestService, type TestService } from "./test_service.ts";
+import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
 
 type Reply = Extract<ImRelayFrame, { op: "reply" }>;
 
@@ -19,11 +21,12 @@ const B = "13800000002";
 let service: TestService;
 let url: string;
 const clients: Client[] = [];
+const members = new Map<string, MemberRecord>();
 
 beforeEach(async () => {
   service = await startTestService();
-  await login(service, A);
-  await login(service, B);
+  members.set(A, await login(service, A));
+  members.set(B, await login(service, B));
   const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
   url = address.replace("http", "ws") + "/im";
 });
@@ -103,6 +106,20 @@ class Client {
   waitMessages(count: number) {
     return this.until(() => (this.messages().length >= count ? this.messages() : undefined));
   }
+}
+
+/** `from` follows `to` (which makes them friends both ways), as the app does from discover. */
+async function follow(from: string, to: string): Promise<void> {
+  const asking = members.get(from);
+  const friend = members.get(to);
+  if (!asking || !friend) throw new Error("no such test member");
+  const params = { MemberId: asking.id, FriendId: friend.id };
+  const answer = await post(
+    service.app,
+    Endpoints.AddFriend,
+    signed(Endpoints.AddFriend, params, asking.salt),
+  );
+  expect(answer.success).toBe(true);
 }
 
 async function online(userID: string): Promise<Client> {
@@ -208,6 +225,7 @@ describe("relay messages", () => {
   });
 
   it("takes a whole backlog's acknowledgements at once, forgetting every message", async () => {
+    await follow(A, B);
     const sender = await online(A);
     for (let n = 0; n < 150; n++) {
       expect((await sender.request({ op: "send", to: B, text: `第${n}条` })).code).toBe(0);
@@ -249,6 +267,99 @@ describe("relay messages", () => {
   ])("refuses $why with a non-zero code", async ({ frame, code }) => {
     const sender = await online(A);
     expect(await sender.request({ op: "send", ...frame })).toMatchObject({ code });
+  });
+});
+
+describe("one IM identity per number", () => {
+  async function changeNumber(who: string, mobile: string): Promise<void> {
+    const member = members.get(who);
+    if (!member) throw new Error("no such test member");
+    await post(service.app, Endpoints.SendCode, { Mobile: mobile });
+    const params = { MemberId: member.id, Mobile: mobile, Code: service.outbox.get(mobile) };
+    const answer = await post(
+      service.app,
+      Endpoints.UpdateMobile,
+      signed(Endpoints.UpdateMobile, params, member.salt),
+    );
+    expect(answer.success).toBe(true);
+  }
+
+  it("kicks on a number change, refuses the old signature, and keeps the inbox with the member", async () => {
+    const oldSig = sigFor(A);
+    const before = await online(A);
+    const sender = await online(B);
+    service.clock.now += 5_000;
+    await changeNumber(A, "13900000009");
+    await before.received("kicked");
+    expect(await before.closed).toBe(4001);
+    expect((await sender.request({ op: "send", to: "13900000009", text: "留给本人" })).code).toBe(
+      0,
+    );
+
+    // The old number goes to someone new; neither the old signature nor the new holder gets the message.
+    await login(service, A);
+    const replayed = await Client.open();
+    expect(await replayed.login(A, oldSig)).toMatchObject({ code: ImCodes.userSigExpired });
+    expect(await replayed.closed).toBe(4002);
+    const newHolder = await online(A);
+    await newHolder.request({ op: "send", to: B, text: "sync" });
+    expect(newHolder.messages()).toEqual([]);
+
+    const moved = await online("13900000009");
+    const [message] = await moved.waitMessages(1);
+    expect(message).toMatchObject({ text: "留给本人", sender: { userID: B } });
+  });
+
+  it("refuses a signature for a number that is no member's", async () => {
+    const client = await Client.open();
+    const nobody = "13700000000";
+    expect(await client.login(nobody, sigFor(nobody))).toMatchObject({ code: ImCodes.badUserSig });
+    expect(await client.closed).toBe(4003);
+  });
+});
+
+describe("relay sends by client message ID", () => {
+  const clientMsgID = "6f1c2a4e-3b7d-4e8a-9c21-5d0e7f3a9b12";
+
+  it("answers a resend with the first outcome and delivers the message once, with the relay's stamp", async () => {
+    const sender = await online(A);
+    const receiver = await online(B);
+    const acceptedAt = service.clock.now;
+    const send = { op: "send", to: B, text: "明早八点大堂集合", clientMsgID };
+    // A resend while the first is still in flight, as a phone on a slow link does.
+    const [first, inFlight] = await Promise.all([sender.request(send), sender.request(send)]);
+    expect(first).toMatchObject({ code: 0, msgID: expect.any(String) as string, time: acceptedAt });
+    expect(inFlight).toMatchObject({ code: 0, msgID: first.msgID, time: acceptedAt });
+
+    const [message] = await receiver.waitMessages(1);
+    expect(message).toMatchObject({ msgID: first.msgID, time: acceptedAt, clientMsgID });
+    receiver.socket.send(JSON.stringify({ op: "ack", msgID: first.msgID }));
+    await receiver.request({ op: "send", to: B, text: "sync" });
+
+    // Long after the receiver has it, a resend still gets the same answer and delivers nothing.
+    service.clock.now += 3600_000;
+    expect(await sender.request(send)).toMatchObject({
+      code: 0,
+      msgID: first.msgID,
+      time: acceptedAt,
+    });
+    await receiver.request({ op: "send", to: B, text: "sync" });
+    expect(receiver.messages().filter((m) => m.text !== "sync")).toHaveLength(1);
+  });
+
+  it("keeps one sender's ID apart from another's, and refuses an ID that is no token", async () => {
+    await login(service, "13800000003");
+    const a = await online(A);
+    const c = await online("13800000003");
+    const fromA = await a.request({ op: "send", to: B, text: "A的", clientMsgID });
+    const fromC = await c.request({ op: "send", to: B, text: "C的", clientMsgID });
+    expect(fromC.code).toBe(0);
+    expect(fromC.msgID).not.toBe(fromA.msgID);
+    const receiver = await online(B);
+    expect((await receiver.waitMessages(2)).map((m) => m.text)).toEqual(["A的", "C的"]);
+
+    a.socket.send(JSON.stringify({ op: "send", seq: 9, to: B, text: "x", clientMsgID: "a b" }));
+    expect(await a.closed).toBe(4004);
   });
 });
 

@@ -43,6 +43,8 @@ export interface MembersTable {
   is_guide: Generated<number>;
   /** Epoch milliseconds. */
   created_at: number;
+  /** Epoch milliseconds of the last change of `mobile`; null while it is the first. */
+  mobile_changed_at: number | null;
 }
 
 export interface SmsCodesTable {

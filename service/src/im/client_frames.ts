@@ -3,6 +3,9 @@ import type { ImClientFrame } from "@tuvela/protocol";
 type Fields = Record<string, unknown>;
 
 const isText = (value: unknown): value is string => typeof value === "string";
+/** A client message ID: a UUID from our phones; any short token of these characters will do. */
+const isClientMsgID = (value: unknown): value is string =>
+  typeof value === "string" && /^[A-Za-z0-9_-]{1,64}$/.test(value);
 const isSeq = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
@@ -41,10 +44,12 @@ export function parseClientFrame(text: string): ImClientFrame | null {
         ? { op, seq, sdkAppID, userID, userSig }
         : null;
     }
-    case "send":
-      return isText(fields.to) && isText(fields.text)
-        ? { op, seq, to: fields.to, text: fields.text }
-        : null;
+    case "send": {
+      const { to, text, clientMsgID } = fields;
+      if (!isText(to) || !isText(text)) return null;
+      if (clientMsgID === undefined) return { op, seq, to, text };
+      return isClientMsgID(clientMsgID) ? { op, seq, to, text, clientMsgID } : null;
+    }
     case "addFriend":
       return addFriendFrame(fields, seq);
     default:

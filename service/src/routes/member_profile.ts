@@ -1,4 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
+import { memberNumberChanged } from "../im/im_relay.ts";
 import { findMemberByMobile } from "../members/member_store.ts";
 import { storeAvatar } from "../members/avatar_store.ts";
 import { checkCode } from "../sms/sms_codes.ts";
@@ -30,12 +31,17 @@ export const memberProfile: Area = (app, ctx) => {
     const holder = await findMemberByMobile(ctx, mobile);
     if (holder) return fail(ProfileMessages.mobileInUse);
     try {
-      await ctx.db.updateTable("members").set({ mobile }).where("id", "=", member.id).execute();
+      await ctx.db
+        .updateTable("members")
+        .set({ mobile, mobile_changed_at: ctx.clock() })
+        .where("id", "=", member.id)
+        .execute();
     } catch (error) {
       // Another member took the number between the check and the update.
       if (await findMemberByMobile(ctx, mobile)) return fail(ProfileMessages.mobileInUse);
       throw error;
     }
+    memberNumberChanged(ctx, member.id);
     return ok(null, ProfileMessages.mobileChanged);
   });
 

@@ -5,6 +5,7 @@ import * as imRelay from "./0005_im_relay.ts";
 import * as contacts from "./0007_contacts.ts";
 import * as programs from "./0008_programs.ts";
 import * as certificationWallet from "./0009_certification_wallet.ts";
+import * as imInboxByMember from "./0130_im_inbox_by_member.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   "0007_contacts": contacts,
   "0008_programs": programs,
   "0009_certification_wallet": certificationWallet,
+  "0130_im_inbox_by_member": imInboxByMember,
 };

@@ -1,0 +1,245 @@
+import { IM_MAX_TEXT_BYTES, type ImClientFrame, ImCodes } from "@tuvela/protocol";
+import type { RawData, WebSocket } from "ws";
+import type { ServiceContext } from "../context.ts";
+import { parseClientFrame } from "./client_frames.ts";
+import type { GroupCommit } from "./group_commit.ts";
+import { addFriendship, findMemberRef, type MemberRef, type SendRequest } from "./im_store.ts";
+import { checkLogin, type LoginLimits } from "./relay_login.ts";
+import { Bucket } from "./rate_limit.ts";
+import { CloseCodes, sendFrame, Session, type SessionDeps } from "./relay_session.ts";
+import type { SessionRegistry } from "./session_registry.ts";
+
+/** What every connection of one relay shares. */
+export interface RelayCore extends SessionDeps {
+  ctx: ServiceContext;
+  commits: GroupCommit;
+  registry: SessionRegistry;
+  logins: LoginLimits;
+  /** Bumped whenever a member's number changes: cached receivers are looked up again. */
+  generation: number;
+}
+
+/** A receiver looked up on this connection stays known this long, unless a number changes. */
+const RECEIVER_CACHE_MS = 60_000;
+const RECEIVER_CACHE_SIZE = 256;
+/** Longest user ID worth looking up; mobiles are 11 digits. */
+const MAX_USER_ID_LENGTH = 64;
+
+const utf8 = new TextEncoder();
+
+type Frame<Op extends ImClientFrame["op"]> = Extract<ImClientFrame, { op: Op }>;
+
+interface KnownReceiver {
+  ref: MemberRef;
+  generation: number;
+  at: number;
+}
+
+/**
+ * One WebSocket: frames are taken in arrival order. A send is checked and queued for storing
+ * before the next frame is looked at, and answered once stored, so several sends of one
+ * connection share a transaction while their order is kept.
+ */
+export class Connection {
+  session: Session | null = null;
+  readonly openedAt: number;
+  private chain: Promise<void> = Promise.resolve();
+  private readonly frames: Bucket;
+  private unanswered = 0;
+  private paused = false;
+  /** Set once the connection is to be closed: the reason, given after every taken frame is answered. */
+  private closing: string | null = null;
+  private readonly receivers = new Map<string, KnownReceiver>();
+
+  constructor(
+    private readonly core: RelayCore,
+    readonly socket: WebSocket,
+    private readonly address: string,
+  ) {
+    this.openedAt = core.clock();
+    this.frames = new Bucket(core.limits.frames, core.clock);
+  }
+
+  onMessage(data: RawData, isBinary: boolean): void {
+    if (this.closing !== null) return;
+    const frame =
+      !isBinary && Buffer.isBuffer(data) ? parseClientFrame(data.toString("utf8")) : null;
+    if (!frame) return this.closeWhenAnswered("bad frame");
+    const session = this.session;
+    const owedAck = frame.op === "ack" && session !== null && session.unacked > 0;
+    if (owedAck) session.unacked--;
+    else if (!this.frames.take()) return this.closeWhenAnswered("too many frames");
+    this.taken();
+    this.chain = this.chain
+      .then(() => this.handle(frame))
+      .catch((error: unknown) => {
+        this.core.log.error({ err: error }, "IM frame failed");
+        if ("seq" in frame) this.reply(frame.seq, ImCodes.badFrame, "failed");
+        this.answered();
+      });
+  }
+
+  onClose(): void {
+    this.closing ??= "closed";
+    if (!this.session) return;
+    this.session.end();
+    this.core.registry.release(this.session);
+  }
+
+  /** Housekeeping, a few times a second. */
+  tick(now: number): void {
+    if (this.session) this.session.checkBuffer(now);
+    else if (now - this.openedAt >= this.core.limits.loginWindowMs) {
+      this.socket.close(CloseCodes.refused, "no login");
+    }
+  }
+
+  private taken(): void {
+    this.unanswered++;
+    if (!this.paused && this.unanswered >= this.core.limits.maxUnanswered) {
+      this.paused = true;
+      this.socket.pause();
+    }
+  }
+
+  private answered(): void {
+    this.unanswered--;
+    if (this.paused && this.unanswered <= this.core.limits.maxUnanswered / 2) {
+      this.paused = false;
+      this.socket.resume();
+    }
+    if (this.unanswered === 0 && this.closing !== null) this.closeNow();
+  }
+
+  /** What was taken is still stored and answered (its sender is told), then the connection closes. */
+  private closeWhenAnswered(reason: string): void {
+    this.closing = reason;
+    if (this.unanswered === 0) this.closeNow();
+  }
+
+  private closeNow(): void {
+    if (this.socket.readyState === this.socket.OPEN) {
+      this.socket.close(CloseCodes.badFrame, this.closing ?? "");
+    }
+  }
+
+  private reply(
+    seq: number,
+    code: number,
+    desc = "",
+    extra: { msgID?: string; time?: number } = {},
+  ): void {
+    sendFrame(this.socket, { op: "reply", seq, code, desc, ...extra });
+  }
+
+  private async handle(frame: ImClientFrame): Promise<void> {
+    if (frame.op === "login") {
+      await this.login(frame);
+      return this.answered();
+    }
+    const session = this.session;
+    if (!session) {
+      if (frame.op !== "ack") this.reply(frame.seq, ImCodes.notLoggedIn, "not logged in");
+      return this.answered();
+    }
+    if (session.expireIfDue()) return this.answered();
+    switch (frame.op) {
+      case "ack":
+        this.core.commits
+          .add({ op: "ack", receiverId: session.memberId, msgID: frame.msgID })
+          .catch((error: unknown) => this.core.log.error({ err: error }, "IM ack failed"))
+          .finally(() => this.answered());
+        return;
+      case "send":
+        return this.send(session, frame);
+      case "addFriend":
+        await this.addFriend(session, frame);
+        return this.answered();
+    }
+  }
+
+  private async login(frame: Frame<"login">): Promise<void> {
+    if (this.session) return this.reply(frame.seq, ImCodes.badFrame, "already logged in");
+    const check = await checkLogin(this.core.ctx, this.core.logins, frame, this.address);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (!check.ok) {
+      if (check.code === ImCodes.userSigExpired) sendFrame(this.socket, { op: "sigExpired" });
+      this.reply(frame.seq, check.code, check.desc);
+      const code =
+        check.code === ImCodes.userSigExpired ? CloseCodes.sigExpired : CloseCodes.refused;
+      this.socket.close(code, "login refused");
+      return;
+    }
+    const member = { id: check.member.id, mobile: check.member.mobile };
+    const session = new Session(this.core, member, this.socket, check.expiresAt);
+    this.session = session;
+    this.core.registry.claim(session);
+    this.reply(frame.seq, ImCodes.ok);
+    session.deliver();
+  }
+
+  private async receiver(userID: string): Promise<MemberRef | null> {
+    const now = this.core.clock();
+    const known = this.receivers.get(userID);
+    if (known && known.generation === this.core.generation && now - known.at < RECEIVER_CACHE_MS) {
+      return known.ref;
+    }
+    const ref = await findMemberRef(this.core.sql, userID);
+    if (this.receivers.size >= RECEIVER_CACHE_SIZE) this.receivers.clear();
+    if (ref) this.receivers.set(userID, { ref, generation: this.core.generation, at: now });
+    else this.receivers.delete(userID);
+    return ref;
+  }
+
+  private async send(session: Session, frame: Frame<"send">): Promise<void> {
+    const to = frame.to.trim();
+    const refuse = (code: number, desc: string) => {
+      this.reply(frame.seq, code, desc);
+      this.answered();
+    };
+    if (to === "") return refuse(ImCodes.emptyReceiver, "no receiver");
+    if (utf8.encode(frame.text).length > IM_MAX_TEXT_BYTES) {
+      return refuse(ImCodes.textTooLong, "text too long");
+    }
+    if (frame.text.includes("\0")) return refuse(ImCodes.badFrame, "bad text");
+    const receiver =
+      to.length <= MAX_USER_ID_LENGTH && !to.includes("\0") ? await this.receiver(to) : null;
+    if (!receiver) return refuse(ImCodes.unknownReceiver, "no such user");
+    // The sender is whoever the signature named, whatever the frame may claim.
+    const request: SendRequest = {
+      senderId: session.member.id,
+      senderMobile: session.member.mobile,
+      receiverId: receiver.id,
+      receiverMobile: receiver.mobile,
+      text: frame.text,
+      clientMsgID: frame.clientMsgID ?? null,
+    };
+    this.core.commits
+      .add({ op: "send", request })
+      .then((outcome) => {
+        if (!outcome || !("msgID" in outcome)) {
+          return this.reply(frame.seq, outcome?.code ?? ImCodes.badFrame, "inbox full");
+        }
+        this.reply(frame.seq, ImCodes.ok, "", { msgID: outcome.msgID, time: outcome.time });
+        if (outcome.stored) this.core.registry.wake(receiver.id);
+      })
+      .catch((error: unknown) => {
+        this.core.log.error({ err: error }, "IM send failed");
+        this.reply(frame.seq, ImCodes.badFrame, "failed");
+      })
+      .finally(() => this.answered());
+  }
+
+  private async addFriend(session: Session, frame: Frame<"addFriend">): Promise<void> {
+    const friendId = frame.userID.trim();
+    if (friendId === "") return this.reply(frame.seq, ImCodes.emptyUserId, "no user");
+    if (friendId.length > MAX_USER_ID_LENGTH || !(await this.receiver(friendId))) {
+      return this.reply(frame.seq, ImCodes.unknownReceiver, "no such user");
+    }
+    const code = await addFriendship(this.core.ctx, session.member.mobile, {
+      ...frame,
+      userID: friendId,
+    });
+    this.reply(frame.seq, code);
+  }
+}
