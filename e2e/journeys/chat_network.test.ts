@@ -217,9 +217,12 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     if (!link.sendReplies.some((reply) => typeof reply.time === "number")) context.skip();
     link.loseReplyToNextSend();
     await say(a.page, "回复丢了也只到一次");
-    await expect
-      .poll(async () => (await myStates(a.page)).at(-1), { timeout: 40_000 })
-      .toBe("sent");
+    const bubble = topPage(a.page).locator(".tv-chat-item-right", {
+      hasText: "回复丢了也只到一次",
+    });
+    await expect.poll(() => bubble.getAttribute("data-state")).toBe("sending");
+    // The phone waits for its answer, then sends again with the same ID.
+    await expect.poll(() => bubble.getAttribute("data-state"), { timeout: 40_000 }).toBe("sent");
     const attempts = link.sends.filter((frame) => frame.text === "回复丢了也只到一次");
     expect(attempts.length).toBeGreaterThanOrEqual(2);
     expect(new Set(attempts.map((frame) => frame.clientMsgID)).size).toBe(1);
