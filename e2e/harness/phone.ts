@@ -10,9 +10,17 @@ export interface Phone {
   page: Page;
 }
 
-/** A phone-sized touch browser context in Chinese, its page screenshotted when the test fails. */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+/**
+ * A phone-sized touch browser context in Chinese, its page screenshotted when the test fails.
+ * The app's offline cache stays off unless asked for: it would fetch the whole build per phone.
+ */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  { offlineCache = false }: { offlineCache?: boolean } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: offlineCache ? "allow" : "block",
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -7,6 +7,9 @@ import { drawPicture } from "../harness/pictures";
 import { RelayLink } from "../harness/relay_link";
 import { startStack, type Stack } from "../harness/stack";
 
+/** How long a state may take to come on a machine shared with other journeys. */
+const WAIT = { timeout: 15_000 };
+
 interface Member {
   mobile: string;
   id: number;
@@ -42,7 +45,8 @@ async function learn(page: Page, member: Member): Promise<void> {
 }
 
 async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise<void>) {
-  const phone = await openPhone(browser, stack.baseUrl);
+  // A goes offline and reloads: only A keeps the app for offline starts.
+  const phone = await openPhone(browser, stack.baseUrl, { offlineCache: member === memberA });
   await beforeSignIn?.(phone);
   await signIn(phone.page, stack.baseUrl, member.mobile);
   await learn(phone.page, member);
@@ -66,7 +70,7 @@ const rowNames = (page: Page) => topPage(page).locator(".tv-message-row-name").a
 
 async function openChat(page: Page, peer: Member): Promise<void> {
   await devPush(page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
-  await expect.poll(() => title(page).textContent()).toBe(peer.name);
+  await expect.poll(() => title(page).textContent(), WAIT).toBe(peer.name);
 }
 
 async function back(page: Page): Promise<void> {
@@ -76,7 +80,7 @@ async function back(page: Page): Promise<void> {
 async function say(page: Page, text: string): Promise<void> {
   await input(page).fill(text);
   await input(page).press("Enter");
-  await expect.poll(() => input(page).inputValue()).toBe("");
+  await expect.poll(() => input(page).inputValue(), WAIT).toBe("");
 }
 
 beforeAll(async () => {
@@ -118,7 +122,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await input(a.page).press("Enter");
     await input(a.page).fill("第六条还没写完");
     // Each shows before the relay has answered it.
-    await expect.poll(() => texts(a.page)).toEqual(five);
+    await expect.poll(() => texts(a.page), WAIT).toEqual(five);
     expect(await myStates(a.page)).toContain("sending");
 
     await expect.poll(() => texts(b.page), { timeout: 30_000 }).toEqual(five);
@@ -146,7 +150,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       .poll(() => rowNames(b.page), { timeout: 15_000 })
       .toEqual([memberC.name, memberA.name]);
     await conversation(b.page, memberC.name).click();
-    await expect.poll(() => texts(b.page)).toEqual(["明天几点集合？"]);
+    await expect.poll(() => texts(b.page), WAIT).toEqual(["明天几点集合？"]);
     await back(b.page);
     await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
 
@@ -158,7 +162,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     expect(await rowNames(b.page)).toEqual([memberA.name, memberC.name]);
 
     await conversation(b.page, memberA.name).click();
-    await expect.poll(async () => (await texts(b.page)).at(-1)).toBe("谢谢");
+    await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("谢谢");
     await back(b.page);
     await expect.poll(() => rowBadge(b.page, memberA.name).count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
@@ -180,18 +184,23 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await (await chooser).setFiles({ name: "p.png", mimeType: "image/png", buffer: picture });
     await a.page.locator(".tv-picker-done").click();
     const pending = ["sending", "sending", "sending"];
-    await expect.poll(async () => (await myStates(a.page)).slice(-3)).toEqual(pending);
+    await expect.poll(async () => (await myStates(a.page)).slice(-3), WAIT).toEqual(pending);
 
     await a.page.reload();
     const rowOfB = conversation(a.page, memberB.name);
     await expect.poll(() => rowOfB.textContent(), { timeout: 20_000 }).toContain("[图片]");
     expect(await rowOfB.textContent()).toContain("发送中");
     await rowOfB.click();
-    await expect.poll(() => title(a.page).textContent()).toBe(memberB.name);
-    await expect.poll(() => texts(a.page)).toEqual([...sentBefore, "离线第一条", "离线第二条"]);
+    await expect.poll(() => title(a.page).textContent(), WAIT).toBe(memberB.name);
+    await expect
+      .poll(() => texts(a.page), WAIT)
+      .toEqual([...sentBefore, "离线第一条", "离线第二条"]);
     expect((await myStates(a.page)).slice(-3)).toEqual(pending);
     await expect
-      .poll(() => topPage(a.page).locator(".tv-chat-item-right img.tv-chat-thumbnail").count())
+      .poll(
+        () => topPage(a.page).locator(".tv-chat-item-right img.tv-chat-thumbnail").count(),
+        WAIT,
+      )
       .toBe(1);
 
     link.restore();
@@ -204,7 +213,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       .poll(() => texts(b.page), { timeout: 20_000 })
       .toEqual([...sentBefore, "离线第一条", "离线第二条"]);
     await expect
-      .poll(() => topPage(b.page).locator(".tv-chat-item-left img.tv-chat-thumbnail").count())
+      .poll(() => topPage(b.page).locator(".tv-chat-item-left img.tv-chat-thumbnail").count(), WAIT)
       .toBe(1);
     const offlineSends = link.sends.filter((frame) =>
       ["离线第一条", "离线第二条"].includes(String(frame.text)),
@@ -220,13 +229,13 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     const bubble = topPage(a.page).locator(".tv-chat-item-right", {
       hasText: "回复丢了也只到一次",
     });
-    await expect.poll(() => bubble.getAttribute("data-state")).toBe("sending");
+    await expect.poll(() => bubble.getAttribute("data-state"), WAIT).toBe("sending");
     // The phone waits for its answer, then sends again with the same ID.
     await expect.poll(() => bubble.getAttribute("data-state"), { timeout: 40_000 }).toBe("sent");
     const attempts = link.sends.filter((frame) => frame.text === "回复丢了也只到一次");
     expect(attempts.length).toBeGreaterThanOrEqual(2);
     expect(new Set(attempts.map((frame) => frame.clientMsgID)).size).toBe(1);
-    await expect.poll(async () => (await texts(b.page)).at(-1)).toBe("回复丢了也只到一次");
+    await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("回复丢了也只到一次");
     expect((await texts(b.page)).filter((text) => text === "回复丢了也只到一次")).toHaveLength(1);
   });
 
@@ -249,8 +258,8 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       history,
     );
     await devPush(c.page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
-    await expect.poll(() => title(c.page).textContent()).toBe(peer.name);
-    await expect.poll(async () => (await texts(c.page)).length).toBe(30);
+    await expect.poll(() => title(c.page).textContent(), WAIT).toBe(peer.name);
+    await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(30);
 
     const list = topPage(c.page).locator(".tv-chat-messages");
     for (const shown of [60, 75]) {
@@ -260,11 +269,11 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       const before = (await top.textContent()) ?? "";
       const at = Math.round((await top.boundingBox())?.y ?? 0);
       await list.evaluate((element) => (element.scrollTop = 0));
-      await expect.poll(async () => (await texts(c.page)).length).toBe(shown);
+      await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(shown);
       // The bubble that was on top stays where it was; the older ones are above it.
       const kept = bubbles(c.page).filter({ hasText: new RegExp(`^${before}$`) });
       await expect
-        .poll(async () => Math.abs(Math.round((await kept.boundingBox())?.y ?? 0) - at))
+        .poll(async () => Math.abs(Math.round((await kept.boundingBox())?.y ?? 0) - at), WAIT)
         .toBeLessThanOrEqual(2);
     }
     expect((await texts(c.page))[0]).toBe("历史1");
@@ -292,7 +301,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
 
     await context.unroute(chunk);
     await retry.click();
-    await expect.poll(() => title(page).textContent()).toBe(memberB.name);
+    await expect.poll(() => title(page).textContent(), WAIT).toBe(memberB.name);
     await context.close();
   });
 });
