@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { unstableSetRender } from "antd-mobile";
 import { MyApp } from "./my_app";
+import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
@@ -23,6 +24,7 @@ unstableSetRender((node, container) => {
 function main(): void {
   // The login screen waits for the store and its own code: start both while React starts.
   DBProvider.db.database.catch(() => undefined);
+  followSystemTextSize().catch(() => undefined);
   void import("./views/login/login_page");
   notifiers.register(Notice).register(ChatProvider).register(Event);
   const container = document.getElementById("root");

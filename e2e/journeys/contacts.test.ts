@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
@@ -35,7 +36,7 @@ async function openTab(page: Page, label: string) {
 const findRows = (page: Page) => topPage(page).locator(".tv-find-item");
 const findRow = (page: Page, name: string) =>
   findRows(page).filter({ has: page.locator(".tv-find-item-name", { hasText: name }) });
-const toast = (page: Page) => page.locator(".tv-toast");
+const successToast = (page: Page) => page.locator(".tv-toast-success");
 
 describe("contacts", () => {
   it("discovers guides page by page, follows one, and chats with them from the friend list", async () => {
@@ -51,10 +52,36 @@ describe("contacts", () => {
       .poll(() => topPage(page).locator(".tv-load-more").textContent())
       .toBe("上拉加载更多");
 
-    // Following reloads the page the index holds: page 2, whose first guide is 曹雨萱.
+    await topPage(page).locator(".tv-load-more").scrollIntoViewIfNeeded();
+    await expect.poll(() => findRows(page).count()).toBe(30);
+    await expectAccessible(page);
+
+    // A follow with three pages loaded marks its row (曹雨萱, first of page 2) and keeps them all.
     const guide = findRow(page, "曹雨萱");
     await guide.getByRole("button", { name: "关注" }).click();
-    await expect.poll(() => toast(page).textContent()).toContain("关注成功");
+    await expect.poll(() => successToast(page).textContent()).toContain("关注成功");
+    await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
+    expect(await findRows(page).count()).toBe(30);
+
+    // Pulling down afterwards still refreshes: back to the first page alone.
+    const list = topPage(page).locator(".tv-find-scroll");
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    const box = await list.boundingBox();
+    if (!box) throw new Error("the discover list is not shown");
+    // A finger's drag, as the touch screen reports it.
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(100) });
+    for (let step = 1; step <= 12; step += 1) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(100 + step * 20),
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => findRows(page).count()).toBe(10);
+    await topPage(page).locator(".tv-load-more").scrollIntoViewIfNeeded();
+    await expect.poll(() => findRows(page).count()).toBe(20);
     await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
 
     await openTab(page, "通讯录");
@@ -67,6 +94,7 @@ describe("contacts", () => {
     const detail = topPage(page);
     await expect.poll(() => detail.locator(".tv-detail-name").textContent()).toBe("曹雨萱");
     await expect(detail.locator(".tv-followed").textContent()).resolves.toBe("已关注");
+    await expectAccessible(page);
     await detail.getByText("发送消息", { exact: true }).click();
     await expect
       .poll(() => topPage(page).getAttribute("data-location"))
@@ -133,5 +161,35 @@ describe("contacts", () => {
     } finally {
       await camera.close();
     }
+  });
+
+  it("reads a code from a picked picture when the camera cannot start, after a retry", async () => {
+    const a = await openPhone(browser, stack.baseUrl);
+    const mobileA = newMobile();
+    await signIn(a.page, stack.baseUrl, mobileA);
+    await a.page.evaluate(() => window.__tuvelaDev?.push("/myCode"));
+    const picture = topPage(a.page).locator(".tv-my-code-picture img.tv-network-image");
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/\/pictures\/qrcodes\/.+\.png$/);
+    const png = Buffer.from(
+      await (await fetch((await picture.getAttribute("src")) ?? "")).arrayBuffer(),
+    );
+
+    // This browser has no camera to give, so the scanner offers the two ways on.
+    const b = await openPhone(browser, stack.baseUrl);
+    await signIn(b.page, stack.baseUrl, newMobile());
+    await b.page.evaluate(() => window.__tuvelaDev?.push("/qrScan"));
+    const scanner = topPage(b.page);
+    await scanner.getByRole("button", { name: "重试" }).click();
+    await scanner.getByRole("button", { name: "重试" }).waitFor();
+    await expectAccessible(b.page);
+    const chooser = b.page.waitForEvent("filechooser");
+    await scanner.getByRole("button", { name: "从相册选择" }).click();
+    await (await chooser).setFiles({ name: "code.png", mimeType: "image/png", buffer: png });
+    await expect
+      .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 15_000 })
+      .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
+    await expect
+      .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())
+      .toBe(mobileA);
   });
 });

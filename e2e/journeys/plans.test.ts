@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
+import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
@@ -128,6 +129,7 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
     .toBe("总计：￥50.50元");
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, "plan_editor.png") });
+  await expectAccessible(page);
 
   await editor.getByText("保存草稿").click();
   await expect.poll(() => title(page).textContent()).toBe("我的草稿");
@@ -164,7 +166,8 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
 
   const download = page.waitForEvent("download");
   await reopened.getByText("保存图片").click();
-  await expect.poll(() => toast(page).textContent()).toBe("已保存到系统相册");
+  // The service draws the sheet before it answers: long work, its own timeout.
+  await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe("已保存到系统相册");
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^\d{14}\.png$/);
   const sheetPath = join(artifacts, "plan_sheet.png");

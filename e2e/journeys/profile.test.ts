@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
@@ -44,6 +45,7 @@ describe("the me screen", () => {
     await expect.poll(() => member.textContent()).toContain(mobile);
     await expect.poll(() => row(page, "我的途维豆").textContent()).toBe("我的途维豆0个");
     expect(await row(page, "完善资料").textContent()).toBe("完善资料");
+    await expectAccessible(page);
 
     await row(page, "我要认证").click();
     await expect.poll(() => toast(page).textContent()).toBe("请您先完善资料");

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { getSign, Endpoints, toQueryString } from "@tuvela/protocol";
 import type { Browser, Page } from "playwright-core";
+import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
@@ -72,11 +73,6 @@ async function confirmPicker(confirmText: string) {
   await picker.waitFor({ state: "detached" });
 }
 
-/** Today in China, as the birth-date picker writes it. */
-function todayInChina(): string {
-  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
 const networkPictures = () =>
   topPage(page).locator(".tv-cert-card-box img.tv-network-image:not(.tv-network-image-pending)");
 
@@ -103,7 +99,8 @@ describe("certification and the wallet", () => {
     await confirmPicker("确认");
     await row("出生日期").click();
     await confirmPicker("确认");
-    await expect.poll(() => row("出生日期").textContent()).toBe(`出生日期${todayInChina()}`);
+    // With no date set the wheel opens at 1990-01-01.
+    await expect.poll(() => row("出生日期").textContent()).toBe("出生日期1990-01-01");
     await pickPicture("身份证正面", "front.png", "#c0392b");
     await pickPicture("身份证反面", "back.png", "#2471a3");
     await snapshot("identity_filled");
@@ -117,7 +114,7 @@ describe("certification and the wallet", () => {
     await expect.poll(() => location()).toBe("/myCert?isIdCard=true");
     await expect.poll(() => topPage(page).getByLabel("姓名").inputValue()).toBe("林晓");
     expect(await row("性别").textContent()).toBe("性别男");
-    expect(await row("出生日期").textContent()).toBe(`出生日期${todayInChina()}`);
+    expect(await row("出生日期").textContent()).toBe("出生日期1990-01-01");
     await expect.poll(() => networkPictures().count()).toBe(2);
     expect(await networkPictures().first().getAttribute("src")).toMatch(/\/pictures\/certs\//);
     expect(await topPage(page).locator('[data-key="actionName"]').count()).toBe(0);
@@ -140,6 +137,7 @@ describe("certification and the wallet", () => {
     await expect.poll(() => location()).toMatch(/^\/payCert\?type=dy&companyMemberId=\d+$/);
     await expect.poll(() => topPage(page).locator(".tv-choice-cell").count()).toBe(4);
     await snapshot("pay_cert");
+    await expectAccessible(page);
     await back();
     await back();
   });
@@ -164,14 +162,13 @@ describe("certification and the wallet", () => {
     await snapshot("cashier");
     await cashier.getByText("确认付款", { exact: true }).click();
     await expect.poll(() => toast().textContent()).toBe("充值成功，100个途维豆已到账");
-    expect(confirmations()).toBe(1);
-    // The screen keeps the balance it opened with; the next visit shows the new one.
-    expect(await topPage(page).getByTestId("balance").textContent()).toBe("0个");
-    await back();
-    await row("我的途维豆").click();
+    // The answer's body reaches this listener a little after the page has shown it.
+    await expect.poll(() => confirmations()).toBe(1);
+    // The balance is read again at once, here and on the me tab below.
     await expect.poll(() => topPage(page).getByTestId("balance").textContent()).toBe("100个");
     await snapshot("recharged");
     await back();
+    await expect.poll(() => row("我的途维豆").textContent()).toBe("我的途维豆100个");
   });
 
   it("credits a record confirmed a second time only once", async () => {

@@ -281,6 +281,26 @@ export const Endpoints = {
     params: memberOnly,
     files: ["ObverseFile"],
   }),
+  /** Closes the signing member's account; "Code" is an SMS code sent to their own number. */
+  DeleteAccount: endpoint<null>()({
+    name: "AppMember/DeleteAccount",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", Code: "text" },
+  }),
+  /** A short-lived address, under the base URL, of a ZIP of everything held about the member. */
+  ExportData: endpoint<{ url: string; expiresAt: number }>()({
+    name: "AppMember/ExportData",
+    kind: "query",
+    signKey: "sign",
+    params: memberOnly,
+  }),
+  DelFriend: endpoint<null>()({
+    name: "AppMember/DelFriend",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", FriendId: "int" },
+  }),
 } as const;
 
 export type EndpointKey = keyof typeof Endpoints;

@@ -147,3 +147,26 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
       .send(fs.createReadStream(file));
   });
 }
+
+const DATED_NAME = /\/(\d{4}\/\d{2}\/[0-9a-f]{32}\.png)$/;
+
+/** A stored picture with its thumbnail, whichever of the two the path names. */
+function pictureAndThumbnail(storedPath: string): string[] {
+  const name = DATED_NAME.exec(storedPath);
+  if (!name) return [storedPath];
+  const folder = storedPath.slice(0, name.index).replace(/\/thumbs$/, "");
+  return [`${folder}/${name[1]}`, `${folder}/thumbs/${name[1]}`];
+}
+
+/** Deletes stored pictures and their thumbnails; a file already gone is no fault. */
+export async function removeStoredPictures(
+  ctx: ServiceContext,
+  storedPaths: Iterable<string>,
+): Promise<void> {
+  const files = new Set<string>();
+  for (const storedPath of storedPaths) {
+    if (!STORED_PATH.test(storedPath)) continue;
+    for (const one of pictureAndThumbnail(storedPath)) files.add(diskPath(ctx, one));
+  }
+  await Promise.all([...files].map((file) => fs.promises.rm(file, { force: true })));
+}

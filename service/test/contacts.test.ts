@@ -5,6 +5,7 @@ import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ServiceContext } from "../src/context.ts";
 import type { MemberRow } from "../src/db/schema.ts";
+import { addFriendship as addImFriendship } from "../src/im/im_store.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
 import { startTestService, type TestService } from "./test_service.ts";
 
@@ -67,6 +68,15 @@ const memberList = (asking: MemberRow, pageIndex: number, pageSize: number, quer
 const follow = (asking: MemberRow, friend: { id: number }) =>
   call("AppMemberFriend/AddFriend", asking, { MemberId: asking.id, FriendId: friend.id }, "Sign");
 
+const imRequest = {
+  userID: "",
+  remark: "",
+  friendGroup: "",
+  addWording: "",
+  addSource: "途维app",
+  addType: 2 as const,
+};
+
 const friendIds = async (of: MemberRow) =>
   (
     await call<{ friendId: number }[]>("AppMemberFriend/GetFriendList", of, { MemberId: of.id })
@@ -78,6 +88,7 @@ describe("signed contact endpoints", () => {
     ["AppCompanyMember/GetMemberList", "Sign", { PageIndex: 1, PageSize: 10, Query: "" }],
     ["AppMemberFriend/AddFriend", "Sign", { FriendId: 1 }],
     ["AppMember/GetMemberDetail", "sign", { FriendId: 1 }],
+    ["AppMember/DelFriend", "sign", { FriendId: 1 }],
     ["AppMember/GetQRCode", "sign", {}],
     ["AppMember/GetMemberByUdf1", "sign", { Udf1: "x" }],
   ])("%s refuses a signature made with another salt", async (name, signKey, extra) => {
@@ -160,6 +171,32 @@ describe("following", () => {
     const me = await member("我");
     expect(await follow(me, { id: friendOf(me) })).toMatchObject({ success: false, msg });
     expect(await friendIds(me)).toEqual([]);
+  });
+
+  it("unfollows both ways, the IM friendship included, and leaves others' friendships", async () => {
+    const me = await member("我");
+    const guide = await member("李静", "浙江省 杭州市", true);
+    const other = await member("路人", "", true);
+    await follow(me, guide);
+    await follow(other, guide);
+    await addImFriendship(ctx, me.mobile, { ...imRequest, userID: guide.mobile });
+    await addImFriendship(ctx, other.mobile, { ...imRequest, userID: guide.mobile });
+    const unfollow = () => call("AppMember/DelFriend", me, { MemberId: me.id, FriendId: guide.id });
+
+    expect(await unfollow()).toMatchObject({ success: true, msg: "已取消关注" });
+    expect(await unfollow()).toMatchObject({ success: true });
+    expect(await friendIds(me)).toEqual([]);
+    expect(await friendIds(guide)).toEqual([other.id]);
+    const imPairs = await ctx.db
+      .selectFrom("im_friends")
+      .select(["user_id", "friend_id"])
+      .execute();
+    expect(imPairs.map((row) => `${row.user_id}>${row.friend_id}`).sort()).toEqual(
+      [`${other.mobile}>${guide.mobile}`, `${guide.mobile}>${other.mobile}`].sort(),
+    );
+    expect(
+      await call("AppMember/DelFriend", me, { MemberId: me.id, FriendId: 999_999 }),
+    ).toMatchObject({ success: false, msg: "该用户不存在" });
   });
 
   it("lists friends with name and avatar", async () => {

@@ -47,6 +47,8 @@ describe("agreement pages", () => {
   it.each([
     ["/privacy/Agreement", "途维用户协议"],
     ["/privacy/privacy", "身份证正反面照片"],
+    ["/privacy/Collected", "短信验证码"],
+    ["/privacy/Sharing", "即时通讯中转服务"],
   ])("%s is a Chinese page without scripts", async (url, text) => {
     const page = await service.app.inject({ method: "GET", url });
     expect(page.statusCode).toBe(200);

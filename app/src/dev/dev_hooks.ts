@@ -3,6 +3,7 @@ import { navigation } from "../routers/navigation";
 import { NavigatorUtils } from "../routers/navigator_utils";
 import { WidgetGallery } from "../views/widgets/gallery/widget_gallery";
 import "../database/dev_store";
+import "../database/dev_member_rows";
 
 declare global {
   interface Window {

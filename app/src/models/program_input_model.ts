@@ -8,6 +8,8 @@ export interface ProgramInputModel {
   type: string;
   /** Request: the most characters the field accepts. Result: always `RESULT_LENGTH`. */
   length: number;
+  /** The keyboard the field opens: the text one unless a number is asked for. */
+  inputMode?: "numeric" | "decimal";
 }
 
 export const RESULT_LENGTH = 500;

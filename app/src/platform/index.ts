@@ -6,6 +6,7 @@ export { dial } from "./dialler";
 export { preferences } from "./preferences";
 export { networkKind, onNetworkReturn, type NetworkKind } from "./network";
 export { gallery, type Gallery } from "./gallery";
+export { saveFileFrom } from "./files";
 export {
   mediaLibrary,
   type AssetEntity,

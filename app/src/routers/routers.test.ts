@@ -8,8 +8,8 @@ const props = (location: string) =>
   router.match(location)?.element.props as Record<string, unknown>;
 
 describe("route table", () => {
-  it("registers the 27 paths in order, starting with login and ending with the agreement page", () => {
-    expect(router.paths).toHaveLength(27);
+  it("registers the 28 paths in order, starting with login and ending with the agreement page", () => {
+    expect(router.paths).toHaveLength(28);
     expect(router.paths[0]).toBe("/login");
     expect(router.paths[1]).toBe("/home");
     expect(router.paths.at(-1)).toBe("/userAgreementHandler");

@@ -130,6 +130,9 @@ const ContactUsPage = screen((load) =>
 const PrivacyPage = screen((load) =>
   load(() => import("../views/setting/privacy_page")).then((m) => m.PrivacyPage),
 );
+const DeleteAccountPage = screen((load) =>
+  load(() => import("../views/setting/delete_account_page")).then((m) => m.DeleteAccountPage),
+);
 const UserAgreementPage = screen((load) =>
   load(() => import("../views/login/user_agreement_page")).then((m) => m.UserAgreementPage),
 );
@@ -161,6 +164,7 @@ export class Routes {
   static readonly qrScan = "/qrScan";
   static readonly contactUs = "/contactUs";
   static readonly privacy = "/privacy";
+  static readonly deleteAccount = "/deleteAccount";
   static readonly userAgreementHandler = "/userAgreementHandler";
 
   /** Registers every path, in this order, with the screen its handler opens. */
@@ -216,6 +220,7 @@ export class Routes {
       [Routes.qrScan, () => createElement(QRScanPage)],
       [Routes.contactUs, () => createElement(ContactUsPage)],
       [Routes.privacy, () => createElement(PrivacyPage)],
+      [Routes.deleteAccount, () => createElement(DeleteAccountPage)],
       [
         Routes.userAgreementHandler,
         (q) =>

@@ -8,12 +8,7 @@ export class MessageEvent {
 export class PersonEvent {
   static readonly type = "PersonEvent";
 }
-/** A member was followed: the discover list and member detail reload. */
-export class FindEvent {
-  static readonly type = "FindEvent";
-}
-
-export type AppEvent = typeof MessageEvent | typeof PersonEvent | typeof FindEvent;
+export type AppEvent = typeof MessageEvent | typeof PersonEvent;
 type EventMap = Record<AppEvent["type"], undefined>;
 
 export interface Subscription {

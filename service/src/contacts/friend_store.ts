@@ -40,3 +40,20 @@ export async function addFriendship(
     .onConflict((oc) => oc.columns(["member_id", "friend_id"]).doNothing())
     .execute();
 }
+
+/** Ends a friendship both ways; ending one that does not exist changes nothing. */
+export async function removeFriendship(
+  ctx: ServiceContext,
+  memberId: number,
+  friendId: number,
+): Promise<void> {
+  await ctx.db
+    .deleteFrom("friendships")
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("member_id", "=", memberId), eb("friend_id", "=", friendId)]),
+        eb.and([eb("member_id", "=", friendId), eb("friend_id", "=", memberId)]),
+      ]),
+    )
+    .execute();
+}

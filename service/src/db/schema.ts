@@ -20,6 +20,10 @@ export interface Database {
   discount_codes: DiscountCodesTable;
   payments: PaymentsTable;
   account_records: AccountRecordsTable;
+  picture_owners: PictureOwnersTable;
+  data_exports: DataExportsTable;
+  retained_payments: RetainedPaymentsTable;
+  retained_account_records: RetainedAccountRecordsTable;
 }
 
 export interface MembersTable {
@@ -207,4 +211,47 @@ export interface AccountRecordsTable {
   pay_type: string;
   beans: number;
   created_at: number;
+}
+
+/** The uploader of a picture that no record of theirs names (chat pictures). */
+export interface PictureOwnersTable {
+  path: string;
+  member_id: number;
+  created_at: number;
+}
+
+/** A short-lived download address of a member's data copy, by the digest of its token. */
+export interface DataExportsTable {
+  token_hash: string;
+  member_id: number;
+  expires_at: number;
+}
+
+/** A payment of a closed account, without name or number; `account_ref` is random per account. */
+export interface RetainedPaymentsTable {
+  id: Generated<number>;
+  account_ref: string;
+  /** A placeholder where the member's name and number were. */
+  holder: string;
+  price_fen: number;
+  beans: number;
+  out_trade_no: string;
+  provider: PaymentProvider;
+  status: PaymentStatus;
+  created_at: number;
+  paid_at: number | null;
+  credited_at: number | null;
+  closed_at: number;
+}
+
+/** A booking of a closed account; "forfeit" takes the balance left when it was closed. */
+export interface RetainedAccountRecordsTable {
+  id: Generated<number>;
+  account_ref: string;
+  holder: string;
+  kind: "recharge" | "cert" | "forfeit";
+  pay_type: string;
+  beans: number;
+  created_at: number;
+  closed_at: number;
 }

@@ -209,6 +209,23 @@ async function friendCount(ctx: ServiceContext, userId: string): Promise<number>
   return Number(row?.count ?? 0);
 }
 
+/** Removes the IM friendship of two users in both directions. */
+export async function removeFriendship(
+  ctx: ServiceContext,
+  userId: string,
+  friendId: string,
+): Promise<void> {
+  await ctx.db
+    .deleteFrom("im_friends")
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("user_id", "=", userId), eb("friend_id", "=", friendId)]),
+        eb.and([eb("user_id", "=", friendId), eb("friend_id", "=", userId)]),
+      ]),
+    )
+    .execute();
+}
+
 /** Records the friendship, in both directions for type 2. Adding an existing friend is no error. */
 export async function addFriendship(
   ctx: ServiceContext,

@@ -1,4 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
+import { recordPictureOwner } from "../members/picture_owners.ts";
 import { pictureType, storePictureWithThumbnail } from "../pictures.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
@@ -15,7 +16,7 @@ export const ChatFileMessages = {
 
 /** Pictures of chat messages: each stored with a thumbnail, the paths answered in upload order. */
 export const chatFiles: Area = (app, ctx) => {
-  defineRoute(app, ctx, Endpoints.ChatUpdateFile, async ({ files }) => {
+  defineRoute(app, ctx, Endpoints.ChatUpdateFile, async ({ member, files }) => {
     if (files.length === 0) return fail(ChatFileMessages.noPictures);
     // Every part is checked before any is stored, so a refused upload leaves nothing behind.
     const types = await Promise.all(files.map((file) => pictureType(file.bytes)));
@@ -26,6 +27,8 @@ export const chatFiles: Area = (app, ctx) => {
       if (!stored) return fail(ChatFileMessages.notPicture);
       paths.push(stored.path);
     }
+    // Chat pictures travel as message texts, so only this record ties them to their sender.
+    await recordPictureOwner(ctx, member.id, paths);
     return ok(paths);
   });
 };

@@ -1,7 +1,8 @@
 import { Endpoints } from "@tuvela/protocol";
-import { addFriendship, listFriends } from "../contacts/friend_store.ts";
+import { addFriendship, listFriends, removeFriendship } from "../contacts/friend_store.ts";
 import { listGuides, memberDetail } from "../contacts/member_directory.ts";
 import { memberIdByUdf1, qrCodePath } from "../contacts/qr_codes.ts";
+import { removeFriendship as removeImFriendship } from "../im/im_store.ts";
 import { findMemberById } from "../members/member_store.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
@@ -9,6 +10,7 @@ import { fail, Messages, ok } from "./envelopes.ts";
 
 export const ContactMessages = {
   followed: "关注成功",
+  unfollowed: "已取消关注",
   followSelf: "不能关注自己",
   noMember: "该用户不存在",
   unknownCode: "未识别的二维码，请扫描途维App的好友二维码",
@@ -36,6 +38,15 @@ export const contacts: Area = (app, ctx) => {
     if (!(await findMemberById(ctx, params.FriendId))) return fail(ContactMessages.noMember);
     await addFriendship(ctx, member.id, params.FriendId);
     return ok(null, ContactMessages.followed);
+  });
+
+  // The chat friendship goes with it, so neither side keeps the other in its IM friends.
+  defineRoute(app, ctx, Endpoints.DelFriend, async ({ member, params }) => {
+    const friend = await findMemberById(ctx, params.FriendId);
+    if (!friend) return fail(ContactMessages.noMember);
+    await removeFriendship(ctx, member.id, friend.id);
+    await removeImFriendship(ctx, member.mobile, friend.mobile);
+    return ok(null, ContactMessages.unfollowed);
   });
 
   defineRoute(app, ctx, Endpoints.GetMemberDetail, async ({ member, params }) => {

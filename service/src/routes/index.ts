@@ -1,4 +1,5 @@
 import { imRelay } from "../im/im_relay.ts";
+import { retentionTimer } from "../retention/retention_timer.ts";
 import type { Area } from "./area.ts";
 import { certification } from "./certification.ts";
 import { chatFiles } from "./chat_files.ts";
@@ -9,6 +10,7 @@ import { imUserSig } from "./im_user_sig.ts";
 import { memberLogin } from "./member_login.ts";
 import { memberLookup } from "./member_lookup.ts";
 import { memberProfile } from "./member_profile.ts";
+import { memberRights } from "./member_rights.ts";
 import { privacyPages } from "./privacy_pages.ts";
 import { programs } from "./programs.ts";
 import { wallet } from "./wallet.ts";
@@ -20,12 +22,14 @@ export const areas: readonly Area[] = [
   chatFiles,
   contacts,
   memberProfile,
+  memberRights,
   programs,
   certification,
   wallet,
   imUserSig,
   imRelay,
   privacyPages,
+  retentionTimer,
 ];
 
 /** Areas that exist only in development mode. */

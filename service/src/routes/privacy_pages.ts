@@ -8,10 +8,12 @@ const folder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../pr
 const PAGES = [
   { url: "/privacy/Agreement", file: "agreement.html", type: "text/html; charset=utf-8" },
   { url: "/privacy/privacy", file: "privacy.html", type: "text/html; charset=utf-8" },
+  { url: "/privacy/Collected", file: "collected.html", type: "text/html; charset=utf-8" },
+  { url: "/privacy/Sharing", file: "sharing.html", type: "text/html; charset=utf-8" },
   { url: "/privacy/legal.css", file: "legal.css", type: "text/css; charset=utf-8" },
 ] as const;
 
-/** The user agreement and the privacy policy that the app shows in its web view. */
+/** The user agreement, the privacy policy and its two lists, which the app shows in its web view. */
 export const privacyPages: Area = (app, ctx) => {
   // Static documents: no scripts, framed only by the app itself (served here or in the native shell).
   const policy = [

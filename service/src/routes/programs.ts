@@ -1,4 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
+import { recordPictureOwner } from "../members/picture_owners.ts";
 import { pictureType, storePicture } from "../pictures.ts";
 import { DETAIL_FOLDER, readDraft } from "../programs/program_draft.ts";
 import {
@@ -90,7 +91,7 @@ export const programs: Area = (app, ctx) => {
     return ok(null, ProgramMessages.deleted);
   });
 
-  defineRoute(app, ctx, Endpoints.ProgramUpdateFile, async ({ files }) => {
+  defineRoute(app, ctx, Endpoints.ProgramUpdateFile, async ({ member, files }) => {
     if (files.length === 0) return fail(ProgramMessages.noPictures);
     if (files.length > MAX_DETAIL_PICTURES) return fail(ProgramMessages.tooManyPictures);
     // Check every picture before storing any, so a refused upload leaves nothing behind.
@@ -102,6 +103,8 @@ export const programs: Area = (app, ctx) => {
       if (!stored) return fail(ProgramMessages.notPicture);
       paths.push(stored.path);
     }
+    // An itinerary picture is the member's before any saved plan names it.
+    await recordPictureOwner(ctx, member.id, paths);
     return ok(paths, ProgramMessages.uploaded);
   });
 

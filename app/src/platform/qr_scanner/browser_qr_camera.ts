@@ -90,3 +90,21 @@ export function createBrowserQrCamera(): QrCamera {
     },
   };
 }
+
+/** The code in a picture file, decoded as camera frames are; null when it holds none. */
+export async function decodePicture(file: Blob): Promise<string | null> {
+  const bitmap = await createImageBitmap(file).catch(() => null);
+  if (!bitmap) return null;
+  const scale = Math.min(1, DECODE_SIZE / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  if (!context) return null;
+  // White under a transparent picture, as a printed code would be.
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return decode(nativeDetector(), canvas, context).catch(() => null);
+}

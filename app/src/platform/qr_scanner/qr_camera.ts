@@ -7,3 +7,6 @@ export interface QrCamera {
 
 /** Why the camera could not start, as the member is told. */
 export const CAMERA_REFUSED = "无法打开相机，请允许途维使用相机后重试";
+
+/** A picked picture in which no code was found. */
+export const NO_CODE_IN_PICTURE = "未识别到二维码，请换一张图片";

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { isNative } from "../runtime";
-import { createBrowserQrCamera } from "./browser_qr_camera";
+import { chooseFiles } from "../media_picker/file_chooser";
+import { createBrowserQrCamera, decodePicture } from "./browser_qr_camera";
 import { CodeReporter } from "./code_reporter";
 import { createNativeQrCamera } from "./native_qr_camera";
-import { CAMERA_REFUSED } from "./qr_camera";
+import { CAMERA_REFUSED, NO_CODE_IN_PICTURE } from "./qr_camera";
 import "./qr_scanner_view.css";
 
 /** A colour as red, green and blue (0–255) and opacity (0–1). */
@@ -30,6 +31,9 @@ export function QrScannerView({ frameColour, windowScale, active, onCode }: QrSc
   const preview = useRef<HTMLVideoElement>(null);
   const [reporter] = useState(() => new CodeReporter());
   const [refused, setRefused] = useState(false);
+  /** Counts "重试" taps: each starts the camera again. */
+  const [attempt, setAttempt] = useState(0);
+  const [pictureFailed, setPictureFailed] = useState(false);
   const report = useRef(onCode);
   useEffect(() => {
     report.current = onCode;
@@ -49,7 +53,15 @@ export function QrScannerView({ frameColour, windowScale, active, onCode }: QrSc
         () => setRefused(true),
       );
     return () => void camera.stop();
-  }, [active, reporter]);
+  }, [active, reporter, attempt]);
+
+  const pickPicture = async () => {
+    const [file] = await chooseFiles("image");
+    if (!file) return;
+    const text = await decodePicture(file);
+    setPictureFailed(text === null);
+    if (text !== null) report.current(text);
+  };
 
   const { red, green, blue, opacity } = frameColour;
   const side = `${windowScale * 100}cqmin`;
@@ -70,9 +82,25 @@ export function QrScannerView({ frameColour, windowScale, active, onCode }: QrSc
         <span className="tv-qr-corner tv-qr-corner-br" />
         <span className="tv-qr-line" />
       </div>
-      <p className="tv-qr-message" style={{ top: `calc(45% + ${windowScale * 50}cqmin + 24px)` }}>
-        {refused ? CAMERA_REFUSED : "将二维码放入框内，即可自动扫描"}
-      </p>
+      <div className="tv-qr-message" style={{ top: `calc(45% + ${windowScale * 50}cqmin + 24px)` }}>
+        <p role="status">
+          {pictureFailed
+            ? NO_CODE_IN_PICTURE
+            : refused
+              ? CAMERA_REFUSED
+              : "将二维码放入框内，即可自动扫描"}
+        </p>
+        {refused && (
+          <div className="tv-qr-actions">
+            <button type="button" className="tv-qr-action" onClick={() => setAttempt((n) => n + 1)}>
+              重试
+            </button>
+            <button type="button" className="tv-qr-action" onClick={() => void pickPicture()}>
+              从相册选择
+            </button>
+          </div>
+        )}
+      </div>
     </div>
   );
 }

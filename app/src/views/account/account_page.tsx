@@ -1,24 +1,18 @@
-import { useEffect, useState } from "react";
-import { textOf } from "@tuvela/protocol";
+import { useEffect } from "react";
 import { Routes } from "../../routers/routers";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { ClickItem } from "../widgets/click_item";
 import { MyAppBar } from "../widgets/my_app_bar";
+import { useBalance } from "./balance_store";
 import { loadOwnRecord } from "./account_page_logic";
 import "./account.css";
 
 /** The funds screen: the balance and the way to recharge. */
 export function AccountPage() {
-  const [balance, setBalance] = useState("0");
+  const balance = useBalance();
 
   useEffect(() => {
-    let shown = true;
-    void loadOwnRecord().then((member) => {
-      if (member && shown) setBalance(textOf(member.balance));
-    });
-    return () => {
-      shown = false;
-    };
+    void loadOwnRecord();
   }, []);
 
   return (

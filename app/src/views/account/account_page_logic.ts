@@ -3,6 +3,7 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { UserModel } from "../../models/user_model";
 import { acceptedOrToast, dataObject } from "../widgets/service_answer";
+import { balanceStore } from "./balance_store";
 
 /** The member as the service holds them now, for the balance; null after a toast when none came. */
 export async function loadOwnRecord(): Promise<UserModel | null> {
@@ -15,5 +16,7 @@ export async function loadOwnRecord(): Promise<UserModel | null> {
   );
   const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetMemberByIdOrMobile, params));
   if (!answer) return null;
-  return UserModel.fromMap(dataObject(answer.data) ?? {});
+  const member = UserModel.fromMap(dataObject(answer.data) ?? {});
+  balanceStore.remember(user.id, member.balance);
+  return member;
 }

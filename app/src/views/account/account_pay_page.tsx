@@ -3,11 +3,12 @@ import { MoneySetModel } from "../../models/money_set_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
+import { useBalance } from "./balance_store";
 import { BalanceHeader, ChoiceGrid, WideButton } from "./bean_widgets";
 
 /** The balance of 途维豆 and buying more of it. */
 export function AccountPayPage() {
-  const [balance, setBalance] = useState("0");
+  const balance = useBalance();
   const [amounts, setAmounts] = useState<MoneySetModel[]>([]);
   const [selected, setSelected] = useState(() => new MoneySetModel());
 
@@ -15,7 +16,6 @@ export function AccountPayPage() {
     let shown = true;
     void loadAccountPay().then((offer) => {
       if (!offer || !shown) return;
-      setBalance(offer.balance);
       setAmounts((list) => [...list, ...offer.amounts]);
     });
     return () => {
@@ -51,7 +51,7 @@ export function AccountPayPage() {
         <WideButton text="确认支付" onTap={() => void payRecharge(selected)} />
         <div className="tv-wallet-notes">
           <div>1.途维豆可直接用于APP虚拟内容，会员包月。</div>
-          <div>2.途维豆为虚拟货币，充值后的途维豆不会过期，但无法提现或转增他人。</div>
+          <div>2.途维豆为虚拟货币，充值后的途维豆不会过期，但无法提现或转赠他人。</div>
         </div>
       </div>
     </div>

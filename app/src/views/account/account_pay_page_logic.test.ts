@@ -6,15 +6,18 @@ import type { PayResult } from "../../platform";
 import { postSpy, signIn } from "../mycert/test_fixtures";
 import { CommonWidget } from "../widgets/common_widget";
 import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
+import { balanceStore } from "./balance_store";
 
 vi.mock("../widgets/dialogs/loading_dialog", () => ({
   showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
 }));
 
 let toast: MockInstance<(message: string) => void>;
+let success: MockInstance<(message: string) => void>;
 beforeEach(() => {
   signIn();
   toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+  success = vi.spyOn(CommonWidget, "showSuccess").mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -23,8 +26,15 @@ const ORDER = "app_id=dev_cashier&biz_content=%7B%7D&sign=abc%2B%3D";
 
 /** The service answers AliPayAuth with `created` and SaveAccountPay with `confirmed`. */
 function service(created: Envelope | null, confirmed: Envelope | null = null) {
+  const member = { success: true, msg: "", data: { balance: 260 } };
   return postSpy().mockImplementation((endpoint) =>
-    Promise.resolve(endpoint === Endpoints.AliPayAuth ? created : confirmed),
+    Promise.resolve(
+      endpoint === Endpoints.AliPayAuth
+        ? created
+        : endpoint === Endpoints.GetMemberByIdOrMobile
+          ? member
+          : confirmed,
+    ),
   );
 }
 
@@ -50,11 +60,11 @@ describe("recharging", () => {
   it("asks for an amount first", async () => {
     const post = vi.spyOn(HttpUtils, "post");
     await payRecharge(new MoneySetModel(), paid({}));
-    expect(toast).toHaveBeenCalledWith("清选择充值金额");
+    expect(toast).toHaveBeenCalledWith("请选择充值金额");
     expect(post).not.toHaveBeenCalled();
   });
 
-  it("pays the order string unchanged and confirms the record, with exactly one toast", async () => {
+  it("pays the order string unchanged, confirms the record with one success toast and re-reads the balance", async () => {
     const post = service(
       { success: true, msg: "", data: { id: 4, recordId: 31, body: ORDER } },
       { success: true, msg: "充值成功，100个途维豆已到账", data: null },
@@ -64,12 +74,16 @@ describe("recharging", () => {
 
     const created = { MemberId: 5, MoneySetId: 4, PayType: "选择" };
     const confirmed = { MemberId: 5, MoneySetId: 4, RecordId: 31 };
+    const reread = { MemberId: 5, FriendId: 5 };
     expect(post.mock.calls).toEqual([
       [Endpoints.AliPayAuth, { ...created, sign: getSign(created, "s4lt") }],
       [Endpoints.SaveAccountPay, { ...confirmed, sign: getSign(confirmed, "s4lt") }],
+      [Endpoints.GetMemberByIdOrMobile, { ...reread, sign: getSign(reread, "s4lt") }],
     ]);
+    expect(balanceStore.current(5)).toBe("260");
     expect(sdk).toHaveBeenCalledWith(ORDER);
-    expect(toast.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+    expect(success.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it.each([

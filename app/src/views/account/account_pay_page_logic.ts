@@ -6,7 +6,14 @@ import { PayModel } from "../../models/pay_model";
 import { pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
+import { balanceStore } from "./balance_store";
+import {
+  acceptedOrToast,
+  announceAnswer,
+  dataList,
+  dataObject,
+  NETWORK_TOAST,
+} from "../widgets/service_answer";
 
 /** Sent as "PayType" whichever method the radio row shows. */
 export const PAY_TYPE = "选择";
@@ -27,6 +34,7 @@ export async function loadAccountPay(): Promise<AccountPayOffer | null> {
   const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetAccountPayById, params));
   if (!answer) return null;
   const data = dataObject(answer.data) ?? {};
+  balanceStore.remember(user.id, data.balance);
   return {
     balance: textOf(data.balance),
     amounts: dataList(data.moneySetList).map((entry) => MoneySetModel.fromMap(entry)),
@@ -42,7 +50,7 @@ export async function payRecharge(
   paySdk: (orderString: string) => Promise<PayResult> = pay,
 ): Promise<void> {
   if (amount.id === undefined) {
-    CommonWidget.showToast("清选择充值金额");
+    CommonWidget.showToast("请选择充值金额");
     return;
   }
   const user = await CommonHelper.getUserModel();
@@ -80,5 +88,6 @@ async function confirmRecharge(moneySetId: number, recordId: number): Promise<vo
   const dialog = showLoadingDialog();
   const answer = await HttpUtils.post(Endpoints.SaveAccountPay, params);
   dialog.close();
-  CommonWidget.showToast(answer === null ? NETWORK_TOAST : answer.msg);
+  announceAnswer(answer);
+  if (answer?.success) await balanceStore.refresh();
 }

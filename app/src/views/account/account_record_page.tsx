@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { PullToRefresh } from "antd-mobile";
 import { LoadMoreFooter, usePullUp } from "../find/load_more_footer";
 import { WaterDropHeader } from "../find/water_drop_header";
+import { ListStatus, listStatusOf } from "../widgets/list_status";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { AccountRecordItem } from "./account_record_item";
 import { PagedListController } from "../widgets/paged_list_controller";
@@ -23,6 +24,7 @@ export function AccountRecordPage() {
     useCallback(() => void controller.onLoading(), [controller]),
   );
 
+  const status = listStatusOf(state.list.length, state.firstPage);
   return (
     <div className="tv-wallet-screen">
       <MyAppBar title="账户明细" />
@@ -43,7 +45,15 @@ export function AccountRecordPage() {
           {state.list.map((model, index) => (
             <AccountRecordItem key={index} model={model} />
           ))}
-          <LoadMoreFooter state={state.footer} />
+          {status ? (
+            <ListStatus
+              kind={status}
+              emptyText="暂无账户明细"
+              onRetry={() => void controller.loadData(1, "initData")}
+            />
+          ) : (
+            <LoadMoreFooter state={state.footer} />
+          )}
         </PullToRefresh>
       </div>
     </div>

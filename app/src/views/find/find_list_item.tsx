@@ -16,19 +16,22 @@ export interface FindListItemProps {
 /** One discovered member: avatar, name with the guide tag, area, and "已关注" or the plus button. */
 export function FindListItem({ model, onFollow }: FindListItemProps) {
   return (
-    <div
-      className="tv-find-item tv-tappable"
-      role="button"
-      onClick={() => NavigatorUtils.push(`${Routes.friendDetail}?type=find&friendId=${model.id}`)}
-    >
-      <LoadImage image={model.avatar} width={50} height={50} />
-      <div className="tv-find-item-text">
-        <div className="tv-find-item-title">
-          <span className="tv-find-item-name">{model.name}</span>
-          <MemberItemTag color={ERROR_COLOUR} />
-        </div>
-        <span className="tv-find-item-area">{model.area}</span>
-      </div>
+    <div className="tv-find-item">
+      {/* The row opens the member; the follow button sits beside it, not inside. */}
+      <button
+        type="button"
+        className="tv-find-item-open tv-tappable"
+        onClick={() => NavigatorUtils.push(`${Routes.friendDetail}?type=find&friendId=${model.id}`)}
+      >
+        <LoadImage image={model.avatar} width={50} height={50} />
+        <span className="tv-find-item-text">
+          <span className="tv-find-item-title">
+            <span className="tv-find-item-name">{model.name}</span>
+            <MemberItemTag color={ERROR_COLOUR} />
+          </span>
+          <span className="tv-find-item-area">{model.area}</span>
+        </span>
+      </button>
       <FollowMark isFriend={model.isFriend} onFollow={() => onFollow(model)} />
     </div>
   );

@@ -22,6 +22,11 @@ export class FindListModel {
     readonly isFriend: boolean,
   ) {}
 
+  /** The same member, followed or not. */
+  withFriend(isFriend: boolean): FindListModel {
+    return new FindListModel(this.id, this.avatar, this.name, this.area, this.mobile, isFriend);
+  }
+
   static fromMap(map: Readonly<Record<string, unknown>>): FindListModel {
     return new FindListModel(
       integerOf(map.id) ?? 0,

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { PullToRefresh } from "antd-mobile";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { eventBus, FindEvent } from "../../util/event_bus";
 import { MyAppBar } from "../widgets/my_app_bar";
+import { ListStatus, listStatusOf } from "../widgets/list_status";
 import { SearchItem } from "../widgets/search_item";
 import { FindListController } from "./find_list_controller";
 import { FindListItem } from "./find_list_item";
 import type { FindListModel } from "./find_list_model";
 import { followMember } from "./follow_member";
+import { friendshipChanges } from "./friendship_changes";
 import { LoadMoreFooter, usePullUp } from "./load_more_footer";
 import { WaterDropHeader } from "./water_drop_header";
 import "./find.css";
@@ -20,8 +21,10 @@ export function FindPage() {
 
   useEffect(() => {
     void controller.loadData();
-    // Each follow reloads the page the index holds now.
-    const subscription = eventBus.on(FindEvent, () => void controller.loadData());
+    // A follow marks its row; the pages loaded so far stay.
+    const subscription = friendshipChanges.on((memberId, isFriend) =>
+      controller.updateRows((row) => (row.id === memberId ? row.withFriend(isFriend) : row)),
+    );
     return () => subscription.cancel();
   }, [controller]);
 
@@ -31,6 +34,7 @@ export function FindPage() {
   );
 
   const follow = useCallback((model: FindListModel) => void followMember(model), []);
+  const status = listStatusOf(state.list.length, state.firstPage);
 
   return (
     <div className="tv-contacts-page">
@@ -47,7 +51,15 @@ export function FindPage() {
           {state.list.map((model, index) => (
             <FindListItem key={`${index}-${model.id}`} model={model} onFollow={follow} />
           ))}
-          <LoadMoreFooter state={state.footer} />
+          {status ? (
+            <ListStatus
+              kind={status}
+              emptyText="暂无导游"
+              onRetry={() => void controller.loadData(1)}
+            />
+          ) : (
+            <LoadMoreFooter state={state.footer} />
+          )}
         </PullToRefresh>
       </div>
     </div>

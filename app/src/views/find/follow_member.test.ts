@@ -2,18 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { UserModel } from "../../models/user_model";
-import { eventBus, FindEvent, type Subscription } from "../../util/event_bus";
 import { openScreenBelow } from "../widgets/testing/widget_test_env";
 import { CommonWidget } from "../widgets/common_widget";
 import { followMember, type AddImFriend } from "./follow_member";
+import { friendshipChanges } from "./friendship_changes";
 
 const guide = { id: 42, mobile: "13900000001" };
 
 describe("followMember", () => {
   let post: MockInstance<typeof HttpUtils.post>;
   let showToast: MockInstance<typeof CommonWidget.showToast>;
-  let findEvents: number;
-  let subscription: Subscription;
+  let showSuccess: MockInstance<typeof CommonWidget.showSuccess>;
+  let changes: [number, boolean][];
+  let subscription: { cancel(): void };
 
   beforeEach(() => {
     openScreenBelow();
@@ -23,8 +24,9 @@ describe("followMember", () => {
     );
     post = vi.spyOn(HttpUtils, "post");
     showToast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
-    findEvents = 0;
-    subscription = eventBus.on(FindEvent, () => (findEvents += 1));
+    showSuccess = vi.spyOn(CommonWidget, "showSuccess").mockImplementation(() => undefined);
+    changes = [];
+    subscription = friendshipChanges.on((id, isFriend) => changes.push([id, isFriend]));
   });
 
   afterEach(() => {
@@ -63,8 +65,8 @@ describe("followMember", () => {
       FriendId: 42,
       Sign: HttpUtils.getSign({ MemberId: 7, FriendId: 42 }, "0123456789abcdef"),
     });
-    expect(showToast).toHaveBeenCalledWith("关注成功");
-    expect(findEvents).toBe(1);
+    expect(showSuccess).toHaveBeenCalledWith("关注成功");
+    expect(changes).toEqual([[42, true]]);
   });
 
   it.each([
@@ -75,6 +77,6 @@ describe("followMember", () => {
     await followMember(guide, null, () => Promise.resolve({ code: 0 }));
     await settle();
     expect(showToast).toHaveBeenCalledWith(toast);
-    expect(findEvents).toBe(0);
+    expect(changes).toEqual([]);
   });
 });

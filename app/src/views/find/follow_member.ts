@@ -2,10 +2,10 @@ import { Endpoints, type ImAddFriendOptions } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { imSdk } from "../../platform";
-import { eventBus, FindEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { NETWORK_TOAST } from "../widgets/service_answer";
+import { friendshipChanges } from "./friendship_changes";
+import { announceAnswer, NETWORK_TOAST } from "../widgets/service_answer";
 
 export const FOLLOW_FAILED_TOAST = "关注失败";
 
@@ -32,7 +32,7 @@ export function imFriendRequest(mobile: string, friendGroup: string | null): ImA
 
 /**
  * Following: the IM friendship first, then the service's. A refused IM request stops before the
- * service is asked; success is announced with FindEvent, on which the lists and detail reload.
+ * service is asked; success is announced as a friendship change, which the screens mark in place.
  */
 export async function followMember(
   target: FollowTarget,
@@ -64,7 +64,7 @@ async function saveFriend(target: FollowTarget, dialog: { close(): void }): Prom
     CommonWidget.showToast(NETWORK_TOAST);
     return;
   }
-  if (answer.success) eventBus.fire(FindEvent);
+  if (answer.success) friendshipChanges.announce(target.id, true);
   dialog.close();
-  CommonWidget.showToast(answer.msg);
+  announceAnswer(answer);
 }

@@ -13,10 +13,11 @@ import "./friend.css";
 export interface FriendDetailItemProps {
   model: FriendDetailModel;
   onFollow: (model: FriendDetailModel) => void;
+  onUnfollow: (model: FriendDetailModel) => void;
 }
 
 /** The member's panel: who they are, whether they are followed, and the way to chat with them. */
-export function FriendDetailItem({ model, onFollow }: FriendDetailItemProps) {
+export function FriendDetailItem({ model, onFollow, onUnfollow }: FriendDetailItemProps) {
   // Formed once per record; redraws of the same record keep it.
   const avatar = useMemo(() => memberAvatar(model.avatar), [model]);
   return (
@@ -54,6 +55,16 @@ export function FriendDetailItem({ model, onFollow }: FriendDetailItemProps) {
                 `${Routes.chatPage}?friendId=${model.id}&friendMobile=${model.mobile}`,
               )
             }
+          />
+          <MyButton
+            text="取消关注"
+            fontSize={18}
+            minHeight={48}
+            minWidth={Infinity}
+            textColor="#999999"
+            backgroundColor="#FFFFFF"
+            side={{ width: 0.8, color: "#DDDDDD" }}
+            onPressed={() => onUnfollow(model)}
           />
         </div>
       )}

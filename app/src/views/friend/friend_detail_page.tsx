@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
-import { eventBus, FindEvent } from "../../util/event_bus";
 import { followMember } from "../find/follow_member";
+import { friendshipChanges } from "../find/friendship_changes";
+import { unfollowMember } from "../find/unfollow_member";
+import { showBaseDialog } from "../widgets/dialogs/base_dialog";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { FriendDetailItem } from "./friend_detail_item";
 import { FriendDetailModel } from "./friend_detail_model";
@@ -13,7 +15,7 @@ export interface FriendDetailPageProps {
   type: string;
 }
 
-/** One member of the service, reloaded after every follow. */
+/** One member of the service, reloaded after every follow or unfollow of them. */
 export function FriendDetailPage({ friendId }: FriendDetailPageProps) {
   const [model, setModel] = useState(FriendDetailModel.placeholder);
 
@@ -24,7 +26,9 @@ export function FriendDetailPage({ friendId }: FriendDetailPageProps) {
       if (shown && loaded) setModel(loaded);
     };
     void loadData();
-    const subscription = eventBus.on(FindEvent, () => void loadData());
+    const subscription = friendshipChanges.on((memberId) => {
+      if (memberId === friendId) void loadData();
+    });
     return () => {
       shown = false;
       subscription.cancel();
@@ -32,11 +36,21 @@ export function FriendDetailPage({ friendId }: FriendDetailPageProps) {
   }, [friendId]);
 
   const follow = useCallback((target: FriendDetailModel) => void followMember(target, ""), []);
+  const unfollow = useCallback((target: FriendDetailModel) => {
+    const dialog = showBaseDialog({
+      title: "取消关注",
+      child: <div className="tv-dialog-message">{`确定不再关注${target.name}吗？`}</div>,
+      onPressed: () => {
+        dialog.close();
+        void unfollowMember(target.id);
+      },
+    });
+  }, []);
 
   return (
     <div className="tv-contacts-page">
       <MyAppBar title="详情" isBack />
-      <FriendDetailItem model={model} onFollow={follow} />
+      <FriendDetailItem model={model} onFollow={follow} onUnfollow={unfollow} />
     </div>
   );
 }

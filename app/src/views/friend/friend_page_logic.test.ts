@@ -6,7 +6,7 @@ import { config } from "../../config";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { FriendListModel } from "./friend_list_model";
-import { EMPTY_TOAST, handleList as handleWith, loadData, loadSpeller } from "./friend_page_logic";
+import { handleList as handleWith, loadData, loadSpeller } from "./friend_page_logic";
 
 const spell = await loadSpeller();
 const handleList = (friends: FriendListModel[]) => handleWith(friends, spell);
@@ -64,25 +64,25 @@ describe("loadData", () => {
       { id: 1, friendId: 7, name: "王磊", avatar: "/pictures/avatars/a.png" },
       { id: 2, friendId: 8, name: "白露", avatar: "default_avatar" },
     ]);
-    const rows = await loadData();
+    const rows = (await loadData()) ?? [];
     expect(rows.slice(1).map((row) => [row.friendId, row.avatar])).toEqual([
       [8, "default_avatar"],
       [7, config.API_PREFIX + "/pictures/avatars/a.png"],
     ]);
   });
 
-  it.each([
-    ["an empty list", [], true, "", EMPTY_TOAST],
-    ["a refusal", null, false, "签名错误", "签名错误"],
-  ])("shows the toast for %s and no rows", async (_case, data, success, msg, toast) => {
-    const showToast = answer(data ?? [], success, msg);
+  it("gives no rows and no toast for an empty list: the screen shows its empty state", async () => {
+    const showToast = answer([]);
     expect(await loadData()).toEqual([]);
-    expect(showToast).toHaveBeenCalledWith(toast);
+    expect(showToast).not.toHaveBeenCalled();
   });
 
-  it("tells the member to check the network when nothing came back", async () => {
-    const showToast = answer(null);
-    expect(await loadData()).toEqual([]);
-    expect(showToast).toHaveBeenCalledWith("请检查网络是否链接");
+  it.each([
+    ["a refusal", [], false, "签名错误"],
+    ["no answer", null, true, "请检查网络是否链接"],
+  ])("toasts %s and gives no list", async (_case, data, success, toast) => {
+    const showToast = answer(data, success, toast);
+    expect(await loadData()).toBeNull();
+    expect(showToast).toHaveBeenCalledWith(toast);
   });
 });

@@ -3,10 +3,8 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { recordsOf } from "../find/find_list_model";
 import { acceptedOrToast } from "../widgets/service_answer";
-import { CommonWidget } from "../widgets/common_widget";
 import { FriendListModel } from "./friend_list_model";
 
-export const EMPTY_TOAST = "暂无数据，关注后显示";
 export const OTHERS_LETTER = "#";
 
 /** The entries of the index bar, top to bottom. */
@@ -73,8 +71,11 @@ export function handleList(friends: readonly FriendListModel[], spell: Speller):
   return [FriendListModel.searchRow, ...rows];
 }
 
-/** The signed-in member's friends as rows of the indexed list; empty when there are none. */
-export async function loadData(): Promise<FriendListModel[]> {
+/**
+ * The signed-in member's friends as rows of the indexed list, empty when there are none; null
+ * when no list came (already toasted).
+ */
+export async function loadData(): Promise<FriendListModel[] | null> {
   // Without the dictionary (its download failed) names are grouped by their own first letter.
   const speller = loadSpeller().catch((): Speller => (name) => name);
   const user = await CommonHelper.getUserModel();
@@ -84,8 +85,7 @@ export async function loadData(): Promise<FriendListModel[]> {
     user.salt,
   );
   const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetFriendList, params));
-  if (answer === null) return [];
+  if (answer === null) return null;
   const friends = recordsOf(answer.data).map((map) => FriendListModel.fromMap(map));
-  if (friends.length === 0) CommonWidget.showToast(EMPTY_TOAST);
   return handleList(friends, await speller);
 }

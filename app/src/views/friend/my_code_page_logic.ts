@@ -22,6 +22,6 @@ export async function loadQrCode(user: UserModel): Promise<string | null> {
 
 /** "下载": the picture goes to the gallery; the toast says so once it is there, or that it is not. */
 export async function saveQrCode(address: string): Promise<void> {
-  if (await HttpUtils.downImage(address)) CommonWidget.showToast(SAVED_TOAST);
+  if (await HttpUtils.downImage(address)) CommonWidget.showSuccess(SAVED_TOAST);
   else CommonWidget.showToast(SAVE_FAILED_TOAST);
 }

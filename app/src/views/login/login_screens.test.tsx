@@ -91,6 +91,8 @@ describe("UserAgreementPage", () => {
   it.each([
     ["1", "用户协议"],
     ["2", "隐私声明"],
+    ["3", "个人信息收集清单"],
+    ["4", "第三方信息共享清单"],
     ["", "隐私声明"],
   ])("type %j is titled %s", (type, title) => {
     render(<UserAgreementPage url={config.API_PREFIX + "privacy/privacy"} type={type} />);

@@ -8,6 +8,7 @@ import { MyAppBar } from "../widgets/my_app_bar";
 import { selectAssets } from "../widgets/picker/asset_picker";
 import { CardPictureBox } from "./card_picture";
 import {
+  birthDateOf,
   birthDateText,
   cardPicture,
   emptyCertForm,
@@ -50,7 +51,8 @@ export function MyCertPage({ isIdCard }: MyCertPageProps) {
   const save = async () => {
     const outcome = await saveMemberCert(form, fronts[0], backs[0]);
     if (outcome.kind === "close") NavigatorUtils.goBack();
-    CommonWidget.showToast(outcome.toast);
+    if (outcome.kind === "close" && outcome.success) CommonWidget.showSuccess(outcome.toast);
+    else CommonWidget.showToast(outcome.toast);
   };
 
   return (
@@ -85,7 +87,7 @@ export function MyCertPage({ isIdCard }: MyCertPageProps) {
           title="出生日期"
           content={form.birthDate}
           onTap={() =>
-            void promptBirthDate().then((date) => {
+            void promptBirthDate(birthDateOf(form.birthDate)).then((date) => {
               if (date) setForm((current) => ({ ...current, birthDate: birthDateText(date) }));
             })
           }

@@ -7,6 +7,7 @@ import { MemberCertModel } from "../../models/member_cert_model";
 import { UserModel } from "../../models/user_model";
 import { eventBus, PersonEvent } from "../../util/event_bus";
 import {
+  birthDateOf,
   birthDateText,
   cardPicture,
   certFormProblem,
@@ -72,6 +73,8 @@ describe("loading", () => {
 
   it("writes a birth date with a four-digit year and two-digit month and day", () => {
     expect(birthDateText(new Date(1990, 4, 1))).toBe("1990-05-01");
+    expect(birthDateOf("1990-05-01")).toEqual(new Date(1990, 4, 1));
+    expect([birthDateOf(""), birthDateOf("null")]).toEqual([null, null]);
   });
 });
 
@@ -93,6 +96,7 @@ describe("saving", () => {
     expect(await saveMemberCert(filled, undefined, back)).toEqual({
       kind: "close",
       toast: "保存成功",
+      success: true,
     });
     const fields = { MemberId: 5, TrueName: "张三", Sex: "男", BirthDate: "1990-05-01" };
     const [endpoint, params, files] = upload.mock.calls[0] ?? [];
@@ -122,7 +126,11 @@ describe("saving", () => {
     ],
   ])("closes with a toast on %s and stores nothing", async (_case, answer, toast) => {
     vi.spyOn(HttpUtils, "postFormData").mockResolvedValue(answer);
-    expect(await saveMemberCert(filled, undefined, undefined)).toEqual({ kind: "close", toast });
+    expect(await saveMemberCert(filled, undefined, undefined)).toEqual({
+      kind: "close",
+      toast,
+      success: false,
+    });
     expect(renamed).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(fired).toBe(0);

@@ -56,6 +56,14 @@ export function certFormProblem(form: CertForm): string | null {
 }
 
 /** 1990-05-01. */
+/** The date a birth-date text such as "1990-01-01" names, or null when it names none. */
+export function birthDateOf(text: string): Date | null {
+  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
+  if (!parts) return null;
+  const date = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 export function birthDateText(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, "0");
   const day = String(date.getDate()).padStart(2, "0");
@@ -86,7 +94,9 @@ export async function filePart<F extends string>(
   return { field, file: new Blob([bytes.slice()]) };
 }
 
-export type SaveOutcome = { kind: "stay"; toast: string } | { kind: "close"; toast: string };
+/** "stay" keeps the form after a refusal; "close" leaves it, with a success or a failure to show. */
+export type SaveOutcome =
+  { kind: "stay"; toast: string } | { kind: "close"; toast: string; success: boolean };
 
 /**
  * Sends the identity data with the card sides picked on this visit. Every send that was posted
@@ -109,10 +119,10 @@ export async function saveMemberCert(
   if (front) files.push(await filePart("FrontFile", front));
   if (back) files.push(await filePart("ObverseFile", back));
   const answer = await HttpUtils.postFormData(Endpoints.SaveMemberCert, params, files);
-  if (answer === null) return { kind: "close", toast: NETWORK_TOAST };
+  if (answer === null) return { kind: "close", toast: NETWORK_TOAST, success: false };
   if (answer.success) {
     await new DBUserInfo().updateUserName(new UserModel({ id: user.id, trueName: form.name }));
     eventBus.fire(PersonEvent);
   }
-  return { kind: "close", toast: answer.msg };
+  return { kind: "close", toast: answer.msg, success: answer.success };
 }

@@ -1,19 +1,35 @@
 import { useEffect, useState } from "react";
 import { GroupSetModel } from "../../models/group_set_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
+import { Routes } from "../../routers/routers";
+import { useBalance } from "../account/balance_store";
 import { BalanceHeader, ChoiceGrid, WideButton } from "../account/bean_widgets";
+import { showBaseDialog } from "../widgets/dialogs/base_dialog";
 import { CommonWidget } from "../widgets/common_widget";
 import { MyAppBar } from "../widgets/my_app_bar";
-import { homeOnMeTab, loadPayCert, savePayCert } from "./pay_cert_page_logic";
+import { homeOnMeTab, loadPayCert, NOT_ENOUGH_BEANS, savePayCert } from "./pay_cert_page_logic";
 
 export interface PayCertPageProps {
   companyMemberId: number;
   type: string;
 }
 
+/** Too few 途维豆: the way to the recharge screen, which comes back here. */
+function offerRecharge(): void {
+  const dialog = showBaseDialog({
+    title: NOT_ENOUGH_BEANS,
+    child: <div className="tv-dialog-message">充值后即可购买</div>,
+    confirmText: "去充值",
+    onPressed: () => {
+      dialog.close();
+      NavigatorUtils.push(Routes.accountPay);
+    },
+  });
+}
+
 /** Buying or renewing a certification plan with 途维豆. */
 export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
-  const [balance, setBalance] = useState("0");
+  const balance = useBalance();
   const [plans, setPlans] = useState<GroupSetModel[]>([]);
   const [selected, setSelected] = useState(() => new GroupSetModel());
   const [code, setCode] = useState("");
@@ -22,7 +38,6 @@ export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
     let shown = true;
     void loadPayCert().then((offer) => {
       if (!offer || !shown) return;
-      setBalance(offer.balance);
       setPlans((list) => [...list, ...offer.plans]);
     });
     return () => {
@@ -32,8 +47,14 @@ export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
 
   const save = async () => {
     const outcome = await savePayCert({ companyMemberId, type, plan: selected, payCode: code });
-    CommonWidget.showToast(outcome.toast);
-    if (outcome.home) NavigatorUtils.push(homeOnMeTab(), { clearStack: true });
+    if (outcome.home) {
+      CommonWidget.showSuccess(outcome.toast);
+      NavigatorUtils.push(homeOnMeTab(), { clearStack: true });
+    } else if (outcome.toast === NOT_ENOUGH_BEANS) {
+      offerRecharge();
+    } else {
+      CommonWidget.showToast(outcome.toast);
+    }
   };
 
   return (

@@ -43,7 +43,7 @@ describe("the paid certification", () => {
     const post = vi.spyOn(HttpUtils, "post");
     expect(
       await savePayCert({ companyMemberId: 0, type: "", plan: new GroupSetModel(), payCode: "" }),
-    ).toEqual({ toast: "清选择期限", home: false });
+    ).toEqual({ toast: "请选择期限", home: false });
     expect(post).not.toHaveBeenCalled();
   });
 

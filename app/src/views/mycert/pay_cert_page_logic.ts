@@ -3,8 +3,12 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { GroupSetModel } from "../../models/group_set_model";
 import { Routes } from "../../routers/routers";
+import { balanceStore } from "../account/balance_store";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
+
+/** The refusal of a purchase the balance does not cover. */
+export const NOT_ENOUGH_BEANS = "途维豆余额不足";
 
 /** The only currency plans are bought with. */
 export const PAY_TYPE = "途维豆";
@@ -25,6 +29,7 @@ export async function loadPayCert(): Promise<PayCertOffer | null> {
   const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetPayCertById, params));
   if (!answer) return null;
   const data = dataObject(answer.data) ?? {};
+  balanceStore.remember(user.id, data.balance);
   return {
     balance: textOf(data.balance),
     plans: dataList(data.groupSetList).map((plan) => GroupSetModel.fromMap(plan)),
@@ -43,7 +48,7 @@ export type PayCertOutcome = { toast: string; home: boolean };
 
 /** Buys the chosen plan; on success the home screen restarts on the me tab. */
 export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> {
-  if (order.plan.id === undefined) return { toast: "清选择期限", home: false };
+  if (order.plan.id === undefined) return { toast: "请选择期限", home: false };
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.SavePayCert,
@@ -61,6 +66,7 @@ export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> 
   const answer = await HttpUtils.post(Endpoints.SavePayCert, params);
   dialog.close();
   if (answer === null) return { toast: NETWORK_TOAST, home: false };
+  if (answer.success) await balanceStore.refresh();
   return { toast: answer.msg, home: answer.success };
 }
 

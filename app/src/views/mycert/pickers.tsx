@@ -52,8 +52,11 @@ export function promptSex(current: string): Promise<string | null> {
 
 const DATE_UNITS = { year: "年", month: "月", day: "日" } as const;
 
-/** A birth date from 1900 up to today, starting at today. */
-export function promptBirthDate(): Promise<Date | null> {
+/** Where the birth-date wheel opens when no date is set yet. */
+export const DEFAULT_BIRTH_DATE = new Date(1990, 0, 1);
+
+/** A birth date from 1900 up to today, opened at `current` or else at 1990-01-01. */
+export function promptBirthDate(current: Date | null): Promise<Date | null> {
   const today = new Date();
   return prompt<Date>(({ view, onConfirm, onClose }) => (
     <DatePicker
@@ -61,7 +64,7 @@ export function promptBirthDate(): Promise<Date | null> {
       className="tv-cert-picker"
       min={EARLIEST_BIRTH}
       max={today}
-      defaultValue={today}
+      defaultValue={current ?? DEFAULT_BIRTH_DATE}
       precision="day"
       renderLabel={(type, data) =>
         type in DATE_UNITS ? `${data}${DATE_UNITS[type as keyof typeof DATE_UNITS]}` : data

@@ -3,6 +3,7 @@ import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Routes } from "../../routers/routers";
+import { useBalance } from "../account/balance_store";
 import { ClickItem } from "../widgets/click_item";
 import { CommonWidget } from "../widgets/common_widget";
 import { ListItem } from "../widgets/list_item";
@@ -10,7 +11,6 @@ import { LoadAssetImage } from "../widgets/load_image";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { DEFAULT_AVATAR } from "./avatar_reference";
 import {
-  balanceContent,
   certAction,
   certContent,
   idCardContent,
@@ -31,6 +31,7 @@ const placeholder: MemberView = {
 export function PersonPage() {
   const [member, setMember] = useState(placeholder);
   const [summary, setSummary] = useState(() => new MemberIsCertModel());
+  const balance = useBalance();
   const held = useRef(summary);
 
   const loadData = useCallback(async (alive: () => boolean) => {
@@ -85,7 +86,7 @@ export function PersonPage() {
         <ClickItem
           leadingImage={DEFAULT_AVATAR}
           title="我的途维豆"
-          content={balanceContent(summary)}
+          content={`${balance}个`}
           onTap={() => NavigatorUtils.push(Routes.accountPay)}
         />
         <ClickItem

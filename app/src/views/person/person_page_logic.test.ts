@@ -5,7 +5,7 @@ import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { avatarReference, fullSizeReference } from "./avatar_reference";
-import { balanceContent, certAction, certContent, loadCertSummary } from "./person_page_logic";
+import { certAction, certContent, loadCertSummary } from "./person_page_logic";
 import { config } from "../../config";
 
 function summary(fields: Partial<MemberIsCertModel>): MemberIsCertModel {
@@ -27,21 +27,18 @@ describe("the certification rule", () => {
 });
 
 describe("the rows' contents", () => {
-  it("shows 0个 and no dates until the service has answered", () => {
-    const fresh = new MemberIsCertModel();
-    expect([balanceContent(fresh), certContent(fresh)]).toEqual(["0个", ""]);
-    const read = MemberIsCertModel.fromMap({ isIdCard: true, isCert: false, balance: null });
-    expect(balanceContent(read)).toBe("0个");
+  it("shows no date until the service has answered", () => {
+    expect(certContent(new MemberIsCertModel())).toBe("");
   });
 
-  it("shows the balance and the end of a valid certification", () => {
+  it("shows the end of a valid certification", () => {
     const read = MemberIsCertModel.fromMap({
       isIdCard: true,
       isCert: true,
       balance: 120,
       endDate: "2027-05-01",
     });
-    expect([balanceContent(read), certContent(read)]).toEqual(["120个", "2027-05-01到期"]);
+    expect(certContent(read)).toBe("2027-05-01到期");
   });
 });
 

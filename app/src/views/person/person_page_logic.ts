@@ -5,6 +5,7 @@ import { HttpUtils } from "../../common/http_utils";
 import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import type { UserModel } from "../../models/user_model";
 import { Routes } from "../../routers/routers";
+import { balanceStore } from "../account/balance_store";
 import { CommonWidget } from "../widgets/common_widget";
 import { avatarReference } from "./avatar_reference";
 
@@ -44,7 +45,9 @@ export async function loadCertSummary(
   }
   const data: unknown = answer.data;
   if (typeof data !== "object" || data === null) return previous;
-  return MemberIsCertModel.fromMap(data as Record<string, unknown>);
+  const summary = MemberIsCertModel.fromMap(data as Record<string, unknown>);
+  balanceStore.remember(user.id, summary.balance);
+  return summary;
 }
 
 export type CertAction = { kind: "toast"; msg: string } | { kind: "push"; location: string };
@@ -65,12 +68,6 @@ export function idCardContent(summary: MemberIsCertModel): string {
 
 export function certContent(summary: MemberIsCertModel): string {
   return summary.isCert ? `${summary.endDate ?? ""}到期` : "";
-}
-
-/** The balance in 途维豆; "0个" until the service has told it. */
-export function balanceContent(summary: MemberIsCertModel): string {
-  const known = summary.balance !== undefined && summary.balance !== "null";
-  return `${known ? summary.balance : "0"}个`;
 }
 
 export function myCertLocation(summary: MemberIsCertModel): string {

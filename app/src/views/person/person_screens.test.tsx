@@ -48,10 +48,10 @@ describe("the avatar on the three screens", () => {
 });
 
 describe("the me screen", () => {
-  it("before any answer shows 0个 and asks to complete the profile first", async () => {
+  it("before any answer shows no amount rather than 0个 and asks to complete the profile first", async () => {
     vi.spyOn(HttpUtils, "post").mockReturnValue(new Promise(() => undefined));
     render(<PersonPage />);
-    expect(screen.getByText("0个")).toBeTruthy();
+    expect(screen.getByText("--个")).toBeTruthy();
     fireEvent.click(screen.getByText("我要认证"));
     expect(toast).toHaveBeenCalledWith("请您先完善资料");
     await waitFor(() => expect(screen.getByText("王导")).toBeTruthy());

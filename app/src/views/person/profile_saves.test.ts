@@ -12,12 +12,14 @@ import { saveMobile } from "./update_mobile_logic";
 
 const member = new UserModel({ id: 5, mobile: "13800000001", salt: "s4lt" });
 let toast: ReturnType<typeof vi.spyOn>;
+let success: ReturnType<typeof vi.spyOn>;
 let storedMobile: ReturnType<typeof vi.spyOn>;
 let storedAvatar: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(member);
   toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+  success = vi.spyOn(CommonWidget, "showSuccess").mockImplementation(() => undefined);
   storedMobile = vi.spyOn(DBUserInfo.prototype, "updateUserMobile").mockResolvedValue(1);
   storedAvatar = vi.spyOn(DBUserInfo.prototype, "updateUserAvatar").mockResolvedValue(1);
 });
@@ -48,7 +50,7 @@ describe("saveMobile", () => {
       sign: getSign(params, "s4lt"),
     });
     expect(storedMobile).toHaveBeenCalledWith(new UserModel({ id: 5, mobile: "13900000002" }));
-    expect(toast).toHaveBeenCalledWith("手机号修改成功");
+    expect(success).toHaveBeenCalledWith("手机号修改成功");
   });
 
   it.each([
@@ -96,7 +98,7 @@ describe("saveHead", () => {
     );
     await settle();
     expect(fired).toBe(1);
-    expect(toast).toHaveBeenCalledWith("头像修改成功");
+    expect(success).toHaveBeenCalledWith("头像修改成功");
   });
 
   it.each([

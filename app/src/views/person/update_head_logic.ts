@@ -37,6 +37,6 @@ export async function saveHead(
   }
   await new DBUserInfo().updateUserAvatar(new UserModel({ id: user.id, avatar: answer.data }));
   eventBus.fire(PersonEvent);
-  CommonWidget.showToast(answer.msg);
+  CommonWidget.showSuccess(answer.msg);
   return "close";
 }

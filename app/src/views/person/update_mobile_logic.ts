@@ -52,6 +52,6 @@ export async function saveMobile(mobile: string, code: string): Promise<SaveOutc
     return "stay";
   }
   await new DBUserInfo().updateUserMobile(new UserModel({ id: user.id, mobile }));
-  CommonWidget.showToast(answer.msg);
+  CommonWidget.showSuccess(answer.msg);
   return "close";
 }

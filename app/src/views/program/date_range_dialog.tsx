@@ -1,9 +1,13 @@
-import { useRef } from "react";
+import { useState } from "react";
 import { DatePickerView } from "antd-mobile";
 import { formatDate } from "../../common/date_format_base";
+import { CommonWidget } from "../widgets/common_widget";
 import { BaseDialog, DialogFrame } from "../widgets/dialogs/base_dialog";
 import { showModalLayer } from "../widgets/dialogs/modal_layer";
+import { endsBeforeStart, rangeDays } from "./program_editor_rules";
 import "./program.css";
+
+export const END_BEFORE_START = "结束日期不能早于开始日期";
 
 export interface DateRange {
   /** "2024-05-01" */
@@ -24,13 +28,15 @@ function dayText(date: Date): string {
 }
 
 function DatePickers({ picked }: { picked: { start: Date; end: Date } }) {
-  const today = useRef(new Date()).current;
+  // The wheels open at the days picked when the dialog opened.
+  const [start] = useState(picked.start);
+  const [end] = useState(picked.end);
   return (
     <div className="tv-date-range">
       <div className="tv-date-range-label">开始日期:</div>
       <DatePickerView
         className="tv-date-range-picker"
-        defaultValue={today}
+        defaultValue={start}
         min={MIN}
         max={MAX}
         renderLabel={label}
@@ -39,7 +45,7 @@ function DatePickers({ picked }: { picked: { start: Date; end: Date } }) {
       <div className="tv-date-range-label">结束日期:</div>
       <DatePickerView
         className="tv-date-range-picker"
-        defaultValue={today}
+        defaultValue={end}
         min={MIN}
         max={MAX}
         renderLabel={label}
@@ -50,13 +56,15 @@ function DatePickers({ picked }: { picked: { start: Date; end: Date } }) {
 }
 
 /**
- * Asks for a start and an end day, both starting today. Resolves with them on "确定" (an end
- * before the start is taken as it is), with nothing on "取消", the back key or a tap beside it.
+ * Asks for a start and an end day, opened at the plan's dates (`programDate`, today where it names
+ * none). Resolves with them on "确定", which refuses an end before the start; with nothing on
+ * "取消", the back key or a tap beside it.
  */
-export function showDateRangeDialog(): Promise<DateRange | undefined> {
+export function showDateRangeDialog(programDate = ""): Promise<DateRange | undefined> {
   return new Promise((resolve) => {
     const today = new Date();
-    const picked = { start: today, end: today };
+    const days = rangeDays(programDate);
+    const picked = { start: days.start ?? today, end: days.end ?? today };
     let result: DateRange | undefined;
     const layer = showModalLayer(
       (view) => (
@@ -69,6 +77,10 @@ export function showDateRangeDialog(): Promise<DateRange | undefined> {
             title="请选择日期范围"
             child={<DatePickers picked={picked} />}
             onPressed={() => {
+              if (endsBeforeStart(picked.start, picked.end)) {
+                CommonWidget.showToast(END_BEFORE_START);
+                return;
+              }
               result = { start: dayText(picked.start), end: dayText(picked.end) };
               layer.close();
             }}

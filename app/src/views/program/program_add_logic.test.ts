@@ -31,6 +31,7 @@ function asset(name: string): AssetEntity {
 }
 
 let toast: ReturnType<typeof vi.spyOn>;
+let success: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 
 beforeAll(readableFiles);
@@ -38,6 +39,7 @@ beforeAll(readableFiles);
 beforeEach(() => {
   vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(new UserModel({ id: 5, salt: "s4lt" }));
   toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
+  success = vi.spyOn(CommonWidget, "showSuccess").mockImplementation(() => undefined);
   push = vi.spyOn(NavigatorUtils, "push").mockImplementation(() => undefined);
   loading.close.mockClear();
 });
@@ -175,7 +177,7 @@ describe("saving", () => {
     expect(files?.map((file) => file.field)).toEqual(["File"]);
     const bytes = await files?.[0]?.file.arrayBuffer();
     expect(new TextDecoder().decode(bytes)).toBe("cover");
-    expect(toast).toHaveBeenCalledWith("保存成功");
+    expect(success).toHaveBeenCalledWith("保存成功");
     expect(loading.close).toHaveBeenCalled();
     expect(push).toHaveBeenCalledWith("/programList");
   });

@@ -161,14 +161,16 @@ export class ProgramAddState {
   }
 
   _showInputDialog(type: PlanField, length: number): Promise<void> {
-    const request = { id: 0, inputText: this.plan[type], length, type };
+    const inputMode = type === "personCount" ? ("numeric" as const) : undefined;
+    const request = { id: 0, inputText: this.plan[type], length, type, inputMode };
     return this.edit(request, (result) => setPlanField(this.plan, result.type, result.inputText));
   }
 
   _showInputMoneyDialog(index: number, type: MoneyField, length: number): Promise<void> {
     const money = this.moneys[index];
     if (!money) return Promise.resolve();
-    return this.edit({ id: index, inputText: money[type], length, type }, (result) => {
+    const inputMode = type === "price" ? ("decimal" as const) : undefined;
+    return this.edit({ id: index, inputText: money[type], length, type, inputMode }, (result) => {
       const target = this.moneys[result.id];
       if (target) setMoneyField(target, result.type, result.inputText);
     });
@@ -184,7 +186,7 @@ export class ProgramAddState {
   }
 
   async showPickerDate(): Promise<void> {
-    const range = await showDateRangeDialog();
+    const range = await showDateRangeDialog(this.plan.programDate);
     if (!range) return;
     this.startDate = range.start;
     this.endDate = range.end;
@@ -273,9 +275,9 @@ export class ProgramAddState {
     if (status === "1") {
       if (typeof answer.data === "string")
         void HttpUtils.downImage(config.API_PREFIX + answer.data);
-      CommonWidget.showToast("已保存到系统相册");
+      CommonWidget.showSuccess("已保存到系统相册");
     } else {
-      CommonWidget.showToast(answer.msg);
+      CommonWidget.showSuccess(answer.msg);
     }
     loading.close();
     NavigatorUtils.push(Routes.programList);

@@ -34,7 +34,11 @@ export function ProgramAddPage({ id }: ProgramAddPageProps) {
           </Tappable>
           <div className="tv-program-subtitle">{"--  旅行定制方案  --"}</div>
         </div>
-        <Tappable className="tv-program-picture" onTap={() => state.selectAssets()}>
+        <Tappable
+          className="tv-program-picture"
+          label="选择方案图片"
+          onTap={() => state.selectAssets()}
+        >
           <PlanPicture state={state} />
         </Tappable>
         <div className="tv-program-body">

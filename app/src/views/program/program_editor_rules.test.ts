@@ -3,6 +3,9 @@ import { ProgramModel } from "../../models/program_model";
 import { ProgramMoneyModel } from "../../models/program_money_model";
 import {
   EMPTY_SLOT,
+  endsBeforeStart,
+  isInvalidPrice,
+  rangeDays,
   replaceSlots,
   saveRefusal,
   totalPrice,
@@ -47,6 +50,42 @@ describe("totals", () => {
     const total = totalPrice(moneys(...prices));
     expect(totalText(total)).toBe(shown);
     expect(totalPriceParam(total)).toBe(sent);
+  });
+});
+
+describe("the date range", () => {
+  const day = (text: string) => {
+    const [year, month, date] = text.split("-").map(Number);
+    return new Date(year ?? 0, (month ?? 1) - 1, date ?? 1);
+  };
+  it.each([
+    ["2026-05-01~2026-05-03", "2026-05-01", "2026-05-03"],
+    ["2026-05-01 ~ 2026-5-3", "2026-05-01", "2026-05-03"],
+    ["2026-05-01", "2026-05-01", "2026-05-01"],
+  ])("opens %j at its own days", (text, start, end) => {
+    expect(rangeDays(text)).toEqual({ start: day(start), end: day(end) });
+  });
+
+  it("opens a text without days at none, and refuses only an end before the start", () => {
+    expect(rangeDays("null")).toEqual({ start: undefined, end: undefined });
+    const morning = new Date(2026, 4, 2, 8);
+    expect(endsBeforeStart(morning, new Date(2026, 4, 1, 20))).toBe(true);
+    expect(endsBeforeStart(morning, new Date(2026, 4, 2, 1))).toBe(false);
+    expect(endsBeforeStart(morning, new Date(2026, 4, 3))).toBe(false);
+  });
+});
+
+describe("isInvalidPrice", () => {
+  it.each([
+    ["八十", true],
+    ["12元", true],
+    ["1.2.3", true],
+    ["", false],
+    [" 80 ", false],
+    ["0.5", false],
+    [".5", false],
+  ])("%j is marked: %s", (price, marked) => {
+    expect(isInvalidPrice(price)).toBe(marked);
   });
 });
 

@@ -17,6 +17,11 @@ export function priceValue(price: string): number {
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
+/** A typed price the total will count as 0: the sheet marks it before saving. */
+export function isInvalidPrice(price: string): boolean {
+  return price.trim() !== "" && !DECIMAL.test(price.trim());
+}
+
 export function totalPrice(moneys: readonly ProgramMoneyModel[]): number {
   return moneys.reduce((sum, money) => sum + priceValue(money.price), 0);
 }
@@ -35,6 +40,22 @@ export function totalPriceParam(total: number): string {
 /** The plan's date range as the dialog writes it: no blanks around the tilde. */
 export function dateRange(start: string, end: string): string {
   return `${start}~${end}`;
+}
+
+const DAY = /(\d{4})-(\d{1,2})-(\d{1,2})/g;
+
+/** The days a plan's date text names, as local dates; none it cannot read. */
+export function rangeDays(programDate: string): { start?: Date; end?: Date } {
+  const [start, end] = [...programDate.matchAll(DAY)].map(
+    ([, year, month, day]) => new Date(Number(year), Number(month) - 1, Number(day)),
+  );
+  return { start, end: end ?? start };
+}
+
+/** A range the date dialog refuses: the end before the start. */
+export function endsBeforeStart(start: Date, end: Date): boolean {
+  const day = (date: Date) => date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+  return day(end) < day(start);
 }
 
 const NO_PICTURE = new Set(["", "photo", "null"]);

@@ -9,6 +9,7 @@ import { Routes } from "../../routers/routers";
 import { CommonWidget } from "../widgets/common_widget";
 import { showInputDialog } from "../widgets/dialogs/input_dialog";
 import type { ModalLayer } from "../widgets/dialogs/modal_layer";
+import type { FirstPage } from "../widgets/paged_list_controller";
 import { NETWORK_TOAST } from "../widgets/service_answer";
 import { MALFORMED_TOAST } from "./program_add_logic";
 
@@ -26,6 +27,7 @@ function programsOf(data: unknown): ProgramListModel[] {
 /** The plan list's state: the member's plans and the one long-pressed last. */
 export class ProgramListState {
   programs: ProgramListModel[] = [];
+  firstPage: FirstPage = "loading";
   selected = new ProgramListModel();
   member = new UserModel();
   private shown = false;
@@ -50,6 +52,8 @@ export class ProgramListState {
 
   async loadData(): Promise<void> {
     this.programs = [];
+    this.firstPage = "loading";
+    this.redraw();
     this.member = await CommonHelper.getUserModel();
     const params = HttpUtils.signedParams(
       Endpoints.GetProgramList,
@@ -57,6 +61,8 @@ export class ProgramListState {
       this.member.salt,
     );
     const answer = await HttpUtils.post(Endpoints.GetProgramList, params);
+    this.firstPage = answer === null ? "missing" : "arrived";
+    this.redraw();
     if (answer === null) return CommonWidget.showToast(NETWORK_TOAST);
     if (!answer.success) return CommonWidget.showToast(answer.msg);
     try {

@@ -4,6 +4,7 @@ import type { ProgramListModel } from "../../models/program_list_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Routes } from "../../routers/routers";
 import { LoadImage } from "../widgets/load_image";
+import { ListStatus, listStatusOf } from "../widgets/list_status";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { showProgramActions } from "./program_action_sheet";
 import { backToMe, listPicture, ProgramListState } from "./program_list_logic";
@@ -28,10 +29,23 @@ export function ProgramListPage() {
     });
   };
 
+  const status = listStatusOf(state.programs.length, state.firstPage);
   return (
     <div className="tv-screen tv-program-grid-screen">
-      <MyAppBar title="我的草稿" onBack={backToMe} />
+      <MyAppBar
+        title="我的草稿"
+        onBack={backToMe}
+        actionName="新建"
+        onPressed={() => NavigatorUtils.push(`${Routes.programAdd}?id=0`)}
+      />
       <div className="tv-screen-body" onClick={() => NavigatorUtils.unfocus()}>
+        {status && (
+          <ListStatus
+            kind={status}
+            emptyText="还没有方案，点击右上角新建"
+            onRetry={() => void state.loadData()}
+          />
+        )}
         <div className="tv-program-grid">
           {state.programs.map((program, index) => (
             <ProgramCell

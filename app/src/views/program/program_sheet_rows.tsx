@@ -5,7 +5,7 @@ import type { ProgramDetailModel } from "../../models/program_detail_model";
 import type { ProgramMoneyModel } from "../../models/program_money_model";
 import { LoadImage } from "../widgets/load_image";
 import type { ProgramAddState } from "./program_add_logic";
-import { EMPTY_SLOT } from "./program_editor_rules";
+import { EMPTY_SLOT, isInvalidPrice } from "./program_editor_rules";
 
 /** A part of the sheet that a tap edits. */
 export function Tappable({
@@ -164,7 +164,7 @@ export function MoneyRows({
             {`${index + 1}.  ${money.name}  :  `}
           </Tappable>
           <Tappable
-            className="tv-program-money-price"
+            className={`tv-program-money-price${isInvalidPrice(money.price) ? " tv-program-money-price-invalid" : ""}`}
             onTap={() => state._showInputMoneyDialog(index, "price", 12)}
           >
             ￥{money.price}元

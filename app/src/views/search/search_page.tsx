@@ -4,6 +4,8 @@ import { NavigatorUtils } from "../../routers/navigator_utils";
 import { FindListItem } from "../find/find_list_item";
 import type { FindListModel } from "../find/find_list_model";
 import { followMember } from "../find/follow_member";
+import { friendshipChanges } from "../find/friendship_changes";
+import { ListStatus, type ListStatusKind } from "../widgets/list_status";
 import { searchMembers } from "./search_page_logic";
 import "../find/find.css";
 import "./search.css";
@@ -14,6 +16,8 @@ export function SearchPage() {
   const textRef = useRef("");
   const field = useRef<HTMLInputElement>(null);
   const [results, setResults] = useState<readonly FindListModel[]>([]);
+  /** Nothing to show before the first search. */
+  const [status, setStatus] = useState<ListStatusKind | null>(null);
   const shown = useRef(true);
   /** Only the latest search may fill the list. */
   const latest = useRef(0);
@@ -21,8 +25,14 @@ export function SearchPage() {
   useEffect(() => {
     shown.current = true;
     field.current?.focus();
+    const subscription = friendshipChanges.on((memberId, isFriend) =>
+      setResults((rows) =>
+        rows.map((row) => (row.id === memberId ? row.withFriend(isFriend) : row)),
+      ),
+    );
     return () => {
       shown.current = false;
+      subscription.cancel();
     };
   }, []);
 
@@ -34,8 +44,11 @@ export function SearchPage() {
   const loadData = async () => {
     const search = ++latest.current;
     setResults([]);
+    setStatus("loading");
     const found = await searchMembers(() => textRef.current);
-    if (shown.current && search === latest.current) setResults(found);
+    if (!shown.current || search !== latest.current) return;
+    setResults(found ?? []);
+    setStatus(found === null ? "offline" : found.length === 0 ? "empty" : null);
   };
 
   const follow = useCallback((model: FindListModel) => void followMember(model), []);
@@ -84,6 +97,9 @@ export function SearchPage() {
         {results.map((model, index) => (
           <FindListItem key={`${index}-${model.id}`} model={model} onFollow={follow} />
         ))}
+        {status && (
+          <ListStatus kind={status} emptyText="没有找到相关结果" onRetry={() => void loadData()} />
+        )}
       </div>
     </div>
   );

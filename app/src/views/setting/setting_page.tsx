@@ -9,7 +9,7 @@ import { showExitDialog } from "./exit_dialog";
 import "../person/person.css";
 import "./setting.css";
 
-/** Update check (phones only), contact, privacy and sign-out. */
+/** Update check (phones only), contact, privacy, sign-out and, last, closing the account. */
 export function SettingPage() {
   return (
     <div className="tv-screen">
@@ -28,6 +28,15 @@ export function SettingPage() {
             radius={4}
             onPressed={showExitDialog}
           />
+        </div>
+        <div className="tv-setting-delete">
+          <button
+            type="button"
+            className="tv-setting-delete-link"
+            onClick={() => NavigatorUtils.push(Routes.deleteAccount)}
+          >
+            注销账号
+          </button>
         </div>
       </div>
     </div>

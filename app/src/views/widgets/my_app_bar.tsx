@@ -13,6 +13,8 @@ export interface MyAppBarProps {
   actionName?: string;
   /** Right-hand icon button, used only when `actionName` is empty. */
   actionIcon?: ReactNode;
+  /** What the icon button does, for screen readers: "更多". */
+  actionLabel?: string;
   onPressed?: () => void;
   /** Shadow depth; 0 for none. */
   elevation?: number;
@@ -26,6 +28,7 @@ export function MyAppBar({
   isBack = true,
   actionName = "",
   actionIcon,
+  actionLabel,
   onPressed,
   elevation = 0,
   onBack,
@@ -38,7 +41,12 @@ export function MyAppBar({
       <div className="tv-app-bar-leading">{isBack && <BackButton onBack={onBack} />}</div>
       <h1 className="tv-app-bar-title">{title}</h1>
       <div className="tv-app-bar-actions">
-        <Action actionName={actionName} actionIcon={actionIcon} onPressed={onPressed} />
+        <Action
+          actionName={actionName}
+          actionIcon={actionIcon}
+          actionLabel={actionLabel}
+          onPressed={onPressed}
+        />
       </div>
     </header>
   );
@@ -70,8 +78,9 @@ function BackButton({ onBack }: { onBack?: () => void }) {
 function Action({
   actionName,
   actionIcon,
+  actionLabel,
   onPressed,
-}: Pick<MyAppBarProps, "actionName" | "actionIcon" | "onPressed">) {
+}: Pick<MyAppBarProps, "actionName" | "actionIcon" | "actionLabel" | "onPressed">) {
   if (actionName) {
     return (
       <MyButton
@@ -85,7 +94,7 @@ function Action({
   }
   if (actionIcon) {
     return (
-      <button type="button" className="tv-icon-button" onClick={onPressed}>
+      <button type="button" className="tv-icon-button" aria-label={actionLabel} onClick={onPressed}>
         {actionIcon}
       </button>
     );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { listStatusOf } from "./list_status";
 import { PagedListController, type PageAnswer } from "./paged_list_controller";
 
 describe("PagedListController", () => {
@@ -28,5 +29,41 @@ describe("PagedListController", () => {
     );
     await controller.loadData();
     expect(controller.snapshot()).toMatchObject({ list: [], hasMore: false, footer: "noMore" });
+  });
+
+  it("tells an offline first page from an empty one, and a failed later page changes neither", async () => {
+    const answers: PageAnswer<string>[] = [
+      { kind: "none" },
+      { kind: "rows", rows: ["a"] },
+      { kind: "none" },
+      { kind: "rows", rows: [] },
+    ];
+    const controller = new PagedListController<string>(() =>
+      Promise.resolve(answers.shift() ?? { kind: "none" }),
+    );
+    const status = () => {
+      const { list, firstPage } = controller.snapshot();
+      return listStatusOf(list.length, firstPage);
+    };
+    expect(status()).toBe("loading");
+    await controller.loadData();
+    expect(status()).toBe("offline");
+    await controller.loadData(1);
+    await controller.onLoading();
+    expect([status(), controller.snapshot().footer]).toEqual([null, "failed"]);
+    await controller.onRefresh();
+    expect(status()).toBe("empty");
+  });
+
+  it("changes loaded rows in place, keeping every page and the next page number", async () => {
+    let page = 0;
+    const controller = new PagedListController<string>(() => {
+      page += 1;
+      return Promise.resolve({ kind: "rows", rows: [`${page}a`, `${page}b`] });
+    });
+    await controller.loadData();
+    await controller.onLoading();
+    controller.updateRows((row) => (row === "2a" ? "2a!" : row));
+    expect(controller.snapshot()).toMatchObject({ list: ["1a", "1b", "2a!", "2b"], pageIndex: 2 });
   });
 });

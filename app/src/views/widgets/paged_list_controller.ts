@@ -7,6 +7,9 @@ export type LoadKind = "initData" | "refreshData" | "loadData";
 /** A page as it arrived: rows (possibly none), a refusal, or no answer at all. */
 export type PageAnswer<T> = { kind: "rows"; rows: T[] } | { kind: "refused" } | { kind: "none" };
 
+/** Where the first page stands: on its way, arrived (possibly empty), or missing for want of an answer. */
+export type FirstPage = "loading" | "arrived" | "missing";
+
 export interface PagedListState<T> {
   readonly list: readonly T[];
   /** The last page requested, from 1. */
@@ -16,6 +19,7 @@ export interface PagedListState<T> {
   readonly footer: FooterState;
   /** The last refresh got no answer. */
   readonly refreshFailed: boolean;
+  readonly firstPage: FirstPage;
 }
 
 export const initialPagedListState: PagedListState<never> = {
@@ -24,6 +28,7 @@ export const initialPagedListState: PagedListState<never> = {
   hasMore: true,
   footer: "idle",
   refreshFailed: false,
+  firstPage: "loading",
 };
 
 /** The state once the answer to a page request of `kind` has arrived. */
@@ -44,6 +49,7 @@ export function settlePage<T>(
       pageIndex,
       footer: kind === "loadData" ? "failed" : footer,
       refreshFailed: kind === "refreshData",
+      firstPage: kind === "loadData" ? state.firstPage : "missing",
     };
   }
   const rows = answer.kind === "rows" ? answer.rows : [];
@@ -55,6 +61,7 @@ export function settlePage<T>(
     hasMore,
     footer: hasMore ? more : "noMore",
     refreshFailed: false,
+    firstPage: "arrived",
   };
 }
 
@@ -80,7 +87,7 @@ export class PagedListController<T> {
   async loadData(pageIndex = this.state.pageIndex, kind: LoadKind = "initData"): Promise<void> {
     if (kind !== "loadData") this.generation += 1;
     const generation = this.generation;
-    if (kind === "initData") this.set({ ...this.state, list: [] });
+    if (kind === "initData") this.set({ ...this.state, list: [], firstPage: "loading" });
     const answer = await this.fetchPage(pageIndex);
     if (generation !== this.generation) return;
     this.set(settlePage(this.state, kind, answer));
@@ -88,8 +95,13 @@ export class PagedListController<T> {
 
   /** Pull-down: back to page 1 alone. */
   onRefresh(): Promise<void> {
-    this.set({ ...this.state, list: [], pageIndex: 1 });
+    this.set({ ...this.state, list: [], pageIndex: 1, firstPage: "loading" });
     return this.loadData(1, "refreshData");
+  }
+
+  /** Changes the loaded rows in place (a follow marks its row); pages and position stay. */
+  updateRows(change: (row: T) => T): void {
+    this.set({ ...this.state, list: this.state.list.map(change) });
   }
 
   /** Pull-up: the next page, unless one is loading or none is left. */

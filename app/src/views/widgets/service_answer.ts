@@ -19,6 +19,16 @@ export function acceptedOrToast<T>(answer: Envelope<T> | null): Envelope<T> | nu
   return answer;
 }
 
+/**
+ * The one toast that ends a request: nothing came → the network toast; a refusal → its `msg` as an
+ * error; an acceptance → its `msg` as a success (a member who sees a red cross after paying pays again).
+ */
+export function announceAnswer(answer: Envelope<unknown> | null): void {
+  if (answer === null) CommonWidget.showToast(NETWORK_TOAST);
+  else if (answer.success) CommonWidget.showSuccess(answer.msg);
+  else CommonWidget.showToast(answer.msg);
+}
+
 /** A `data` object to read fields from, or null for anything else (null, "", a list, a number). */
 export function dataObject(data: unknown): Readonly<Record<string, unknown>> | null {
   return typeof data === "object" && data !== null && !Array.isArray(data)

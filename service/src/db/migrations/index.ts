@@ -6,6 +6,7 @@ import * as contacts from "./0007_contacts.ts";
 import * as programs from "./0008_programs.ts";
 import * as certificationWallet from "./0009_certification_wallet.ts";
 import * as imInboxByMember from "./0130_im_inbox_by_member.ts";
+import * as memberRights from "./0170_member_rights.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "0008_programs": programs,
   "0009_certification_wallet": certificationWallet,
   "0130_im_inbox_by_member": imInboxByMember,
+  "0170_member_rights": memberRights,
 };

@@ -13,6 +13,8 @@ export interface BaseDialogProps {
   onPressed: () => void;
   /** True leaves the title out. */
   hiddenTitle?: boolean;
+  /** The confirm button's text. */
+  confirmText?: string;
 }
 
 /** The card of the confirmation dialog, with "取消" and "确定". */
@@ -21,17 +23,18 @@ export function BaseDialog({
   child,
   onPressed,
   hiddenTitle = false,
+  confirmText = "确定",
   onCancel,
 }: BaseDialogProps & { onCancel: () => void }) {
   return (
-    <div className="tv-base-dialog" role="dialog" aria-modal="true">
+    <div className="tv-base-dialog" role="dialog" aria-modal="true" aria-label={title || "提示"}>
       {!hiddenTitle && <div className="tv-base-dialog-title">{title}</div>}
       {child}
       <div className="tv-base-dialog-divider" />
       <div className="tv-base-dialog-buttons">
         <DialogButton text="取消" textColor="#999999" onPressed={onCancel} />
         <span className="tv-base-dialog-button-divider" />
-        <DialogButton text="确定" textColor={Colours.app} onPressed={onPressed} />
+        <DialogButton text={confirmText} textColor={Colours.app} onPressed={onPressed} />
       </div>
     </div>
   );

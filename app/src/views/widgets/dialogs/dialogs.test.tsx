@@ -74,17 +74,27 @@ describe("InputDialog", () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
-  it("shows a prefilled text over the limit whole and lets it only get shorter", async () => {
+  it("shows a prefilled text over the limit whole, in red, and confirms only once it fits", async () => {
     const long = "详细信息".repeat(19);
     const { answer } = await open({ ...request, inputText: long, length: 72 });
+    const settled = vi.fn();
+    void answer.then(settled);
     expect(field().value).toBe(long);
-    expect(screen.getByText("76/72")).toBeTruthy();
+    const counter = screen.getByText("76/72").parentElement;
+    expect(counter?.className).toContain("tv-input-dialog-count-over");
+    expect(counter?.textContent).toContain("超出4字，请删减");
     fireEvent.change(field(), { target: { value: long.slice(0, 75) } });
-    expect(field().value).toBe(long.slice(0, 75));
     fireEvent.change(field(), { target: { value: long.slice(0, 75) + "加" } });
     expect(field().value).toBe(long.slice(0, 75));
+    await act(async () => {
+      fireEvent.click(screen.getByText("确定"));
+      await Promise.resolve();
+    });
+    expect(settled).not.toHaveBeenCalled();
+    fireEvent.change(field(), { target: { value: long.slice(0, 72) } });
+    expect(screen.getByText("72/72").parentElement?.className).not.toContain("over");
     fireEvent.click(screen.getByText("确定"));
-    await expect(answer).resolves.toMatchObject({ inputText: long.slice(0, 75) });
+    await expect(answer).resolves.toMatchObject({ inputText: long.slice(0, 72) });
   });
 
   it("ignores a tap beside it and closes without a result on the back key", async () => {

@@ -24,12 +24,23 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
     field.current?.focus();
   });
 
+  // The toolkit's field does not pass the keyboard kind on; numbers get the number keyboard.
+  useEffect(() => {
+    const element = field.current?.nativeElement;
+    if (element && request.inputMode) element.inputMode = request.inputMode;
+  }, [request.inputMode]);
+
   // A prefilled text over the limit is shown whole and may only get shorter.
   const maxLength = Math.max(request.length, [...text].length);
+  const excess = [...text].length - request.length;
 
   const confirm = () => {
     if (text === "") {
       CommonWidget.showToast("请输入内容");
+      return;
+    }
+    if (excess > 0) {
+      CommonWidget.showToast(excessText(excess));
       return;
     }
     onClose({ id: request.id, inputText: text, length: RESULT_LENGTH, type: request.type });
@@ -40,6 +51,7 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
       className="tv-input-dialog"
       role="dialog"
       aria-modal="true"
+      aria-label="请输入内容"
       style={{ backgroundColor: ThemeUtils.dialogBackgroundColor() }}
     >
       <TextArea
@@ -51,8 +63,13 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
         rows={5}
         maxLength={maxLength}
         showCount={(length) => (
-          <div className="tv-input-dialog-count">
-            {length}/{request.length}
+          <div
+            className={`tv-input-dialog-count${excess > 0 ? " tv-input-dialog-count-over" : ""}`}
+          >
+            {excess > 0 && <span>{excessText(excess)}</span>}
+            <span>
+              {length}/{request.length}
+            </span>
           </div>
         )}
         enterKeyHint="enter"
@@ -82,6 +99,10 @@ export function InputDialog({ request, onClose }: InputDialogProps) {
       </div>
     </div>
   );
+}
+
+function excessText(excess: number): string {
+  return `超出${excess}字，请删减`;
 }
 
 /**

@@ -20,11 +20,16 @@ export function LoadingDialog() {
  * when the answer (or the lack of one) has arrived, before any toast.
  */
 export function showLoadingDialog(): ModalLayer {
-  return showModalLayer((view) => (
-    <Mask visible={view.visible} afterClose={view.afterClose} destroyOnClose>
-      <div className="tv-loading-overlay">
-        <LoadingDialog />
-      </div>
-    </Mask>
-  ));
+  // It leaves at once: a fading cover would still catch the touches meant for the screen.
+  return showModalLayer((view) =>
+    view.visible ? (
+      <Mask visible destroyOnClose>
+        <div className="tv-loading-overlay">
+          <LoadingDialog />
+        </div>
+      </Mask>
+    ) : (
+      <></>
+    ),
+  );
 }

@@ -59,7 +59,13 @@ export function WidgetGallery() {
       <MyAppBar title="控件一览" isBack actionName="保存" onPressed={tapped} />
       <div className="tv-gallery-body">
         <Section title="标题栏">
-          <MyAppBar title="图标按钮" isBack actionIcon={<AddCircleOutline />} onPressed={tapped} />
+          <MyAppBar
+            title="图标按钮"
+            isBack
+            actionIcon={<AddCircleOutline />}
+            actionLabel="添加"
+            onPressed={tapped}
+          />
           <MyAppBar title="无返回、有阴影" isBack={false} elevation={1} />
         </Section>
 
