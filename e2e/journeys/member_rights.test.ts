@@ -100,7 +100,10 @@ describe("closing an account", { timeout: 120_000 }, () => {
 
     await expect.poll(() => location(page), { timeout: 15_000 }).toBe("/login");
     await consentDialog(page).waitFor({ state: "visible", timeout: 10_000 });
-    expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
+    expect(await phoneRows(page, member.id)).toEqual({
+      user_info: 0,
+      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+    });
 
     expect(serviceRowsNaming(stack, member)).toEqual([]);
     expect(serviceRows(stack, "retained_payments")).toMatchObject([
@@ -149,7 +152,10 @@ describe("withdrawing consent", { timeout: 90_000 }, () => {
 
     await expect.poll(() => location(page), { timeout: 15_000 }).toBe("/login");
     await consentDialog(page).waitFor({ state: "visible", timeout: 10_000 });
-    expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
+    expect(await phoneRows(page, member.id)).toEqual({
+      user_info: 0,
+      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+    });
     // The account itself stays: only the phone forgot the member.
     expect(serviceRowsNaming(stack, member)).not.toEqual([]);
     await page.close();

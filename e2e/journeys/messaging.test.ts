@@ -127,7 +127,8 @@ describe("two members chatting", { timeout: 90_000 }, () => {
     const loaded = (page: Page) =>
       topPage(page).locator("img.tv-chat-thumbnail:not(.tv-chat-thumbnail-pending)");
     await expect.poll(() => loaded(a.page).count()).toBe(2);
-    await expect.poll(() => loaded(b.page).count()).toBe(2);
+    // The sender shows its pictures before they are uploaded; the receiver has them once sent.
+    await expect.poll(() => loaded(b.page).count(), { timeout: 15_000 }).toBe(2);
     const thumbnail = /\/pictures\/chats\/thumbs\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/;
     for (const src of await thumbnails(b.page).evaluateAll((els) =>
       els.map((el) => el.getAttribute("src") ?? ""),

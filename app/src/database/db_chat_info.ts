@@ -184,8 +184,10 @@ export class DBChatInfo {
     return this.provider.transaction(async (database) => {
       const id = await insertRow(database, "chat_info", chat.toMap());
       if (localPicture !== null && chat.client_msg_id !== null) {
+        // Kept under the member, so that deleting a member's rows takes the file too.
         await insertRow(database, "outbox_picture", {
           client_msg_id: chat.client_msg_id,
+          my_id: chat.my_id,
           data_url: localPicture,
         });
       }

@@ -26,7 +26,7 @@ export const outbox: Migration = {
       "CREATE INDEX chat_info_outbox ON chat_info (my_id, send_state) WHERE send_state = 'sending'",
     );
     await database.run(
-      "CREATE TABLE outbox_picture (client_msg_id TEXT NOT NULL PRIMARY KEY, data_url TEXT NOT NULL)",
+      "CREATE TABLE outbox_picture (client_msg_id TEXT NOT NULL PRIMARY KEY, my_id TEXT, data_url TEXT NOT NULL)",
     );
     await database.run(
       "CREATE TABLE seen_message (msg_id TEXT NOT NULL PRIMARY KEY, seen_at INTEGER NOT NULL)",
