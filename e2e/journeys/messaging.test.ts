@@ -161,7 +161,8 @@ describe("two members chatting", { timeout: 90_000 }, () => {
 
     b = await signInAs(memberB);
     const rowOfA = conversation(b.page, memberA.name);
-    await expect.poll(() => rowOfA.textContent()).toContain("第三条");
+    // Sending goes on after the input is cleared; the three may still be on their way.
+    await expect.poll(() => rowOfA.textContent(), { timeout: 15_000 }).toContain("第三条");
     await rowOfA.click();
     await expect.poll(() => texts(b.page)).toEqual(["第一条", "第二条", "第三条"]);
   });
