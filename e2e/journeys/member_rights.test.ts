@@ -54,6 +54,12 @@ async function chatWith(page: Page, friend: Member, text: string): Promise<void>
   await expect
     .poll(() => topPage(page).locator(".tv-chat-bubble").allTextContents(), { timeout: 10_000 })
     .toEqual([text]);
+  // The bubble shows at once; the relay has the message once it is marked sent.
+  await expect
+    .poll(() => topPage(page).locator(".tv-chat-item-right").getAttribute("data-state"), {
+      timeout: 15_000,
+    })
+    .toBe("sent");
 }
 
 async function outboxCode(mobile: string): Promise<string> {
