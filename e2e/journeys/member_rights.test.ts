@@ -54,6 +54,10 @@ async function chatWith(page: Page, friend: Member, text: string): Promise<void>
   await expect
     .poll(() => topPage(page).locator(".tv-chat-bubble").allTextContents())
     .toEqual([text]);
+  // The bubble shows at once; the relay has the message once it is marked sent.
+  await expect
+    .poll(() => topPage(page).locator(".tv-chat-item-right").getAttribute("data-state"))
+    .toBe("sent");
 }
 
 async function outboxCode(mobile: string): Promise<string> {
@@ -96,7 +100,10 @@ describe("closing an account", () => {
 
     await expect.poll(() => location(page)).toBe("/login");
     await consentDialog(page).waitFor({ state: "visible" });
-    expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
+    expect(await phoneRows(page, member.id)).toEqual({
+      user_info: 0,
+      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+    });
 
     expect(serviceRowsNaming(stack, member)).toEqual([]);
     expect(serviceRows(stack, "retained_payments")).toMatchObject([
@@ -145,7 +152,10 @@ describe("withdrawing consent", () => {
 
     await expect.poll(() => location(page)).toBe("/login");
     await consentDialog(page).waitFor({ state: "visible" });
-    expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
+    expect(await phoneRows(page, member.id)).toEqual({
+      user_info: 0,
+      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+    });
     // The account itself stays: only the phone forgot the member.
     expect(serviceRowsNaming(stack, member)).not.toEqual([]);
     await page.close();

@@ -20,6 +20,7 @@ export {
   imSdk,
   type ImAddFriendOptions,
   type ImConnectionListener,
+  type ImMessageDetails,
   type ImResult,
   type ImSdk,
   type ImSendResult,
@@ -27,3 +28,4 @@ export {
   type ImUserInfo,
 } from "./im";
 export { openCashier, pay, PayStatus, takeCashierReturn, type PayResult } from "./pay";
+export { keepAppOffline } from "./app_cache";
