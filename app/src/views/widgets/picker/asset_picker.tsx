@@ -1,7 +1,6 @@
 import { mediaLibrary, type AssetEntity, type RequestType } from "../../../platform";
 import { CommonWidget } from "../common_widget";
 import { showModalLayer } from "../dialogs/modal_layer";
-import { selectAdded } from "./asset_selection";
 import { AssetPickerView } from "./asset_picker_view";
 import { CustomSortPathDelegate, type SortPathDelegate } from "./custom_sort_path_delegate";
 
@@ -61,7 +60,7 @@ export const AssetPicker = {
     if (added.length === 0) return undefined;
     if (added.length <= options.maxAssets) return added;
     CommonWidget.showToast(`最多只能选择${options.maxAssets}张图片`);
-    return showPicker({ ...options, selectedAssets: selectAdded([], added, options.maxAssets) });
+    return showPicker({ ...options, selectedAssets: added.slice(0, options.maxAssets) });
   },
 };
 
