@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "../harness/chromium";
+import { agreeToConsent } from "../harness/members";
 import { openPhone } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 
@@ -45,6 +46,9 @@ async function openGallery(page: Page): Promise<Record<string, number>> {
 
 it("draws every text in proportion to the browser's text size, and as drawn at the default", async () => {
   const { page } = await openPhone(browser, stack.baseUrl);
+  // Agreed once, the consent dialog does not come up over the gallery.
+  await page.goto("/");
+  await agreeToConsent(page);
   const atDefault = await openGallery(page);
   expect(Object.keys(atDefault).length).toBeGreaterThan(20);
   // The sizes the screens were drawn at.
