@@ -6,6 +6,7 @@ import { signIn } from "../harness/members";
 import { devPush, openPhone, settledScreenshot, topPage, type Phone } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 import { drawPicture } from "../harness/pictures";
+import { pickFromDevice } from "../harness/picker";
 
 const screenshots = resolve(import.meta.dirname, "../artifacts/messaging");
 
@@ -118,13 +119,11 @@ describe("two members chatting", () => {
   it("sends two pictures that both sides show, and the viewer opens on the tapped one", async () => {
     const pictures = [await drawPicture(a.page, "#16a085"), await drawPicture(a.page, "#c0392b")];
     await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
-    await topPage(a.page).getByText("照片", { exact: true }).click();
-    const chooser = a.page.waitForEvent("filechooser");
-    await a.page.getByRole("button", { name: "添加图片" }).click();
-    await (
-      await chooser
-    ).setFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: "image/png", buffer })));
-    await a.page.locator(".tv-picker-done").click();
+    await pickFromDevice(
+      a.page,
+      () => topPage(a.page).getByText("照片", { exact: true }).click(),
+      pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: "image/png", buffer })),
+    );
 
     const thumbnails = (page: Page) => topPage(page).locator("img.tv-chat-thumbnail");
     const loaded = (page: Page) =>

@@ -6,6 +6,7 @@ import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 import { codeSentTo, loginScreensSeen, recordLoginScreens, signIn } from "../harness/members";
 import { drawPicture } from "../harness/pictures";
+import { pickFromDevice } from "../harness/picker";
 
 let stack: Stack;
 let browser: Browser;
@@ -63,11 +64,11 @@ describe("the me screen", () => {
       .toBe("个人头像");
 
     const picture = await drawPicture(page, "#2e86de", 600, 600);
-    await topPage(page).getByRole("button", { name: "选择头像" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "添加图片" }).click();
-    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: picture });
-    await page.locator(".tv-picker-done").click();
+    await pickFromDevice(
+      page,
+      () => topPage(page).getByRole("button", { name: "选择头像" }).click(),
+      { name: "me.png", mimeType: "image/png", buffer: picture },
+    );
     await expect.poll(() => topPage(page).locator(".tv-update-head-picked img").count()).toBe(1);
     await topPage(page).locator('[data-key="actionName"]').click();
 
