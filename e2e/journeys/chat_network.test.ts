@@ -6,6 +6,7 @@ import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
 import { drawPicture } from "../harness/pictures";
 import { RelayLink } from "../harness/relay_link";
 import { startStack, type Stack } from "../harness/stack";
+import { pickFromDevice } from "../harness/picker";
 
 /** How long a state may take to come on a machine shared with other journeys. */
 const WAIT = { timeout: 15_000 };
@@ -178,11 +179,11 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await say(a.page, "离线第二条");
     const picture = await drawPicture(a.page, "#2980b9");
     await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
-    await topPage(a.page).getByText("照片", { exact: true }).click();
-    const chooser = a.page.waitForEvent("filechooser");
-    await a.page.getByRole("button", { name: "添加图片" }).click();
-    await (await chooser).setFiles({ name: "p.png", mimeType: "image/png", buffer: picture });
-    await a.page.locator(".tv-picker-done").click();
+    await pickFromDevice(a.page, () => topPage(a.page).getByText("照片", { exact: true }).click(), {
+      name: "p.png",
+      mimeType: "image/png",
+      buffer: picture,
+    });
     const pending = ["sending", "sending", "sending"];
     await expect.poll(async () => (await myStates(a.page)).slice(-3), WAIT).toEqual(pending);
 

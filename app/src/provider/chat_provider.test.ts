@@ -108,7 +108,10 @@ describe("receiving a message", () => {
     expect(await receive("/pictures/chats/2026/05/abc.png")).toBe("stored");
 
     const params = { MemberId: 5, Mobile: peer.mobile };
-    expect(lookup).toHaveBeenCalledWith(Endpoints.GetMemberByIdOrMobile, signedWith(params, "s4lt"));
+    expect(lookup).toHaveBeenCalledWith(
+      Endpoints.GetMemberByIdOrMobile,
+      signedWith(params, "s4lt"),
+    );
     expect((await stored()).map((chat) => chat.toMap())).toEqual([
       {
         my_id: "5",
