@@ -13,7 +13,11 @@ if (port === null) throw new Error("the sheet worker runs in a worker thread");
 
 port.on("message", ({ sheet }: SheetJob) => {
   renderPlanSheet(sheet, fonts).then(
-    (png) => port.postMessage({ ok: true, png } satisfies SheetAnswer),
+    (png) => {
+      // Handed over, not copied: a sheet is megabytes, and copying it would hold up the service.
+      const own = png.byteLength === png.buffer.byteLength ? png : new Uint8Array(png);
+      port.postMessage({ ok: true, png: own } satisfies SheetAnswer, [own.buffer]);
+    },
     (error: unknown) => port.postMessage({ ok: false, error: String(error) } satisfies SheetAnswer),
   );
 });
