@@ -15,7 +15,11 @@ port.on("message", ({ sheet }: SheetJob) => {
   renderPlanSheet(sheet, fonts).then(
     (png) => {
       // Handed over, not copied: a sheet is megabytes, and copying it would hold up the service.
-      const own = png.byteLength === png.buffer.byteLength ? png : new Uint8Array(png);
+      const { buffer } = png;
+      const own =
+        buffer instanceof ArrayBuffer && buffer.byteLength === png.byteLength
+          ? new Uint8Array(buffer)
+          : new Uint8Array(png);
       port.postMessage({ ok: true, png: own } satisfies SheetAnswer, [own.buffer]);
     },
     (error: unknown) => port.postMessage({ ok: false, error: String(error) } satisfies SheetAnswer),
