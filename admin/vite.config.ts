@@ -5,5 +5,8 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   base: "/admin/",
-  build: { outDir: "dist", target: "es2022" },
+  // One script of about 640 kB: the desktop toolkit's table and form components make most of it.
+  // Only operators load it, on a desktop link, once per session; splitting it would only add
+  // round trips.
+  build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 800 },
 });

@@ -351,14 +351,14 @@ describe("a copy of the member's data", { timeout: 30_000 }, () => {
 });
 
 describe("retention", () => {
-  it("purges expired codes and download addresses and keeps current ones", async () => {
+  it("purges expired codes, download addresses and Nonces and keeps current ones", async () => {
     await call(service, Endpoints.ExportData, member, { MemberId: member.id });
     await sendCode(member);
     service.clock.now += 10 * 60_000;
     await sendCode(friend);
     await call(service, Endpoints.ExportData, friend, { MemberId: friend.id });
     const left = await withDatabase(service, async (db) => {
-      expect(await purgeExpired(db, service.clock.now)).toEqual({
+      expect(await purgeExpired(db, service.clock.now)).toMatchObject({
         smsCodes: 1,
         exportAddresses: 1,
       });
@@ -371,5 +371,10 @@ describe("retention", () => {
       codes: [{ mobile: friend.mobile }],
       exports: [{ member_id: friend.id }],
     });
+    const nonces = await withDatabase(service, async (db) => {
+      await purgeExpired(db, service.clock.now + 86_400_000);
+      return db.selectFrom("request_nonces").select("nonce").execute();
+    });
+    expect(nonces).toEqual([]);
   });
 });

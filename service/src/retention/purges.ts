@@ -14,10 +14,47 @@ const expiredExportAddresses: Purge = async (db, now) =>
     await db.deleteFrom("data_exports").where("expires_at", "<=", now).executeTakeFirstOrThrow(),
   );
 
+const DAY_MS = 86_400_000;
+
+const expiredNonces: Purge = async (db, now) =>
+  removed(
+    await db.deleteFrom("request_nonces").where("expires_at", "<", now).executeTakeFirstOrThrow(),
+  );
+
+/** Rate windows last a minute; a day-old one counts for nothing. */
+const oldRateCounts: Purge = async (db, now) =>
+  removed(
+    await db
+      .deleteFrom("rate_counts")
+      .where("window_start", "<", now - DAY_MS)
+      .executeTakeFirstOrThrow(),
+  );
+
+/** The SMS limits look back a day at the most. */
+const oldSmsSends: Purge = async (db, now) =>
+  removed(
+    await db
+      .deleteFrom("sms_sends")
+      .where("sent_at", "<=", now - DAY_MS)
+      .executeTakeFirstOrThrow(),
+  );
+
+const oldWrongTries: Purge = async (db, now) =>
+  removed(
+    await db
+      .deleteFrom("sms_wrong_tries")
+      .where("tried_at", "<=", now - DAY_MS)
+      .executeTakeFirstOrThrow(),
+  );
+
 /** Everything kept only for a while. An area with such rows adds its purge here. */
 export const purges: Readonly<Record<string, Purge>> = {
   smsCodes: expiredSmsCodes,
   exportAddresses: expiredExportAddresses,
+  nonces: expiredNonces,
+  rateCounts: oldRateCounts,
+  smsSends: oldSmsSends,
+  smsWrongTries: oldWrongTries,
 };
 
 /** Runs every purge once, each on its own: one failing does not keep the others from running. */
