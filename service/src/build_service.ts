@@ -2,7 +2,7 @@ import fs from "node:fs";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, systemClock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
@@ -11,6 +11,7 @@ import { registerPictureFiles } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
+import { operatorRequestLog } from "./request_log.ts";
 import { readSecrets } from "./secrets.ts";
 import { seedDemoData } from "./seed/index.ts";
 import { createDevOutbox, noSmsProvider, type SmsSender } from "./sms/sms_sender.ts";
@@ -19,6 +20,8 @@ export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   logger?: boolean;
+  /** Where the JSON log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Areas mounted after the registered ones (tests mount probes here). */
   extraAreas?: readonly Area[];
 }
@@ -37,7 +40,7 @@ function statusOf(error: unknown): number {
 }
 
 // Query strings carry SMS codes and signatures: request logs show the path only.
-const logger: FastifyServerOptions["logger"] = {
+const logger = {
   serializers: {
     req: (request: { method: string; url: string }) => ({
       method: request.method,
@@ -62,7 +65,11 @@ export async function buildService(
   };
 
   const app = Fastify({
-    logger: deps.logger === false ? false : logger,
+    logger:
+      deps.logger === false
+        ? false
+        : { ...logger, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    logController: operatorRequestLog(),
     // API_PREFIX ends in "/" and picture paths begin with one.
     routerOptions: { ignoreDuplicateSlashes: true },
   });

@@ -1,4 +1,4 @@
-import { timingSafeEqual } from "node:crypto";
+import { createHash, timingSafeEqual } from "node:crypto";
 import { type EndpointSpec, getFormSign, getSign } from "@tuvela/protocol";
 import type { ServiceContext } from "./context.ts";
 import type { MemberRow } from "./db/schema.ts";
@@ -18,6 +18,9 @@ export function integerPart(parts: readonly Part[], name: string): number | null
   const text = single(parts, name);
   return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
+
+// The protocol's MD5 is plain script for the browser; the service has a native one.
+const nativeMd5 = (bytes: Uint8Array): string => createHash("md5").update(bytes).digest("hex");
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -49,8 +52,8 @@ export async function verifySignature(
   if (!member) return null;
   const expected =
     endpoint.kind === "query"
-      ? getSign(Object.fromEntries(signed), member.salt)
-      : getFormSign(signed, member.salt);
+      ? getSign(Object.fromEntries(signed), member.salt, nativeMd5)
+      : getFormSign(signed, member.salt, nativeMd5);
   return sameText(expected, given) ? member : null;
 }
 

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { Endpoints, getSign, toQueryString } from "@tuvela/protocol";
 import { announceReady } from "../common/child_server.ts";
 import { signIn, startBenchService } from "../common/bench_service.ts";
@@ -5,8 +6,12 @@ import { type CandidateReady, PAGE_SIZE, PAGES } from "./signed_member_list.ts";
 
 // The real service (demo guides seeded) listening on loopback, with one signed-in member whose
 // requests for the guide directory are signed here once, so the load generator only replays them.
+// It logs as `npm start` does; the lines are written and thrown away (standard output announces).
 
-const service = await startBenchService({ seedDemo: true });
+const service = await startBenchService(
+  { seedDemo: true },
+  { logger: true, logStream: fs.createWriteStream("/dev/null") },
+);
 const member = await signIn(service, "13900000002");
 const paths = PAGES.map((page) => {
   const params = { MemberId: member.id, PageIndex: page, PageSize: PAGE_SIZE, Query: "" };
