@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
@@ -117,8 +117,7 @@ export async function buildService(
     await app.register(async (scope) => area(scope, ctx));
   }
 
-  const hasApp = fs.existsSync(config.appDist);
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDist });
+  const hasApp = await registerAppFiles(app, config.appDist);
   app.setNotFoundHandler((request, reply) => {
     if (
       hasApp &&
