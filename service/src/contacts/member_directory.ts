@@ -1,6 +1,7 @@
 import type { MemberListRow } from "@tuvela/protocol";
 import { sql, type ExpressionBuilder } from "kysely";
 import type { ServiceContext } from "../context.ts";
+import { readRows } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 
 /** The largest page a client may ask for; larger requests get this many. */
@@ -78,7 +79,7 @@ export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promis
       ]),
     );
   }
-  const rows = await select.orderBy("id").limit(pageSize).offset(offset).execute();
+  const rows = await readRows(ctx.db, select.orderBy("id").limit(pageSize).offset(offset));
   return rows.map(toListRow);
 }
 
