@@ -1,3 +1,4 @@
+import { noteMemberStoring } from "../common/stored_member_hint";
 import { UserModel, type UserFields } from "../models/user_model";
 import { DBUserInfo } from "./db_user_info";
 
@@ -19,6 +20,7 @@ declare global {
 
 window.__tuvelaStore = {
   async saveMember(member) {
+    await noteMemberStoring();
     const users = new DBUserInfo();
     const deleting = users.deleteAll();
     await users.add(UserModel.fromMap(member));
