@@ -43,7 +43,8 @@ async function formShown() {
 }
 
 describe("LoginPage", () => {
-  it("waits for the IM set-up, shows the form, and asks for consent 3 seconds later", async () => {
+  it("where a member was stored, waits for the IM set-up, shows the form, and asks for consent 3 seconds later", async () => {
+    await noteMemberStoring();
     let setUp!: () => void;
     vi.spyOn(imSdk, "initSDK").mockReturnValue(
       new Promise((done) => (setUp = () => done({ code: 0, desc: "" }))),
@@ -96,17 +97,17 @@ describe("LoginPage before the database has opened", () => {
   });
 
   it.each([
-    { noted: "nothing (first start of this version)", note: () => Promise.resolve(), form: false },
-    { noted: "no member", note: noteNoStoredMember, form: true },
+    { noted: "nothing (no member was ever stored)", note: () => Promise.resolve(), form: true },
+    { noted: "a member stored", note: noteMemberStoring, form: false },
     {
-      noted: "a member being stored after that",
+      noted: "the database holding no member",
       note: async () => {
-        await noteNoStoredMember();
         await noteMemberStoring();
+        await noteNoStoredMember();
       },
-      form: false,
+      form: true,
     },
-  ])("with $noted noted, draws the form at once: $form", async ({ note, form }) => {
+  ])("with $noted, draws the form at once: $form", async ({ note, form }) => {
     await note();
     render(<LoginPage />);
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -115,7 +116,6 @@ describe("LoginPage before the database has opened", () => {
   });
 
   it("still opens home when the database holds a member after all", async () => {
-    await noteNoStoredMember();
     const push = vi.spyOn(NavigatorUtils, "push").mockImplementation(() => undefined);
     render(<LoginPage />);
     await screen.findByPlaceholderText("请输入手机号");
@@ -125,14 +125,16 @@ describe("LoginPage before the database has opened", () => {
     );
   });
 
-  it("notes no member once the database said so, for the next start", async () => {
+  it("after signing out, draws the form at once from the next start", async () => {
+    await noteMemberStoring();
     render(<LoginPage />);
     opened(new UserModel());
     await screen.findByPlaceholderText("请输入手机号");
     cleanup();
     vi.spyOn(DBUserInfo.prototype, "get").mockReturnValue(new Promise(() => undefined));
     render(<LoginPage />);
-    await screen.findByPlaceholderText("请输入手机号");
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByPlaceholderText("请输入手机号")).not.toBeNull();
   });
 });
 
