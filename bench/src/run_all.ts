@@ -14,6 +14,7 @@ const BENCHMARKS: [script: string, ...args: string[]][] = [
   ["local_database.ts"],
   ["long_lists.ts"],
   ["pictures.ts"],
+  ["scale.ts"],
 ];
 
 const tsx = fileURLToPath(new URL("../../node_modules/.bin/tsx", import.meta.url));
