@@ -14,6 +14,7 @@ const BENCHMARKS: [script: string, ...args: string[]][] = [
   ["local_database.ts"],
   ["long_lists.ts"],
   ["pictures.ts"],
+  ["sheet.ts"],
   ["scale.ts"],
 ];
 

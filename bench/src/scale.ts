@@ -11,9 +11,11 @@ import { figure, median, printFigure, printSummary, roundCount } from "./common/
 // on the PostgreSQL server of TEST_DATABASE_URL where that is set.
 
 const BASE_MEMBERS = 500;
-const SCALES = [1, 10, 100] as const;
+// The first 1× run only warms the process up.
+const SCALES = [0, 1, 10, 100] as const;
 const PAGE_SIZE = 10;
-const SEARCH = "黄山";
+// A name nobody has: without an index every member is read to find that out.
+const SEARCH = "明月无人";
 const NAMES = ["安然", "白露", "黄山青", "江南", "欧阳明月", "叶知秋", "秦岭", "唐诗"];
 const AREAS = ["安徽省 黄山市 黟县", "浙江省 杭州市 西湖区", "云南省 大理白族自治州 大理市"];
 const CHUNK = 200;
@@ -103,8 +105,9 @@ const name = process.env.TEST_DATABASE_URL ? "scale-postgres" : "scale-sqlite";
     const service = await startBenchService();
     const db = openDatabase(service.config);
     try {
-      const guides = await seed(db, BASE_MEMBERS * scale);
+      const guides = await seed(db, BASE_MEMBERS * Math.max(scale, 1));
       const timings = await timeRequests(service, guides);
+      if (scale === 0) continue;
       measured.set(scale, timings);
       console.log(
         `  ${scale}× (${BASE_MEMBERS * scale} members): last discover page ${figure(median(timings.lastPage))} ms, search ${figure(median(timings.search))} ms`,
@@ -120,6 +123,7 @@ const name = process.env.TEST_DATABASE_URL ? "scale-postgres" : "scale-sqlite";
   if (!base || !ten || !hundred) throw new Error("a scale was not measured");
   printFigure("last page growth at 100×", median(hundred.lastPage) / median(base.lastPage), "×");
   printFigure("search growth at 100×", median(hundred.search) / median(base.search), "×");
-  printSummary(`${name}-discover`, ten.lastPage, base.lastPage, "ms at 10× vs 1×");
-  printSummary(`${name}-search`, ten.search, base.search, "ms at 10× vs 1×");
+  // The closing lines: 10× data (candidate) against the base (floor).
+  printSummary(`${name}-discover-10x`, ten.lastPage, base.lastPage, "ms");
+  printSummary(`${name}-search-10x`, ten.search, base.search, "ms");
 }

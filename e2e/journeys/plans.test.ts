@@ -166,7 +166,8 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
 
   const download = page.waitForEvent("download");
   await reopened.getByText("保存图片").click();
-  // The service draws the sheet before it answers: long work, its own timeout.
+  // The service draws the sheet first, in a drawing thread started on the first sheet: long work
+  // on a loaded machine.
   await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe("已保存到系统相册");
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^\d{14}\.png$/);

@@ -43,13 +43,13 @@ export const Endpoints = {
     name: "AppMember/SendCode",
     kind: "query",
     signKey: null,
-    params: { Mobile: "text" },
+    params: { Mobile: "text(20)" },
   }),
   SmsLogin: endpoint<MemberRecord>()({
     name: "AppMember/SmsLogin",
     kind: "query",
     signKey: null,
-    params: { Mobile: "text", Code: "text" },
+    params: { Mobile: "text(20)", Code: "text(20)" },
   }),
   /** The IM user signature of the signing member's own mobile number, for builds without the key. */
   GetUserSig: endpoint<{ userSig: string }>()({
@@ -62,7 +62,7 @@ export const Endpoints = {
     name: "AppMember/GetMemberByIdOrMobile",
     kind: "query",
     signKey: "sign",
-    params: { MemberId: "int", FriendId: "int?", Mobile: "text?" },
+    params: { MemberId: "int", FriendId: "int?", Mobile: "text(20)?" },
   }),
   GetFriendList: endpoint<{ id: number; friendId: number; name: string; avatar: string }[]>()({
     name: "AppMemberFriend/GetFriendList",
@@ -92,7 +92,7 @@ export const Endpoints = {
     name: "AppMember/GetMemberByUdf1",
     kind: "query",
     signKey: "sign",
-    params: { MemberId: "int", Udf1: "text" },
+    params: { MemberId: "int", Udf1: "text(64)" },
   }),
   GetQRCode: endpoint<string>()({
     name: "AppMember/GetQRCode",
@@ -118,7 +118,7 @@ export const Endpoints = {
     kind: "query",
     signKey: "sign",
     signer: "planOwner",
-    params: { Title: "text", Id: "int" },
+    params: { Title: "text(100)", Id: "int" },
   }),
   DeleteProgram: endpoint<null>()({
     name: "AppProgram/DeleteProgram",
@@ -153,16 +153,22 @@ export const Endpoints = {
     params: {
       Id: "int",
       MemberId: "int",
-      Title: "text",
-      ProgramDate: "text",
-      PersonCount: "text",
-      TotalPrice: "text",
+      Title: "text(100)",
+      ProgramDate: "text(100)",
+      PersonCount: "text(50)",
+      TotalPrice: "text(50)",
       Note: "text",
-      Status: "text",
+      Status: "text(1)",
       listDetail: {
-        list: { Day: "text", AmPm: "text", Title: "text", Content: "text", ImageNames: "texts?" },
+        list: {
+          Day: "text(100)",
+          AmPm: "text(100)",
+          Title: "text(100)",
+          Content: "text",
+          ImageNames: "texts?",
+        },
       },
-      listMoney: { list: { Name: "text", Price: "text" } },
+      listMoney: { list: { Name: "text(100)", Price: "text(50)" } },
     },
     files: ["File"],
   }),
@@ -182,7 +188,7 @@ export const Endpoints = {
     name: "AppMember/SaveMemberCert",
     kind: "multipart",
     signKey: "sign",
-    params: { MemberId: "int", TrueName: "text", Sex: "text", BirthDate: "text" },
+    params: { MemberId: "int", TrueName: "text(50)", Sex: "text(4)", BirthDate: "text(10)" },
     files: ["FrontFile", "ObverseFile"],
   }),
   GetDyCertById: endpoint<{
@@ -201,7 +207,13 @@ export const Endpoints = {
     name: "AppCompanyMember/SaveDyCert",
     kind: "multipart",
     signKey: "sign",
-    params: { MemberId: "int", Province: "text", City: "text", Area: "text", Note: "text?" },
+    params: {
+      MemberId: "int",
+      Province: "text(50)",
+      City: "text(50)",
+      Area: "text(50)",
+      Note: "text(500)?",
+    },
     files: ["File"],
   }),
   GetPayCertById: endpoint<{
@@ -272,7 +284,7 @@ export const Endpoints = {
     name: "AppMember/UpdateMobile",
     kind: "query",
     signKey: "sign",
-    params: { MemberId: "int", Mobile: "text", Code: "text" },
+    params: { MemberId: "int", Mobile: "text(20)", Code: "text(20)" },
   }),
   UpdateHead: endpoint<string | null>()({
     name: "AppMember/UpdateHead",

@@ -2,10 +2,14 @@
  * Parameter schemas. Each endpoint declares its parameters once, as data; the app gets the types
  * it must send and the service decodes and checks what arrived with the same declaration.
  *
- * Field kinds: "int" an integer, "text" a text, a trailing "?" marks an optional field, "texts?"
- * a repeated text part (a plain list), { list: {...} } a list of records (multipart only).
+ * Field kinds: "int" an integer that fits a 32-bit column, "text" a text of at most
+ * DEFAULT_TEXT_LENGTH characters, "text(n)" one of at most n, a trailing "?" marks an optional
+ * field, "texts?" a repeated text part (a plain list), { list: {...} } a list of records
+ * (multipart only). No text may hold a NUL character. Both databases then see the same values:
+ * what one would store, the other stores too.
  */
-export type ScalarKind = "int" | "text" | "int?" | "text?" | "texts?";
+type TextKind = "text" | `text(${number})`;
+export type ScalarKind = "int" | "int?" | TextKind | `${TextKind}?` | "texts?";
 export interface ListKind {
   readonly list: Readonly<Record<string, ScalarKind>>;
 }
@@ -14,10 +18,10 @@ export type ParamSchema = Readonly<Record<string, FieldKind>>;
 
 type ValueOf<F> = F extends "int" | "int?"
   ? number
-  : F extends "text" | "text?"
-    ? string
-    : F extends "texts?"
-      ? readonly string[] | null
+  : F extends "texts?"
+    ? readonly string[] | null
+    : F extends `text${string}`
+      ? string
       : F extends ListKind
         ? readonly ParamsFromSchema<F["list"]>[]
         : never;
@@ -37,41 +41,70 @@ export type ParamsFromSchema<S> = Simplify<
 
 type DecodedValueOf<F> = F extends "int" | "int?"
   ? number
-  : F extends "text" | "text?"
-    ? string
-    : F extends "texts?"
-      ? string[]
+  : F extends "texts?"
+    ? string[]
+    : F extends `text${string}`
+      ? string
       : F extends ListKind
         ? DecodedFromSchema<F["list"]>[]
         : never;
 
 /** What a receiver gets after decoding: optional scalars may be undefined, lists are always there. */
 export type DecodedFromSchema<S> = Simplify<{
-  [K in keyof S]: S[K] extends "int?" | "text?"
-    ? DecodedValueOf<S[K]> | undefined
-    : DecodedValueOf<S[K]>;
+  [K in keyof S]: S[K] extends "texts?"
+    ? DecodedValueOf<S[K]>
+    : S[K] extends `${string}?`
+      ? DecodedValueOf<S[K]> | undefined
+      : DecodedValueOf<S[K]>;
 }>;
 
 export type Decoded<S> = { ok: true; value: DecodedFromSchema<S> } | { ok: false; field: string };
 
-const INTEGER = /^-?\d{1,15}$/;
+const INTEGER = /^-?\d{1,10}$/;
+const INT_MIN = -2_147_483_648;
+const INT_MAX = 2_147_483_647;
+/** The longest a "text" without its own length may be, in characters. */
+export const DEFAULT_TEXT_LENGTH = 1000;
+/** Repeated text parts a "texts?" field takes. */
+const MAX_TEXTS = 100;
 const LIST_PART = /^(.+?)\[(\d+)\]\[([^\]]+)\]$/;
+const TEXT_LENGTH = /^text\((\d+)\)\??$/;
+
+/** The integer a parameter's text spells, if it fits a 32-bit column; else null. */
+export function integerOf(text: string): number | null {
+  if (!INTEGER.test(text)) return null;
+  const value = Number(text);
+  return value >= INT_MIN && value <= INT_MAX ? value : null;
+}
+
+/** A text the kind takes: no NUL, and no more characters (code points) than its length. */
+function fitsText(kind: ScalarKind, text: string): boolean {
+  if (text.includes("\0")) return false;
+  const limit = Number(TEXT_LENGTH.exec(kind)?.[1] ?? DEFAULT_TEXT_LENGTH);
+  // Counting code points only when the UTF-16 length could be over the limit.
+  return text.length <= limit || [...text].length <= limit;
+}
 
 function decodeScalar(
   kind: ScalarKind,
   values: readonly (string | null)[] | undefined,
 ): { ok: true; value: number | string | string[] | undefined } | { ok: false } {
   const present = (values ?? []).filter((v): v is string => v !== null);
-  if (kind === "texts?") return { ok: true, value: present };
+  if (kind === "texts?") {
+    const fits = present.length <= MAX_TEXTS && present.every((text) => fitsText(kind, text));
+    return fits ? { ok: true, value: present } : { ok: false };
+  }
   const optional = kind.endsWith("?");
   if (present.length === 0 || (kind.startsWith("int") && present[0] === "")) {
     return optional ? { ok: true, value: undefined } : { ok: false };
   }
   if (present.length > 1) return { ok: false };
   const text = present[0] ?? "";
-  if (kind.startsWith("int"))
-    return INTEGER.test(text) ? { ok: true, value: Number(text) } : { ok: false };
-  return { ok: true, value: text };
+  if (kind.startsWith("int")) {
+    const value = integerOf(text);
+    return value === null ? { ok: false } : { ok: true, value };
+  }
+  return fitsText(kind, text) ? { ok: true, value: text } : { ok: false };
 }
 
 function groupByName(

@@ -6,13 +6,16 @@ import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
+import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
-import { registerPictureFiles } from "./pictures.ts";
+import { registerDecodeLanes } from "./picture_decoding.ts";
+import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { operatorRequestLog } from "./request_log.ts";
 import { readSecrets } from "./secrets.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemoData } from "./seed/index.ts";
 import { createDevOutbox, noSmsProvider, type SmsSender } from "./sms/sms_sender.ts";
 
@@ -53,7 +56,8 @@ export async function buildService(
   config: ServiceConfig,
   deps: ServiceDeps = {},
 ): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  createDataDir(config.dataDir);
+  sweepUnfinishedWrites(config.dataDir);
   const db = openDatabase(config);
   await migrateToLatest(db);
   const ctx: ServiceContext = {
@@ -63,6 +67,7 @@ export async function buildService(
     clock: deps.clock ?? systemClock,
     sms: deps.sms ?? (config.development ? createDevOutbox() : noSmsProvider),
   };
+  restrictDataFiles(config.dataDir);
 
   const app = Fastify({
     logger:
@@ -74,6 +79,8 @@ export async function buildService(
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.addHook("onClose", () => db.destroy());
+  registerSecurityHeaders(app);
+  registerDecodeLanes(app);
 
   // Requests travel as POST with "application/json" and no body; the parameters are in the query.
   app.removeContentTypeParser("application/json");

@@ -1,55 +1,71 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import sharp from "sharp";
 import type { ServiceContext } from "./context.ts";
+import { formatType, inDecodeQueue, strictDecoder, uploadType } from "./picture_decoding.ts";
 import { randomHex } from "./random.ts";
-
-/** Raster formats browsers and phones show; anything else (SVG above all) is refused. */
-const CONTENT_TYPES: Record<string, string> = {
-  jpeg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  gif: "image/gif",
-  avif: "image/avif",
-  heif: "image/heif",
-  tiff: "image/tiff",
-};
 
 /** Every stored path: "/pictures/<folder>/<yyyy>/<mm>/<32 hex>.png", whatever the real format. */
 const STORED_PATH = /^\/pictures\/(?:[a-z0-9_]+\/)+[0-9a-f]{32}\.png$/;
 const FOLDER = /^[a-z0-9_]+(?:\/[a-z0-9_]+)*$/;
+/** A file being written: never a stored path, so never served; removed at start-up if left. */
+const UNFINISHED = /^\.[0-9a-f]{32}\.png\.[0-9a-f]{8}\.part$/;
 
-async function headerType(input: Buffer | string): Promise<string | null> {
-  try {
-    const { format } = await sharp(input).metadata();
-    return CONTENT_TYPES[format] ?? null;
-  } catch {
-    return null;
-  }
+export interface ThumbnailSize {
+  width: number;
+  height: number;
+  fit: "cover" | "inside";
+}
+
+/** An upload that decoded, with its thumbnail when one was asked for; nothing is on disk yet. */
+export interface CheckedPicture {
+  bytes: Buffer;
+  contentType: string;
+  thumbnail: Buffer | null;
 }
 
 /** Uploads already decoded in this request: a route checks every part before storing any. */
 const checkedTypes = new WeakMap<Buffer, string>();
 
-/** The content type of a picture if sharp decodes all of it, else null. */
-export async function pictureType(bytes: Buffer): Promise<string | null> {
+/**
+ * Decodes an upload in full once: the header is checked first (format, sides, pixels), then every
+ * pixel is decoded into the thumbnail, or into a tiny output when no thumbnail is wanted. A
+ * truncated or forged file fails here. Null when the bytes are not a picture we store.
+ */
+export async function checkPicture(
+  bytes: Buffer,
+  thumbnail: ThumbnailSize | null = null,
+): Promise<CheckedPicture | null> {
   const known = checkedTypes.get(bytes);
-  if (known !== undefined) return known;
-  const type = await headerType(bytes);
-  if (type === null) return null;
+  if (known !== undefined && thumbnail === null) return { bytes, contentType: known, thumbnail };
+  const contentType = await uploadType(bytes);
+  if (contentType === null) return null;
   try {
-    // Decodes every pixel at full size (no shrink-on-load) into a tiny output: a truncated or
-    // forged file fails here, at a fraction of the cost of computing statistics.
-    await sharp(bytes, { failOn: "error", limitInputPixels: 100_000_000 })
-      .resize(64, 64, { fit: "inside", fastShrinkOnLoad: false })
-      .raw()
-      .toBuffer();
-    checkedTypes.set(bytes, type);
-    return type;
+    const made = await inDecodeQueue<Buffer | null>(() =>
+      thumbnail === null
+        ? // No shrink-on-load: every pixel is decoded, at a fraction of the cost of statistics.
+          strictDecoder(bytes)
+            .resize(64, 64, { fit: "inside", fastShrinkOnLoad: false })
+            .raw()
+            .toBuffer()
+            .then(() => null)
+        : // Shrink-on-load still reads the whole stream, so damaged data fails here too.
+          strictDecoder(bytes)
+            .rotate()
+            .resize({ ...thumbnail, withoutEnlargement: thumbnail.fit === "inside" })
+            .png()
+            .toBuffer(),
+    );
+    checkedTypes.set(bytes, contentType);
+    return { bytes, contentType, thumbnail: made };
   } catch {
     return null;
   }
+}
+
+/** The content type of a picture if sharp decodes all of it, else null. */
+export async function pictureType(bytes: Buffer): Promise<string | null> {
+  return (await checkPicture(bytes))?.contentType ?? null;
 }
 
 export interface StoredPicture {
@@ -58,29 +74,111 @@ export interface StoredPicture {
   contentType: string;
 }
 
+export interface StoredPictureWithThumbnail extends StoredPicture {
+  /** The same path with "/thumbs" after the folder: "/pictures/<folder>/thumbs/<yyyy>/<mm>/<name>.png". */
+  thumbnailPath: string;
+}
+
 function diskPath(ctx: ServiceContext, storedPath: string): string {
   return path.join(ctx.config.dataDir, ...storedPath.split("/").filter(Boolean));
 }
 
+interface Written {
+  temporary: string;
+  file: string;
+}
+
+/** Writes `bytes` under a temporary name beside `file` and flushes them to disk. */
+async function writeTemporary(file: string, bytes: Buffer): Promise<Written> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${randomHex(4)}.part`);
+  const handle = await fs.promises.open(temporary, "wx");
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return { temporary, file };
+}
+
 /**
- * Stores picture bytes as they came under a random name in `folder` (e.g. "chats",
- * "chats/thumbs", "avatars"). Null when the bytes are not a picture.
+ * Writes files so that each name only ever holds a whole file: all are written and flushed under
+ * temporary names first, then renamed into place in the order given.
  */
+async function writeWhole(files: readonly { file: string; bytes: Buffer }[]): Promise<void> {
+  const written = await Promise.allSettled(files.map((f) => writeTemporary(f.file, f.bytes)));
+  const done = written.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+  try {
+    const failed = written.find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
+    for (const { temporary, file } of done) await fs.promises.rename(temporary, file);
+  } catch (error) {
+    await Promise.all(done.map(({ temporary }) => fs.promises.rm(temporary, { force: true })));
+    throw error;
+  }
+}
+
+/**
+ * Stores a checked picture under a random name in `folder` (e.g. "chats", "avatars"), and its
+ * thumbnail, when it has one, under the same name in "<folder>/thumbs" — written first, so a
+ * published picture always has its thumbnail.
+ */
+export async function storeCheckedPicture(
+  ctx: ServiceContext,
+  folder: string,
+  picture: CheckedPicture,
+): Promise<StoredPictureWithThumbnail> {
+  if (!FOLDER.test(folder)) throw new Error(`bad picture folder ${folder}`);
+  const date = new Date(ctx.clock());
+  const month = String(date.getUTCMonth() + 1).padStart(2, "0");
+  const name = `${date.getUTCFullYear()}/${month}/${randomHex(16)}.png`;
+  const storedPath = `/pictures/${folder}/${name}`;
+  const thumbnailPath = `/pictures/${folder}/thumbs/${name}`;
+  await writeWhole([
+    ...(picture.thumbnail === null
+      ? []
+      : [{ file: diskPath(ctx, thumbnailPath), bytes: picture.thumbnail }]),
+    { file: diskPath(ctx, storedPath), bytes: picture.bytes },
+  ]);
+  return { path: storedPath, contentType: picture.contentType, thumbnailPath };
+}
+
+/** Stores picture bytes as they came under a random name in `folder`; null when not a picture. */
 export async function storePicture(
   ctx: ServiceContext,
   folder: string,
   bytes: Buffer,
 ): Promise<StoredPicture | null> {
-  if (!FOLDER.test(folder)) throw new Error(`bad picture folder ${folder}`);
-  const contentType = await pictureType(bytes);
-  if (contentType === null) return null;
-  const date = new Date(ctx.clock());
-  const month = String(date.getUTCMonth() + 1).padStart(2, "0");
-  const storedPath = `/pictures/${folder}/${date.getUTCFullYear()}/${month}/${randomHex(16)}.png`;
-  const file = diskPath(ctx, storedPath);
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await fs.promises.writeFile(file, bytes, { flag: "wx" });
+  const picture = await checkPicture(bytes);
+  if (!picture) return null;
+  const { path: storedPath, contentType } = await storeCheckedPicture(ctx, folder, picture);
   return { path: storedPath, contentType };
+}
+
+/**
+ * Stores a picture as `storePicture` does and a PNG thumbnail beside it, under the same name in
+ * "<folder>/thumbs", so a client finds the full picture by dropping "thumbs/" from the path.
+ */
+export async function storePictureWithThumbnail(
+  ctx: ServiceContext,
+  folder: string,
+  bytes: Buffer,
+  size: ThumbnailSize,
+): Promise<StoredPictureWithThumbnail | null> {
+  const picture = await checkPicture(bytes, size);
+  return picture && storeCheckedPicture(ctx, folder, picture);
+}
+
+/** Removes the temporary files of writes a crash cut short; run before the service answers. */
+export function sweepUnfinishedWrites(dataDir: string): void {
+  const root = path.join(dataDir, "pictures");
+  if (!fs.existsSync(root)) return;
+  for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && UNFINISHED.test(entry.name)) {
+      fs.rmSync(path.join(entry.parentPath, entry.name), { force: true });
+    }
+  }
 }
 
 /** The bytes of a stored picture; null when the path is not a stored path or the file is gone. */
@@ -96,35 +194,6 @@ export async function readStoredPicture(
   }
 }
 
-export interface StoredPictureWithThumbnail extends StoredPicture {
-  /** The same path with "/thumbs" after the folder: "/pictures/<folder>/thumbs/<yyyy>/<mm>/<name>.png". */
-  thumbnailPath: string;
-}
-
-/**
- * Stores a picture as `storePicture` does and a PNG thumbnail beside it, under the same name in
- * "<folder>/thumbs", so a client finds the full picture by dropping "thumbs/" from the path.
- */
-export async function storePictureWithThumbnail(
-  ctx: ServiceContext,
-  folder: string,
-  bytes: Buffer,
-  size: { width: number; height: number; fit: "cover" | "inside" },
-): Promise<StoredPictureWithThumbnail | null> {
-  const stored = await storePicture(ctx, folder, bytes);
-  if (!stored) return null;
-  const thumbnailPath = stored.path.replace(`/pictures/${folder}/`, `/pictures/${folder}/thumbs/`);
-  const thumbnail = await sharp(bytes, { limitInputPixels: 100_000_000 })
-    .rotate()
-    .resize({ ...size, withoutEnlargement: size.fit === "inside" })
-    .png()
-    .toBuffer();
-  const file = diskPath(ctx, thumbnailPath);
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await fs.promises.writeFile(file, thumbnail, { flag: "wx" });
-  return { ...stored, thumbnailPath };
-}
-
 /** Serves stored pictures under /pictures/, typed by what they really are. */
 export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext): void {
   const types = new Map<string, string>();
@@ -136,13 +205,12 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
     let type = types.get(storedPath);
     if (type === undefined) {
       if (!fs.existsSync(file)) return notFound();
-      type = (await headerType(file)) ?? "application/octet-stream";
+      type = (await formatType(file)) ?? "application/octet-stream";
       if (types.size > 10_000) types.clear();
       types.set(storedPath, type);
     }
     return reply
       .type(type)
-      .header("x-content-type-options", "nosniff")
       .header("cache-control", "public, max-age=31536000, immutable")
       .send(fs.createReadStream(file));
   });

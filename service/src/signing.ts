@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import { type EndpointSpec, getFormSign, getSign } from "@tuvela/protocol";
+import { type EndpointSpec, getFormSign, getSign, integerOf } from "@tuvela/protocol";
 import type { ServiceContext } from "./context.ts";
 import type { MemberRow } from "./db/schema.ts";
 import { findMemberById } from "./members/member_store.ts";
@@ -16,7 +16,7 @@ function single(parts: readonly Part[], name: string): string | null {
 
 export function integerPart(parts: readonly Part[], name: string): number | null {
   const text = single(parts, name);
-  return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
+  return text === null ? null : integerOf(text);
 }
 
 // The protocol's MD5 is plain script for the browser; the service has a native one.

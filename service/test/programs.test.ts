@@ -129,39 +129,44 @@ describe("a plan's life", () => {
     });
   });
 
-  it("updates in place without a new picture, and draws the sheet on status 1", async () => {
-    const { id } = await createPlan();
-    const before = (await list())[0]?.fileDraft;
-    const update = plan({
-      Id: id,
-      Status: "1",
-      Title: "杭州两日游",
-      listDetail: [{ Day: "DAY.1", AmPm: "全天", Title: "西湖", Content: "游船" }],
-    });
-    const answer = await save(update);
-    expect(answer).toMatchObject({ success: true, msg: "保存成功" });
-    const sheetPath = String(answer.data);
-    expect(sheetPath).toMatch(/^\/pictures\/programs\/sheets\/.+\.png$/);
+  // The first sheet starts the drawing thread, which reads its fonts: long on a loaded machine.
+  it(
+    "updates in place without a new picture, and draws the sheet on status 1",
+    { timeout: 60_000 },
+    async () => {
+      const { id } = await createPlan();
+      const before = (await list())[0]?.fileDraft;
+      const update = plan({
+        Id: id,
+        Status: "1",
+        Title: "杭州两日游",
+        listDetail: [{ Day: "DAY.1", AmPm: "全天", Title: "西湖", Content: "游船" }],
+      });
+      const answer = await save(update);
+      expect(answer).toMatchObject({ success: true, msg: "保存成功" });
+      const sheetPath = String(answer.data);
+      expect(sheetPath).toMatch(/^\/pictures\/programs\/sheets\/.+\.png$/);
 
-    const rows = await list();
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      id,
-      title: "杭州两日游",
-      status: 1,
-      fileDraft: before,
-      file: sheetPath,
-    });
-    expect((await byId(id)).data).toMatchObject({
-      listDetail: [{ amPm: "全天", content: "游船" }],
-    });
+      const rows = await list();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({
+        id,
+        title: "杭州两日游",
+        status: 1,
+        fileDraft: before,
+        file: sheetPath,
+      });
+      expect((await byId(id)).data).toMatchObject({
+        listDetail: [{ amPm: "全天", content: "游船" }],
+      });
 
-    const sheet = await service.app.inject({ method: "GET", url: sheetPath });
-    expect(sheet.headers["content-type"]).toBe("image/png");
-    const { width, height } = await sharp(sheet.rawPayload).metadata();
-    expect(width).toBe(1500);
-    expect(height).toBeGreaterThan(width);
-  });
+      const sheet = await service.app.inject({ method: "GET", url: sheetPath });
+      expect(sheet.headers["content-type"]).toBe("image/png");
+      const { width, height } = await sharp(sheet.rawPayload).metadata();
+      expect(width).toBe(1500);
+      expect(height).toBeGreaterThan(width);
+    },
+  );
 
   it("copies, renames and deletes, reloading as the list does", async () => {
     const { id } = await createPlan();

@@ -3,20 +3,22 @@ import { createRequire } from "node:module";
 import { Resvg } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
-import sharp from "sharp";
 
-/** What a plan sheet shows; pictures as stored bytes (any raster format sharp reads). */
+/**
+ * What a plan sheet shows. Pictures are JPEG data URLs already scaled to their box (see
+ * `SheetBoxes`); null draws the "no picture" placeholder.
+ */
 export interface PlanSheet {
   title: string;
   programDate: string;
   personCount: string;
-  picture: Buffer | null;
+  picture: string | null;
   details: readonly {
     day: string;
     amPm: string;
     title: string;
     content: string;
-    pictures: readonly Buffer[];
+    pictures: readonly (string | null)[];
   }[];
   moneys: readonly { name: string; price: string }[];
   /** The total in yuan, already written with two decimals. */
@@ -31,8 +33,18 @@ const DAY_COLUMN = 128;
 const DETAIL_WIDTH = INNER - DAY_COLUMN;
 const THUMB_GAP = 10;
 const THUMB_WIDTH = Math.floor((DETAIL_WIDTH - 2 * THUMB_GAP) / 3);
+const PICTURE_HEIGHT = Math.round((INNER * 9) / 16);
+const THUMB_HEIGHT = Math.round((THUMB_WIDTH * 9) / 16);
 /** Drawn at twice the layout size so it stays sharp on a phone screen. */
 const SCALE = 2;
+/** The most pixels a drawn sheet may have; a longer plan is drawn narrower to stay within it. */
+const MAX_SHEET_PIXELS = 12_000_000;
+
+/** The boxes pictures are drawn in, in output pixels: scale pictures to these before drawing. */
+export const SheetBoxes = {
+  picture: { width: INNER * SCALE, height: PICTURE_HEIGHT * SCALE },
+  thumb: { width: THUMB_WIDTH * SCALE, height: THUMB_HEIGHT * SCALE },
+} as const;
 
 const YELLOW = "#F7E346";
 const INK = "#222222";
@@ -45,22 +57,15 @@ const FONT_FILES = [
   [700, "@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf"],
 ] as const;
 
-let fonts: Promise<Font[]> | undefined;
-
-/** The two weights of the bundled CJK font, read once. */
-function loadFonts(): Promise<Font[]> {
-  fonts ??= (async () => {
-    const require = createRequire(import.meta.url);
-    return Promise.all(
-      FONT_FILES.map(async ([weight, file]) => ({
-        name: "Noto Sans SC",
-        data: await fs.promises.readFile(require.resolve(file)),
-        weight,
-        style: "normal" as const,
-      })),
-    );
-  })();
-  return fonts;
+/** The two weights of the bundled CJK font; a drawing process reads them once and keeps them. */
+export function loadSheetFonts(): Font[] {
+  const require = createRequire(import.meta.url);
+  return FONT_FILES.map(([weight, file]) => ({
+    name: "Noto Sans SC",
+    data: fs.readFileSync(require.resolve(file)),
+    weight,
+    style: "normal" as const,
+  }));
 }
 
 type Style = Record<string, string | number>;
@@ -96,21 +101,6 @@ function image(src: string, width: number, height: number, radius: number): Reac
   };
 }
 
-/** A stored picture as a JPEG data URL cropped to the drawn box (satori reads PNG and JPEG only). */
-async function pictureUrl(bytes: Buffer, width: number, height: number): Promise<string | null> {
-  try {
-    const jpeg = await sharp(bytes, { limitInputPixels: 100_000_000 })
-      .rotate()
-      .resize(width * SCALE, height * SCALE, { fit: "cover" })
-      .flatten({ background: "#FFFFFF" })
-      .jpeg({ quality: 85 })
-      .toBuffer();
-    return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
-  } catch {
-    return null;
-  }
-}
-
 function placeholder(width: number, height: number, radius: number, label: string): ReactElement {
   return box(
     {
@@ -125,8 +115,7 @@ function placeholder(width: number, height: number, radius: number, label: strin
   );
 }
 
-async function picture(bytes: Buffer | null, width: number, height: number, radius: number) {
-  const url = bytes === null ? null : await pictureUrl(bytes, width, height);
+function picture(url: string | null, width: number, height: number, radius: number) {
   return url === null
     ? placeholder(width, height, radius, "暂无图片")
     : image(url, width, height, radius);
@@ -167,11 +156,8 @@ function facts(sheet: PlanSheet): ReactElement {
   );
 }
 
-async function detailRow(detail: PlanSheet["details"][number], first: boolean) {
-  const height = Math.round((THUMB_WIDTH * 9) / 16);
-  const thumbs = await Promise.all(
-    detail.pictures.map((bytes) => picture(bytes, THUMB_WIDTH, height, 8)),
-  );
+function detailRow(detail: PlanSheet["details"][number], first: boolean): ReactElement {
+  const thumbs = detail.pictures.map((url) => picture(url, THUMB_WIDTH, THUMB_HEIGHT, 8));
   return box(
     { paddingTop: 24, paddingBottom: 24, borderTop: first ? "none" : `1px solid ${LINE}` },
     box(
@@ -235,15 +221,12 @@ function footer(): ReactElement {
   );
 }
 
-async function sheetElement(sheet: PlanSheet): Promise<ReactElement> {
-  const pictureHeight = Math.round((INNER * 9) / 16);
-  const details = await Promise.all(
-    sheet.details.map((detail, index) => detailRow(detail, index === 0)),
-  );
+function sheetElement(sheet: PlanSheet): ReactElement {
+  const details = sheet.details.map((detail, index) => detailRow(detail, index === 0));
   const body = box(
     { flexDirection: "column", padding: `0 ${PADDING}px` },
     header(sheet),
-    await picture(sheet.picture, INNER, pictureHeight, 16),
+    picture(sheet.picture, INNER, PICTURE_HEIGHT, 16),
     facts(sheet),
     details.length === 0 ? null : sectionTitle("行程安排", "ITINERARY"),
     ...details,
@@ -265,10 +248,25 @@ async function sheetElement(sheet: PlanSheet): Promise<ReactElement> {
   );
 }
 
+/** The plan as SVG, laid out at its layout width. */
+export function planSheetSvg(sheet: PlanSheet, fonts: Font[]): Promise<string> {
+  return satori(sheetElement(sheet), { width: WIDTH, fonts });
+}
+
+/** The width a sheet of layout height `height` is drawn at: twice its layout, pixels allowing. */
+function drawnWidth(height: number): number {
+  const fitting = Math.floor(Math.sqrt((MAX_SHEET_PIXELS * WIDTH) / Math.max(height, 1)));
+  return Math.max(WIDTH / 2, Math.min(WIDTH * SCALE, fitting));
+}
+
+/** The sheet's SVG rasterised to PNG. */
+export function rasterizeSheet(svg: string): Buffer {
+  const height = Number(/^<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1] ?? 0);
+  const resvg = new Resvg(svg, { fitTo: { mode: "width", value: drawnWidth(height) } });
+  return resvg.render().asPng();
+}
+
 /** The plan drawn as one tall PNG, the picture a guide sends a client. */
-export async function renderPlanSheet(sheet: PlanSheet): Promise<Buffer> {
-  const [element, loaded] = await Promise.all([sheetElement(sheet), loadFonts()]);
-  const svg = await satori(element, { width: WIDTH, fonts: loaded });
-  const png = new Resvg(svg, { fitTo: { mode: "width", value: WIDTH * SCALE } }).render();
-  return png.asPng();
+export async function renderPlanSheet(sheet: PlanSheet, fonts: Font[]): Promise<Buffer> {
+  return rasterizeSheet(await planSheetSvg(sheet, fonts));
 }

@@ -9,6 +9,7 @@ export const DraftMessages = {
   noNote: "请输入注意事项",
   tooLong: "方案内容过长",
   tooMany: "行程或费用条目过多",
+  tooManyPictures: "每个行程最多3张图片",
   badPicture: "行程图片无效，请重新上传",
   badStatus: "参数错误",
 } as const;
@@ -20,7 +21,8 @@ const DETAIL_PICTURE = /^\/pictures\/programs\/details\/\d{4}\/\d{2}\/[0-9a-f]{3
 // Generous bounds: the editor's own limits are tighter (and its default description already
 // exceeds the description limit), these only keep a forged request from storing a novel.
 const MAX_ITEMS = 60;
-const MAX_PICTURES = 9;
+/** An entry's picture row holds three; picking more than three replaces the row. */
+const MAX_PICTURES = 3;
 const LIMITS = { short: 20, name: 50, total: 30, content: 500, note: 1000 } as const;
 
 type SaveParams = DecodedFromSchema<(typeof Endpoints.SaveProgram)["params"]>;
@@ -63,7 +65,7 @@ export function readDraft(params: SaveParams): ProgramDraft | { refused: string 
     return { refused: DraftMessages.tooLong };
   const pictures = params.listDetail.map((detail) => detail.ImageNames);
   if (pictures.some((names) => names.length > MAX_PICTURES))
-    return { refused: DraftMessages.tooMany };
+    return { refused: DraftMessages.tooManyPictures };
   if (pictures.flat().some((name) => !DETAIL_PICTURE.test(name))) {
     return { refused: DraftMessages.badPicture };
   }

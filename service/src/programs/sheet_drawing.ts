@@ -1,35 +1,89 @@
+import sharp from "sharp";
 import type { ServiceContext } from "../context.ts";
-import { readStoredPicture, storePicture } from "../pictures.ts";
-import { renderPlanSheet } from "./plan_sheet.ts";
+import { inDecodeQueue, MAX_PIXELS } from "../picture_decoding.ts";
+import { readStoredPicture, storeCheckedPicture } from "../pictures.ts";
+import { SheetBoxes } from "./plan_sheet.ts";
 import { totalOf } from "./plan_total.ts";
+import type { SheetPool } from "./sheet_pool.ts";
 import { loadProgram, setProgramSheet } from "./program_store.ts";
 
-async function pictures(ctx: ServiceContext, paths: readonly string[]): Promise<Buffer[]> {
-  const read = await Promise.all(paths.map((path) => readStoredPicture(ctx, path)));
-  return read.filter((bytes) => bytes !== null);
+type Box = { readonly width: number; readonly height: number };
+
+/**
+ * A stored picture read once and scaled to `box` as a JPEG data URL (the drawing reads PNG and
+ * JPEG only); undefined when the file is gone, null when it does not decode.
+ */
+async function scaledPicture(
+  ctx: ServiceContext,
+  path: string,
+  box: Box,
+): Promise<string | null | undefined> {
+  const bytes = await readStoredPicture(ctx, path);
+  if (bytes === null) return undefined;
+  try {
+    const jpeg = await inDecodeQueue(() =>
+      sharp(bytes, { limitInputPixels: MAX_PIXELS })
+        .rotate()
+        .resize(box.width, box.height, { fit: "cover" })
+        .flatten({ background: "#FFFFFF" })
+        .jpeg({ quality: 85 })
+        .toBuffer(),
+    );
+    return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Each distinct path scaled once, one after another, so a plan holds one picture at a time. */
+async function scaledPictures(
+  ctx: ServiceContext,
+  paths: Iterable<string>,
+  box: Box,
+): Promise<Map<string, string | null | undefined>> {
+  const scaled = new Map<string, string | null | undefined>();
+  for (const path of paths) {
+    if (!scaled.has(path)) scaled.set(path, await scaledPicture(ctx, path, box));
+  }
+  return scaled;
 }
 
 /** Draws plan `id` as its sheet, stores the PNG and answers its path. */
-export async function drawProgramSheet(ctx: ServiceContext, id: number): Promise<string> {
+export async function drawProgramSheet(
+  ctx: ServiceContext,
+  sheets: SheetPool,
+  id: number,
+): Promise<string> {
   const plan = await loadProgram(ctx, id);
   if (!plan) throw new Error(`plan ${id} is gone`);
-  const png = await renderPlanSheet({
+  const thumbs = await scaledPictures(
+    ctx,
+    plan.listDetail.flatMap((detail) => detail.imageNames ?? []),
+    SheetBoxes.thumb,
+  );
+  const picture =
+    plan.file === null ? null : await scaledPicture(ctx, plan.file, SheetBoxes.picture);
+  const png = await sheets.draw({
     title: plan.title,
     programDate: plan.programDate,
     personCount: plan.personCount,
-    picture: plan.file === null ? null : await readStoredPicture(ctx, plan.file),
-    details: await Promise.all(
-      plan.listDetail.map(async (detail) => ({
-        ...detail,
-        pictures: await pictures(ctx, detail.imageNames ?? []),
-      })),
-    ),
+    picture: picture ?? null,
+    details: plan.listDetail.map((detail) => ({
+      ...detail,
+      // A picture whose file is gone is left out; one that no longer decodes shows the placeholder.
+      pictures: (detail.imageNames ?? [])
+        .map((path) => thumbs.get(path))
+        .filter((url) => url !== undefined),
+    })),
     moneys: plan.listMoney,
     total: totalOf(plan.listMoney.map((money) => money.price)),
     note: plan.note,
   });
-  const stored = await storePicture(ctx, "programs/sheets", png);
-  if (!stored) throw new Error("the plan sheet did not decode");
+  const stored = await storeCheckedPicture(ctx, "programs/sheets", {
+    bytes: png,
+    contentType: "image/png",
+    thumbnail: null,
+  });
   await setProgramSheet(ctx, id, stored.path);
   return stored.path;
 }

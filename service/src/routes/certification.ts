@@ -1,5 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
-import { storeCertPictures } from "../certification/cert_pictures.ts";
+import { saveWithCertPictures } from "../certification/cert_pictures.ts";
 import { buyPlan } from "../certification/cert_purchase.ts";
 import {
   findGuideCert,
@@ -56,18 +56,19 @@ export const certification: Area = (app, ctx) => {
     ) {
       return fail(CertMessages.badBirthDate);
     }
-    const pictures = await storeCertPictures(ctx, files);
-    if (!pictures.ok) return fail(pictures.msg);
-    const saved = await saveMemberCert(ctx, member.id, {
-      trueName,
-      sex: params.Sex,
-      birthDate,
-      frontFile: pictures.paths.get("FrontFile"),
-      obverseFile: pictures.paths.get("ObverseFile"),
-    });
+    const answer = await saveWithCertPictures(ctx, files, (paths) =>
+      saveMemberCert(ctx, member.id, {
+        trueName,
+        sex: params.Sex,
+        birthDate,
+        frontFile: paths.get("FrontFile"),
+        obverseFile: paths.get("ObverseFile"),
+      }),
+    );
+    if (!answer.ok) return fail(answer.msg);
     return ok(
       null,
-      isIdentityComplete(saved) ? CertMessages.saved : CertMessages.savedWithoutPictures,
+      isIdentityComplete(answer.saved) ? CertMessages.saved : CertMessages.savedWithoutPictures,
     );
   });
 
@@ -100,16 +101,17 @@ export const certification: Area = (app, ctx) => {
     if (!stored?.file && !files.some((file) => file.field === "File")) {
       return fail(CertMessages.noLicence);
     }
-    const pictures = await storeCertPictures(ctx, files);
-    if (!pictures.ok) return fail(pictures.msg);
-    const id = await saveGuideCert(ctx, member.id, {
-      province,
-      city: city ?? "",
-      area: area ?? "",
-      note,
-      file: pictures.paths.get("File"),
-    });
-    return ok(id, CertMessages.saved);
+    const answer = await saveWithCertPictures(ctx, files, (paths) =>
+      saveGuideCert(ctx, member.id, {
+        province,
+        city: city ?? "",
+        area: area ?? "",
+        note,
+        file: paths.get("File"),
+      }),
+    );
+    if (!answer.ok) return fail(answer.msg);
+    return ok(answer.saved, CertMessages.saved);
   });
 
   defineRoute(app, ctx, Endpoints.GetPayCertById, async ({ member }) => {

@@ -1,6 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
 import { recordPictureOwner } from "../members/picture_owners.ts";
-import { pictureType, storePictureWithThumbnail } from "../pictures.ts";
+import { checkPicture, storeCheckedPicture } from "../pictures.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
 import { fail, ok } from "./envelopes.ts";
@@ -18,15 +18,17 @@ export const ChatFileMessages = {
 export const chatFiles: Area = (app, ctx) => {
   defineRoute(app, ctx, Endpoints.ChatUpdateFile, async ({ member, files }) => {
     if (files.length === 0) return fail(ChatFileMessages.noPictures);
-    // Every part is checked before any is stored, so a refused upload leaves nothing behind.
-    const types = await Promise.all(files.map((file) => pictureType(file.bytes)));
-    if (types.includes(null)) return fail(ChatFileMessages.notPicture);
-    const paths: string[] = [];
+    // Every part is decoded (into its thumbnail) before any is stored, so a refused upload leaves
+    // nothing behind.
+    const checked = [];
     for (const file of files) {
-      const stored = await storePictureWithThumbnail(ctx, FOLDER, file.bytes, THUMBNAIL);
-      if (!stored) return fail(ChatFileMessages.notPicture);
-      paths.push(stored.path);
+      const picture = await checkPicture(file.bytes, THUMBNAIL);
+      if (!picture) return fail(ChatFileMessages.notPicture);
+      checked.push(picture);
     }
+    const paths: string[] = [];
+    for (const picture of checked)
+      paths.push((await storeCheckedPicture(ctx, FOLDER, picture)).path);
     // Chat pictures travel as message texts, so only this record ties them to their sender.
     await recordPictureOwner(ctx, member.id, paths);
     return ok(paths);

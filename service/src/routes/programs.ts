@@ -1,6 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
 import { recordPictureOwner } from "../members/picture_owners.ts";
-import { pictureType, storePicture } from "../pictures.ts";
+import { pictureType, removeStoredPictures, storePicture } from "../pictures.ts";
 import { DETAIL_FOLDER, readDraft } from "../programs/program_draft.ts";
 import {
   copyProgram,
@@ -14,6 +14,7 @@ import {
   updateProgram,
 } from "../programs/program_store.ts";
 import { drawProgramSheet } from "../programs/sheet_drawing.ts";
+import { SheetPool } from "../programs/sheet_pool.ts";
 import { integerPart, type SignerLookup } from "../signing.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
@@ -49,6 +50,8 @@ const planOwnerSigner: SignerLookup = async (ctx, parts) => {
 
 /** Travel plans: each member reads and changes only their own. */
 export const programs: Area = (app, ctx) => {
+  const sheets = new SheetPool();
+  app.addHook("onClose", () => sheets.close());
   defineRoute(app, ctx, Endpoints.GetProgramList, async ({ member }) =>
     ok(await listPrograms(ctx, member.id)),
   );
@@ -122,16 +125,22 @@ export const programs: Area = (app, ctx) => {
       picture = stored.path;
     }
     let id: number;
-    if (existing) {
-      id = existing.id;
-      await updateProgram(ctx, id, draft, picture);
-    } else {
-      if (picture === null) return fail(ProgramMessages.noPicture);
-      id = await createProgram(ctx, member.id, draft, picture);
+    try {
+      if (existing) {
+        id = existing.id;
+        await updateProgram(ctx, id, draft, picture);
+      } else {
+        if (picture === null) return fail(ProgramMessages.noPicture);
+        id = await createProgram(ctx, member.id, draft, picture);
+      }
+    } catch (error) {
+      // A plan that was not saved names no picture: the one just stored goes with it.
+      if (picture !== null) await removeStoredPictures(ctx, [picture]);
+      throw error;
     }
     if (draft.status === 0) return ok(null, ProgramMessages.saved);
     try {
-      return ok(await drawProgramSheet(ctx, id), ProgramMessages.saved);
+      return ok(await drawProgramSheet(ctx, sheets, id), ProgramMessages.saved);
     } catch (error) {
       app.log.error({ err: error }, "plan sheet not drawn");
       return fail(ProgramMessages.sheetFailed);

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from "fastify";
+
+/**
+ * The app page: its own scripts, workers and WebAssembly (the local database runs in a worker),
+ * pictures from here or made on the phone (blob:, data:), the inline styles the UI kit sets, and
+ * requests to this service only (its API and the IM socket).
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join("; ");
+
+/** Headers every answer carries; HTML pages without a policy of their own get the app's. */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("text/html") && !reply.hasHeader("content-security-policy")) {
+      reply.header("content-security-policy", APP_PAGE_POLICY);
+    }
+    return payload;
+  });
+}
