@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";

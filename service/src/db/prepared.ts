@@ -17,7 +17,10 @@ export function registerSqliteFile(db: Kysely<Database>, file: SqliteDatabase): 
  * of the query executor's round of promises and its connection lock; not while a transaction is
  * open on the file, as the read would see its uncommitted writes: then it waits its turn.
  */
-export async function runRead<Row>(db: Kysely<Database>, query: CompiledQuery<Row>): Promise<Row[]> {
+export async function runRead<Row>(
+  db: Kysely<Database>,
+  query: CompiledQuery<Row>,
+): Promise<Row[]> {
   const file = sqliteFiles.get(db);
   if (file !== undefined && !file.inTransaction) {
     return file.prepare(query.sql).all(query.parameters) as Row[];
