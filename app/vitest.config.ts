@@ -9,5 +9,8 @@ export default defineProject({
     environment: "jsdom",
     setupFiles: ["./src/test_setup.ts"],
     env: { TZ: "Asia/Shanghai" },
+    // Bounds that only end a hang: rendering screens in jsdom is slow on a busy machine.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -1,13 +1,13 @@
 import { execFileSync } from "node:child_process";
-import { randomBytes, randomInt } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 
 declare module "vitest" {
   export interface ProvidedContext {
     appDist: string;
-    /** The IM key pair built into the app; every started service gets the same. */
+    /** The installation's IM pair; the app carries only the ID, every started service both. */
     imPair: { imSdkAppId: number; imSecretKey: string };
   }
 }
@@ -15,41 +15,23 @@ declare module "vitest" {
 const repo = resolve(import.meta.dirname, "..");
 
 /**
- * The development IM key pair of the journey build, made once and kept beside the build, so that
- * runs that overlap share one pair with the services they start.
+ * Builds the app once for every journey as `npm start` builds it, with the journey-only hooks
+ * switched on, into a folder of this run's own, so that runs side by side do not share one.
  */
-function journeyImPair(): { imSdkAppId: number; imSecretKey: string } {
-  const file = resolve(import.meta.dirname, ".build/im_pair.json");
-  if (existsSync(file)) {
-    return JSON.parse(readFileSync(file, "utf8")) as { imSdkAppId: number; imSecretKey: string };
-  }
-  const pair = {
-    imSdkAppId: randomInt(1_000_000_000, 10_000_000_000),
-    imSecretKey: randomBytes(32).toString("hex"),
+export default function setup(project: TestProject): () => void {
+  const run = mkdtempSync(join(tmpdir(), "tuvela-e2e-build-"));
+  const dataDir = join(run, "data");
+  const appDist = join(run, "dist");
+  execFileSync(resolve(repo, "node_modules/.bin/tsx"), ["src/build_app.ts", "--logLevel", "warn"], {
+    cwd: resolve(repo, "service"),
+    stdio: "inherit",
+    env: { ...process.env, TUVELA_E2E: "1", DATA_DIR: dataDir, APP_DIST: appDist },
+  });
+  const secrets = JSON.parse(readFileSync(join(dataDir, "secrets.json"), "utf8")) as {
+    imSdkAppId: number;
+    imSecretKey: string;
   };
-  mkdirSync(resolve(import.meta.dirname, ".build"), { recursive: true });
-  writeFileSync(file, JSON.stringify(pair), { mode: 0o600 });
-  return pair;
-}
-
-/** Builds the app once for every journey, with the journey-only hooks switched on. */
-export default function setup(project: TestProject): void {
-  const outDir = resolve(import.meta.dirname, ".build/dist");
-  const imPair = journeyImPair();
-  execFileSync(
-    resolve(repo, "node_modules/.bin/vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    {
-      cwd: resolve(repo, "app"),
-      stdio: "inherit",
-      env: {
-        ...process.env,
-        TUVELA_E2E: "1",
-        TUVELA_IM_SDK_APP_ID: String(imPair.imSdkAppId),
-        TUVELA_IM_SECRET_KEY: imPair.imSecretKey,
-      },
-    },
-  );
-  project.provide("appDist", outDir);
-  project.provide("imPair", imPair);
+  project.provide("appDist", appDist);
+  project.provide("imPair", { imSdkAppId: secrets.imSdkAppId, imSecretKey: secrets.imSecretKey });
+  return () => rmSync(run, { recursive: true, force: true });
 }

@@ -12,7 +12,7 @@ export const config = {
   API_PREFIX: isNative ? text(env.TUVELA_API_PREFIX) : window.location.origin + "/",
   /** The IM application identifier (10 digits). */
   IM_SDK_APP_ID: Number(text(env.TUVELA_IM_SDK_APP_ID) || "0"),
-  /** Development builds only: production builds fetch each member's IM signature from the service. */
+  /** Only in a native development build without a service; every other build asks the service. */
   IM_SECRET_KEY: text(env.TUVELA_IM_SECRET_KEY),
   /** The service hotline dialled from the contact screen. */
   HOTLINE: text(env.TUVELA_HOTLINE) || "4008200000",

@@ -55,7 +55,6 @@ const imPair = {
 const app = buildApp({
   TUVELA_E2E: "1",
   TUVELA_IM_SDK_APP_ID: String(imPair.imSdkAppId),
-  TUVELA_IM_SECRET_KEY: imPair.imSecretKey,
 });
 const floorPage = await buildPage(
   fileURLToPath(new URL("./incoming_message/floor_page/", import.meta.url)),

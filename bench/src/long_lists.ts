@@ -77,7 +77,6 @@ const imPair = {
 const app = buildApp({
   TUVELA_E2E: "1",
   TUVELA_IM_SDK_APP_ID: String(imPair.imSdkAppId),
-  TUVELA_IM_SECRET_KEY: imPair.imSecretKey,
 });
 const stack = await startServiceProcess(app.dir, imPair);
 const browser = await launchChromium();

@@ -82,7 +82,8 @@ async function openOnce(browser: Browser, url: string, drawn: string): Promise<O
 const blank = await buildPage(fileURLToPath(new URL("./startup/blank_page/", import.meta.url)), {
   plugins: [precompress()],
 });
-const app = buildApp();
+// This bench never signs in to IM: any application ID does.
+const app = buildApp({ TUVELA_IM_SDK_APP_ID: "1400000001" });
 const appService = await startBenchService({ appDist: app.dir });
 const blankService = await startBenchService({ appDist: blank.dir });
 const browser = await launchChromium();

@@ -2,6 +2,46 @@ import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { topPage } from "./phone";
 
+/** What a page has shown of the login since it was watched; times on the page's own clock, in ms. */
+export interface LoginScreensSeen {
+  wait: boolean;
+  formAt: number | null;
+  consentAt: number | null;
+}
+
+declare global {
+  interface Window {
+    __seen?: LoginScreensSeen;
+  }
+}
+
+/**
+ * Runs in the page (as an init script or evaluated): records whether "请稍等..." showed and when
+ * the login form and its consent dialog first showed, timed inside the page so that a busy test
+ * process neither stretches nor shrinks the gap between them.
+ */
+export function recordLoginScreens(): void {
+  const seen: LoginScreensSeen = { wait: false, formAt: null, consentAt: null };
+  window.__seen = seen;
+  const look = () => {
+    seen.wait ||= document.body?.textContent?.includes("请稍等...") ?? false;
+    if (seen.formAt === null && document.querySelector('input[placeholder="请输入手机号"]'))
+      seen.formAt = performance.now();
+    if (seen.consentAt === null && document.querySelector(".tv-agreement-dialog"))
+      seen.consentAt = performance.now();
+  };
+  look();
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+}
+
+export function loginScreensSeen(page: Page): Promise<LoginScreensSeen | undefined> {
+  return page.evaluate(() => window.__seen);
+}
+
 /** The code the development outbox holds for `mobile`, once one has been sent. */
 export async function codeSentTo(baseUrl: string, mobile: string): Promise<string> {
   let code = "";
@@ -18,7 +58,7 @@ export async function codeSentTo(baseUrl: string, mobile: string): Promise<strin
 /** Closes the consent dialog with "同意" once it has come, 3 seconds after the form. */
 export async function agreeToConsent(page: Page): Promise<void> {
   const dialog = page.locator(".tv-agreement-dialog");
-  await dialog.waitFor({ state: "visible", timeout: 10_000 });
+  await dialog.waitFor({ state: "visible" });
   await dialog.getByText("同意", { exact: true }).click();
   await dialog.waitFor({ state: "detached" });
 }
@@ -38,7 +78,8 @@ export async function signIn(page: Page, baseUrl: string, mobile: string): Promi
   await form.locator(".tv-login-checkbox").click();
   await expect.poll(() => form.getByRole("checkbox").isChecked()).toBe(true);
   await form.getByText("登录", { exact: true }).click();
+  // The sign-in logs in to the IM relay too before the home screen opens.
   await expect
-    .poll(() => topPage(page).getAttribute("data-location"), { timeout: 15_000 })
+    .poll(() => topPage(page).getAttribute("data-location"), { timeout: 60_000 })
     .toBe("/home?selectIndex=0");
 }

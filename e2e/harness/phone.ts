@@ -1,6 +1,6 @@
-import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { onTestFailed } from "vitest";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { beforeEach } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
@@ -10,7 +10,22 @@ export interface Phone {
   page: Page;
 }
 
-/** A phone-sized touch browser context in Chinese, its page screenshotted when the test fails. */
+const openPages = new Set<Page>();
+
+// A failing test leaves a screenshot of every phone still open, whichever test opened it.
+beforeEach(({ onTestFailed }) => {
+  onTestFailed(async ({ task }) => {
+    mkdirSync(artifacts, { recursive: true });
+    const name = task.name.replace(/[^\p{L}\p{N}]+/gu, "_").slice(0, 80);
+    let phone = 0;
+    for (const page of openPages) {
+      const path = join(artifacts, openPages.size > 1 ? `${name}_${++phone}.png` : `${name}.png`);
+      await page.screenshot({ path, timeout: 10_000 }).catch(() => undefined);
+    }
+  });
+});
+
+/** A phone-sized touch browser context in Chinese, screenshotted when a test fails. */
 export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: baseUrl,
@@ -21,13 +36,27 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });
+  // A busy machine may take longer than Playwright's 30 s to load or draw a screen.
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
-  onTestFailed(async ({ task }) => {
-    mkdirSync(artifacts, { recursive: true });
-    const name = task.name.replace(/[^\p{L}\p{N}]+/gu, "_").slice(0, 80);
-    await page.screenshot({ path: join(artifacts, `${name}.png`) }).catch(() => undefined);
-  });
+  openPages.add(page);
+  page.once("close", () => openPages.delete(page));
   return { context, page };
+}
+
+/**
+ * A screenshot for the record, taken once the screen has stopped moving (two shots alike), so
+ * that a page sliding in or a dialog fading out is not what gets kept.
+ */
+export async function settledScreenshot(page: Page, path: string): Promise<void> {
+  let previous = await page.screenshot({ animations: "disabled" });
+  for (let shot = 0; shot < 20; shot++) {
+    const next = await page.screenshot({ animations: "disabled" });
+    if (next.equals(previous)) break;
+    previous = next;
+  }
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, previous);
 }
 
 /** Opens a route through the journey-only navigation hook of the app. */

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { inject } from "vitest";
@@ -13,36 +12,27 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/**
+ * The address the service prints once it listens. It picks its own free port (PORT=0), so no
+ * other process can take the port between a probe and the service's listen.
+ */
+function listeningAddress(child: ChildProcess, log: () => string): Promise<string> {
   return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => done(port));
-    });
+    const onData = () => {
+      const found = /listening on (http:\/\/\S+?)\s/.exec(log());
+      if (!found?.[1]) return;
+      child.stdout?.off("data", onData);
+      child.off("exit", onExit);
+      done(found[1]);
+    };
+    const onExit = () => fail(new Error("the service exited:\n" + log()));
+    child.stdout?.on("data", onData);
+    child.once("exit", onExit);
   });
-}
-
-async function waitHealthy(baseUrl: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error("the service exited:\n" + log());
-    try {
-      const res = await fetch(baseUrl + "healthz");
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the service did not become healthy:\n" + log());
 }
 
 /** Starts the service as `npm start` does, on a free port with its own data folder. */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "tuvela-e2e-"));
   // The service keeps the IM pair of the app build and adds the rest of its secrets.
   writeFileSync(join(dataDir, "secrets.json"), JSON.stringify(inject("imPair")), { mode: 0o600 });
@@ -51,7 +41,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     cwd: join(repo, "service"),
     env: {
       ...process.env,
-      PORT: String(port),
+      HOST: "127.0.0.1",
+      PORT: "0",
       DATA_DIR: dataDir,
       APP_DIST: inject("appDist"),
       ...env,
@@ -60,10 +51,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   });
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitHealthy(baseUrl, child, () => output);
+  const address = await listeningAddress(child, () => output);
   return {
-    baseUrl,
+    baseUrl: address + "/",
     dataDir,
     async stop() {
       if (child.exitCode === null) {

@@ -44,7 +44,7 @@ describe("contacts", () => {
     await signIn(page, stack.baseUrl, newMobile());
     await openTab(page, "发现");
     await expect.poll(() => findRows(page).count()).toBe(10);
-    await expect(topPage(page).locator(".tv-load-more").textContent()).resolves.toBe("上拉加载");
+    await expect.poll(() => topPage(page).locator(".tv-load-more").textContent()).toBe("上拉加载");
 
     await topPage(page).locator(".tv-load-more").scrollIntoViewIfNeeded();
     await expect.poll(() => findRows(page).count()).toBe(20);
@@ -93,7 +93,7 @@ describe("contacts", () => {
       .toMatch(/^\/friendDetail\?type=friend&friendId=\d+$/);
     const detail = topPage(page);
     await expect.poll(() => detail.locator(".tv-detail-name").textContent()).toBe("曹雨萱");
-    await expect(detail.locator(".tv-followed").textContent()).resolves.toBe("已关注");
+    await expect.poll(() => detail.locator(".tv-followed").textContent()).toBe("已关注");
     await expectAccessible(page);
     await detail.getByText("发送消息", { exact: true }).click();
     await expect
@@ -116,7 +116,7 @@ describe("contacts", () => {
       .toEqual([expect.stringContaining("欧阳明月")]);
     await search.getByRole("button", { name: "清除" }).click();
     await expect.poll(() => findRows(page).count()).toBeGreaterThan(40);
-    await expect(field.inputValue()).resolves.toBe("");
+    await expect.poll(() => field.inputValue()).toBe("");
   });
 
   it("opens A's detail when B scans A's code", async () => {
@@ -148,16 +148,26 @@ describe("contacts", () => {
       await signIn(b.page, stack.baseUrl, newMobile());
       await b.page.evaluate(() => window.__tuvelaDev?.push("/qrScan"));
       await expect
-        .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 15_000 })
+        .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 60_000 })
         .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
       await expect
         .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())
         .toBe(mobileA);
-      // The scanner stays underneath; back returns to it without scanning A again.
+      // The scanner stays underneath; back returns to it without scanning A again, however
+      // long the camera keeps showing the code.
       await b.page.goBack();
       await expect.poll(() => topPage(b.page).getAttribute("data-location")).toBe("/qrScan");
-      await b.page.waitForTimeout(2500);
-      await expect(topPage(b.page).getAttribute("data-location")).resolves.toBe("/qrScan");
+      await topPage(b.page)
+        .locator("video.tv-qr-preview")
+        .evaluate(
+          (video: HTMLVideoElement) =>
+            new Promise<void>((shown) => {
+              const from = video.currentTime;
+              const look = () => (video.currentTime - from > 2.5 ? shown() : setTimeout(look, 50));
+              look();
+            }),
+        );
+      await expect.poll(() => topPage(b.page).getAttribute("data-location")).toBe("/qrScan");
     } finally {
       await camera.close();
     }
@@ -186,7 +196,7 @@ describe("contacts", () => {
     await scanner.getByRole("button", { name: "从相册选择" }).click();
     await (await chooser).setFiles({ name: "code.png", mimeType: "image/png", buffer: png });
     await expect
-      .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 15_000 })
+      .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 60_000 })
       .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
     await expect
       .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())

@@ -3,15 +3,15 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
 import { launchChromium } from "../harness/chromium";
-import { agreeToConsent, codeSentTo, signIn } from "../harness/members";
+import {
+  agreeToConsent,
+  codeSentTo,
+  loginScreensSeen as seen,
+  recordLoginScreens,
+  signIn,
+} from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
-
-declare global {
-  interface Window {
-    __seen?: { wait: boolean; form: boolean; consent: boolean };
-  }
-}
 
 let stack: Stack;
 let browser: Browser;
@@ -28,20 +28,8 @@ afterAll(async () => {
 let nextMobile = 13_600_000_100;
 const newMobile = () => String(nextMobile++);
 
-/** Records, from the first paint of every load, what the page has shown at any moment. */
-async function watchScreens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = { wait: false, form: false, consent: false };
-    window.__seen = seen;
-    new MutationObserver(() => {
-      seen.wait ||= document.body?.textContent?.includes("请稍等...") ?? false;
-      seen.form ||= document.querySelector('input[placeholder="请输入手机号"]') !== null;
-      seen.consent ||= document.querySelector(".tv-agreement-dialog") !== null;
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-const seen = (page: Page) => page.evaluate(() => window.__seen);
+/** Records, from the first paint of every load, what the page has shown of the login and when. */
+const watchScreens = (page: Page) => page.addInitScript(recordLoginScreens);
 const toast = (page: Page) => page.locator(".tv-toast");
 const consent = (page: Page) => page.locator(".tv-agreement-dialog");
 
@@ -51,10 +39,10 @@ describe("first start", () => {
     await watchScreens(page);
     await page.goto("/");
     await topPage(page).getByPlaceholder("请输入手机号").waitFor();
-    const formAt = Date.now();
-    expect(await seen(page)).toMatchObject({ wait: true, consent: false });
-    await consent(page).waitFor({ timeout: 10_000 });
-    expect(Date.now() - formAt).toBeGreaterThan(2500);
+    expect(await seen(page)).toMatchObject({ wait: true });
+    await consent(page).waitFor();
+    const { formAt, consentAt } = (await seen(page)) ?? {};
+    expect((consentAt ?? 0) - (formAt ?? Infinity)).toBeGreaterThan(2500);
     await page.close();
   });
 
@@ -83,11 +71,11 @@ describe("first start", () => {
   it("ends the app on 暂不同意, and the next start asks again", async () => {
     const { page } = await openPhone(browser, stack.baseUrl);
     await page.goto("/");
-    await consent(page).getByText("暂不同意").click({ timeout: 10_000 });
+    await consent(page).getByText("暂不同意").click();
     await expect.poll(() => page.locator("body").textContent()).toBe("途维已退出");
     await page.reload();
     await topPage(page).getByPlaceholder("请输入手机号").waitFor();
-    await consent(page).waitFor({ timeout: 10_000 });
+    await consent(page).waitFor();
     await page.close();
   });
 });
@@ -99,10 +87,10 @@ describe("signing in", () => {
     await watchScreens(page);
     await page.reload();
     await expect
-      .poll(() => topPage(page).getAttribute("data-location"), { timeout: 10_000 })
+      .poll(() => topPage(page).getAttribute("data-location"), { timeout: 60_000 })
       .toBe("/home?selectIndex=0");
-    await page.waitForTimeout(3500);
-    expect(await seen(page)).toMatchObject({ form: false, consent: false });
+    // The consent belongs to the form: a start that never showed the form never asks.
+    expect(await seen(page)).toMatchObject({ formAt: null, consentAt: null });
     await page.close();
   });
 

@@ -52,7 +52,7 @@ async function chatWith(page: Page, friend: Member, text: string): Promise<void>
   await input.fill(text);
   await input.press("Enter");
   await expect
-    .poll(() => topPage(page).locator(".tv-chat-bubble").allTextContents(), { timeout: 10_000 })
+    .poll(() => topPage(page).locator(".tv-chat-bubble").allTextContents())
     .toEqual([text]);
 }
 
@@ -66,7 +66,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect.poll(() => title(page).textContent()).toBe("设置");
 }
 
-describe("closing an account", { timeout: 120_000 }, () => {
+describe("closing an account", () => {
   it("leaves only anonymised money records on the service and nothing on the phone", async () => {
     const { page } = await openPhone(browser, stack.baseUrl);
     await signIn(page, stack.baseUrl, "13500000301");
@@ -81,9 +81,7 @@ describe("closing an account", { timeout: 120_000 }, () => {
     await openSettings(page);
     await topPage(page).getByText("注销账号", { exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe("注销账号");
-    await expect
-      .poll(() => topPage(page).textContent(), { timeout: 10_000 })
-      .toContain("验证码将发送至 135****0301");
+    await expect.poll(() => topPage(page).textContent()).toContain("验证码将发送至 135****0301");
     await shoot(page, "delete_account");
     await page.setViewportSize({ width: 360, height: 640 });
     await shoot(page, "delete_account_360");
@@ -91,15 +89,13 @@ describe("closing an account", { timeout: 120_000 }, () => {
     const loginCode = await outboxCode(member.mobile);
     await topPage(page).getByText("获取验证码").click();
     let code = "";
-    await expect
-      .poll(async () => (code = await outboxCode(member.mobile)), { timeout: 10_000 })
-      .not.toBe(loginCode);
+    await expect.poll(async () => (code = await outboxCode(member.mobile))).not.toBe(loginCode);
     await topPage(page).getByPlaceholder("请输入验证码").fill(code);
     await topPage(page).getByRole("button", { name: "注销账号" }).click();
     await page.getByRole("dialog").getByText("确定", { exact: true }).click();
 
-    await expect.poll(() => location(page), { timeout: 15_000 }).toBe("/login");
-    await consentDialog(page).waitFor({ state: "visible", timeout: 10_000 });
+    await expect.poll(() => location(page)).toBe("/login");
+    await consentDialog(page).waitFor({ state: "visible" });
     expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
 
     expect(serviceRowsNaming(stack, member)).toEqual([]);
@@ -124,7 +120,7 @@ describe("closing an account", { timeout: 120_000 }, () => {
   });
 });
 
-describe("withdrawing consent", { timeout: 90_000 }, () => {
+describe("withdrawing consent", () => {
   it("signs out, leaves no row of the member on the phone and asks for consent again", async () => {
     const { page } = await openPhone(browser, stack.baseUrl);
     await signIn(page, stack.baseUrl, "13500000311");
@@ -147,8 +143,8 @@ describe("withdrawing consent", { timeout: 90_000 }, () => {
     await topPage(page).getByText("撤回同意", { exact: true }).click();
     await page.getByRole("dialog").getByText("确定", { exact: true }).click();
 
-    await expect.poll(() => location(page), { timeout: 15_000 }).toBe("/login");
-    await consentDialog(page).waitFor({ state: "visible", timeout: 10_000 });
+    await expect.poll(() => location(page)).toBe("/login");
+    await consentDialog(page).waitFor({ state: "visible" });
     expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
     // The account itself stays: only the phone forgot the member.
     expect(serviceRowsNaming(stack, member)).not.toEqual([]);
@@ -156,7 +152,7 @@ describe("withdrawing consent", { timeout: 90_000 }, () => {
   });
 });
 
-describe("a copy of my data", { timeout: 120_000 }, () => {
+describe("a copy of my data", () => {
   it("downloads a ZIP with the member's data and pictures and nothing of anyone else's", async () => {
     const { page } = await openPhone(browser, stack.baseUrl);
     await signIn(page, stack.baseUrl, "13500000321");
@@ -167,7 +163,7 @@ describe("a copy of my data", { timeout: 120_000 }, () => {
 
     await openSettings(page);
     await topPage(page).getByText("隐私", { exact: true }).click();
-    const download = page.waitForEvent("download", { timeout: 30_000 });
+    const download = page.waitForEvent("download", { timeout: 90_000 });
     await topPage(page).getByText("个人信息副本", { exact: true }).click();
     const file = await (await download).path();
     expect((await download).suggestedFilename()).toBe("途维个人信息副本.zip");

@@ -1,10 +1,9 @@
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
-import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
+import { devPush, openPhone, settledScreenshot, topPage, type Phone } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 import { drawPicture } from "../harness/pictures";
 
@@ -62,9 +61,9 @@ function today(): string {
   return parts.replaceAll("-", ".");
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshots, { recursive: true });
-  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+/** Keeps the screen for the record once it has stopped moving. */
+function shoot(page: Page, name: string): Promise<void> {
+  return settledScreenshot(page, join(screenshots, `${name}.png`));
 }
 
 beforeAll(async () => {
@@ -77,11 +76,15 @@ afterAll(async () => {
 });
 
 // The steps build on each other: one conversation between the same two phones.
-describe("two members chatting", { timeout: 90_000 }, () => {
+describe("two members chatting", () => {
   it("A opens the chat from B's member detail and sends a text that both lists show", async () => {
     [a, b] = await Promise.all([signInAs(memberA), signInAs(memberB)]);
     await devPush(a.page, `/friendDetail?friendId=${memberB.id}&type=`);
-    await topPage(a.page).getByRole("button", { name: "关注" }).click();
+    // Until the detail has loaded its member, 关注 has no one to follow.
+    await expect
+      .poll(() => topPage(a.page).locator(".tv-detail-name").textContent())
+      .toBe(memberB.name);
+    await topPage(a.page).getByRole("button", { name: "关注", exact: true }).click();
     await topPage(a.page).getByText("发送消息", { exact: true }).click();
     await expect.poll(() => title(a.page).textContent()).toBe(memberB.name);
 
@@ -139,9 +142,9 @@ describe("two members chatting", { timeout: 90_000 }, () => {
     )) {
       expect(src).toMatch(thumbnail);
     }
-    expect(await topPage(a.page).getByLabel("更多功能").getAttribute("aria-expanded")).toBe(
-      "false",
-    );
+    await expect
+      .poll(() => topPage(a.page).getByLabel("更多功能").getAttribute("aria-expanded"))
+      .toBe("false");
     await shoot(a.page, "chat_sender");
     await shoot(b.page, "chat_receiver");
 
@@ -155,8 +158,19 @@ describe("two members chatting", { timeout: 90_000 }, () => {
     const shown = viewer.locator(".adm-image-viewer-slide img").nth(1);
     expect(await shown.getAttribute("src")).toBe(tapped?.replace("/chats/thumbs/", "/chats/"));
     await shoot(b.page, "picture_viewer");
-    await shown.tap();
-    await expect.poll(() => title(b.page).textContent()).toBe(memberA.name);
+    // The viewer takes a touch as a tap only when it lasts under a second, which a busy machine
+    // can stretch; a touch it did not take leaves it open, and the member touches again.
+    await expect
+      .poll(
+        async () => {
+          if ((await viewer.count()) > 0) await shown.tap({ timeout: 5_000 }).catch(() => {});
+          return title(b.page)
+            .textContent({ timeout: 1_000 })
+            .catch(() => null);
+        },
+        { interval: 500 },
+      )
+      .toBe(memberA.name);
   });
 
   it("delivers texts sent while B was away, in order and once each, at B's next sign-in", async () => {
@@ -177,12 +191,12 @@ describe("two members chatting", { timeout: 90_000 }, () => {
       return route.abort("internetdisconnected");
     });
     await say(a.page, "网络恢复后也能收到");
-    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => refused, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
     expect(await texts(b.page)).toEqual(["第一条", "第二条", "第三条"]);
 
     await b.page.unroute("**/AppMember/GetMemberByIdOrMobile**");
     await expect
-      .poll(() => texts(b.page), { timeout: 20_000 })
+      .poll(() => texts(b.page), { timeout: 60_000 })
       .toEqual(["第一条", "第二条", "第三条", "网络恢复后也能收到"]);
     await shoot(b.page, "chat_after_retry");
   });

@@ -164,11 +164,11 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
   ]);
   expect(await reopened.locator(".tv-program-picture img.tv-network-image").count()).toBe(1);
 
-  const download = page.waitForEvent("download");
+  const download = page.waitForEvent("download", { timeout: 90_000 });
   await reopened.getByText("保存图片").click();
   // The service draws the sheet first, in a drawing thread started on the first sheet: long work
-  // on a loaded machine.
-  await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe("已保存到系统相册");
+  // on a loaded machine, with a bound of its own.
+  await expect.poll(() => toast(page).textContent(), { timeout: 90_000 }).toBe("已保存到系统相册");
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^\d{14}\.png$/);
   const sheetPath = join(artifacts, "plan_sheet.png");

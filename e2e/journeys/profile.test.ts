@@ -4,7 +4,7 @@ import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
-import { codeSentTo, signIn } from "../harness/members";
+import { codeSentTo, loginScreensSeen, recordLoginScreens, signIn } from "../harness/members";
 import { drawPicture } from "../harness/pictures";
 
 let stack: Stack;
@@ -144,6 +144,17 @@ async function signOut(page: Page): Promise<void> {
   await page.getByText("确定", { exact: true }).click();
 }
 
+/** Opens the chat with member `id` on `page` and sends `text` once the chat knows its peer. */
+async function sendTo(page: Page, id: string, mobile: string, text: string): Promise<void> {
+  await devPush(page, `/chatPage?friendId=${id}&friendMobile=${mobile}`);
+  // Until the peer is loaded (its name in the bar) the chat has no one to send to.
+  await expect.poll(() => topPage(page).locator(".tv-app-bar-title").textContent()).not.toBe("");
+  const input = topPage(page).getByLabel("输入消息");
+  await input.fill(text);
+  await input.press("Enter");
+  await expect.poll(() => input.inputValue()).toBe("");
+}
+
 describe("sign-out", () => {
   it("returns to the login form and its consent; the next member sees only their own conversations", async () => {
     const [first, second, writer] = [newMobile(), newMobile(), newMobile()];
@@ -154,29 +165,28 @@ describe("sign-out", () => {
       signIn(peer.page, stack.baseUrl, writer),
     ]);
     const id = String(await storedMemberId(phone.page));
-    await devPush(peer.page, `/chatPage?friendId=${id}&friendMobile=${first}`);
-    await topPage(peer.page).getByLabel("输入消息").fill("您好，想咨询一下行程");
-    await topPage(peer.page).getByLabel("输入消息").press("Enter");
-    const conversations = () => topPage(phone.page).locator(".tv-message-row");
-    await expect.poll(() => conversations().textContent()).toContain("您好，想咨询一下行程");
+    await sendTo(peer.page, id, first, "您好，想咨询一下行程");
+    const conversations = () => topPage(phone.page).locator(".tv-message-row").allTextContents();
+    await expect.poll(conversations).toEqual([expect.stringContaining("您好，想咨询一下行程")]);
 
     const { page } = phone;
+    await page.evaluate(recordLoginScreens);
     await signOut(page);
-    const signedOut = Date.now();
 
     await topPage(page).getByPlaceholder("请输入手机号").waitFor();
-    expect(await stackPages(page).count()).toBe(1);
-    await page.locator(".tv-agreement-dialog").waitFor({ state: "visible", timeout: 10_000 });
-    expect(Date.now() - signedOut).toBeGreaterThanOrEqual(2_500);
+    await expect.poll(() => stackPages(page).count()).toBe(1);
+    await page.locator(".tv-agreement-dialog").waitFor({ state: "visible" });
+    const { formAt, consentAt } = (await loginScreensSeen(page)) ?? {};
+    expect((consentAt ?? 0) - (formAt ?? Infinity)).toBeGreaterThan(2500);
 
+    // The second member's own conversation comes, and it is the only one.
     await signIn(page, stack.baseUrl, second);
-    await expect.poll(() => topPage(page).locator(".tv-app-bar-title").textContent()).toBeTruthy();
-    await page.waitForTimeout(500);
-    expect(await conversations().count()).toBe(0);
+    await sendTo(peer.page, String(await storedMemberId(page)), second, "第二位会员您好");
+    await expect.poll(conversations).toEqual([expect.stringContaining("第二位会员您好")]);
     // The first member's history stayed on the phone, kept apart.
     await signOut(page);
     await signIn(page, stack.baseUrl, first);
-    await expect.poll(() => conversations().textContent()).toContain("您好，想咨询一下行程");
+    await expect.poll(conversations).toEqual([expect.stringContaining("您好，想咨询一下行程")]);
     await page.close();
     await peer.page.close();
   });

@@ -1,12 +1,11 @@
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getSign, Endpoints, toQueryString } from "@tuvela/protocol";
 import type { Browser, Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
-import { openPhone, topPage } from "../harness/phone";
+import { openPhone, settledScreenshot, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 import { drawPicture } from "../harness/pictures";
 
@@ -21,22 +20,17 @@ const location = () => topPage(page).getAttribute("data-location");
 const row = (text: string) => topPage(page).locator(".tv-click-item", { hasText: text });
 
 /** Keeps a look at the screen for the record; journeys still fail only on their expectations. */
-async function snapshot(name: string) {
-  mkdirSync(artifacts, { recursive: true });
-  await page.waitForTimeout(600); // let the page slide-in and any closing dialog finish
-  await page.screenshot({ path: join(artifacts, `wallet_${name}.png`) });
+function snapshot(name: string) {
+  return settledScreenshot(page, join(artifacts, `wallet_${name}.png`));
 }
 
-/** Service answers the page received, by endpoint name. */
+/** Service answers the page received, by endpoint name, once their bodies have been read. */
 const answers = new Map<string, unknown[]>();
+/** Requests the page sent, by endpoint name, counted as they leave. */
+const requests = new Map<string, number>();
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-// One member goes through every step on one phone; a failed step leaves its screen behind.
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await snapshot(`failed_${task.name.slice(0, 24)}`);
 });
 
 afterAll(async () => {
@@ -76,9 +70,14 @@ async function confirmPicker(confirmText: string) {
 const networkPictures = () =>
   topPage(page).locator(".tv-cert-card-box img.tv-network-image:not(.tv-network-image-pending)");
 
+// One member goes through every step on one phone.
 describe("certification and the wallet", () => {
   it("signs a new member in", async () => {
     ({ page } = await openPhone(browser, stack.baseUrl));
+    page.on("request", (request) => {
+      const name = new URL(request.url()).pathname.slice(1);
+      if (name.startsWith("App")) requests.set(name, (requests.get(name) ?? 0) + 1);
+    });
     page.on("response", (response) => {
       const name = new URL(response.url()).pathname.slice(1);
       if (!name.startsWith("App")) return;
@@ -113,11 +112,11 @@ describe("certification and the wallet", () => {
     await row("完善资料").click();
     await expect.poll(() => location()).toBe("/myCert?isIdCard=true");
     await expect.poll(() => topPage(page).getByLabel("姓名").inputValue()).toBe("林晓");
-    expect(await row("性别").textContent()).toBe("性别男");
-    expect(await row("出生日期").textContent()).toBe("出生日期1990-01-01");
+    await expect.poll(() => row("性别").textContent()).toBe("性别男");
+    await expect.poll(() => row("出生日期").textContent()).toBe("出生日期1990-01-01");
     await expect.poll(() => networkPictures().count()).toBe(2);
     expect(await networkPictures().first().getAttribute("src")).toMatch(/\/pictures\/certs\//);
-    expect(await topPage(page).locator('[data-key="actionName"]').count()).toBe(0);
+    await expect.poll(() => topPage(page).locator('[data-key="actionName"]').count()).toBe(0);
     await snapshot("identity_reopened");
     await back();
   });
@@ -143,7 +142,7 @@ describe("certification and the wallet", () => {
   });
 
   it("recharges 100 through the cashier, after a cancelled try that confirmed nothing", async () => {
-    const confirmations = () => (answers.get(Endpoints.SaveAccountPay.name) ?? []).length;
+    const confirmations = () => requests.get(Endpoints.SaveAccountPay.name) ?? 0;
     await row("我的途维豆").click();
     await expect.poll(() => title().textContent()).toBe("我的途维豆");
     await topPage(page).locator(".tv-choice-cell", { hasText: "100个" }).click();
@@ -162,8 +161,7 @@ describe("certification and the wallet", () => {
     await snapshot("cashier");
     await cashier.getByText("确认付款", { exact: true }).click();
     await expect.poll(() => toast().textContent()).toBe("充值成功，100个途维豆已到账");
-    // The answer's body reaches this listener a little after the page has shown it.
-    await expect.poll(() => confirmations()).toBe(1);
+    await expect.poll(confirmations).toBe(1);
     // The balance is read again at once, here and on the me tab below.
     await expect.poll(() => topPage(page).getByTestId("balance").textContent()).toBe("100个");
     await snapshot("recharged");
@@ -186,9 +184,9 @@ describe("certification and the wallet", () => {
       });
       return (await answer.json()) as { success: boolean; msg: string; data: unknown };
     };
-    const created = answers.get(Endpoints.AliPayAuth.name)?.at(-1) as {
-      data: { id: number; recordId: number };
-    };
+    const orders = Endpoints.AliPayAuth.name;
+    await expect.poll(() => answers.get(orders)?.length).toBe(requests.get(orders));
+    const created = answers.get(orders)?.at(-1) as { data: { id: number; recordId: number } };
     const again = await asMember(Endpoints.SaveAccountPay, {
       MemberId: member.id,
       MoneySetId: created.data.id,
@@ -210,7 +208,7 @@ describe("certification and the wallet", () => {
 
     await expect.poll(() => toast().textContent()).toMatch(/^认证成功，有效期至\d{4}-\d{2}-\d{2}$/);
     await expect.poll(() => location()).toBe("/home?selectIndex=3");
-    expect(await page.locator(".tv-stack > .tv-page").count()).toBe(1);
+    await expect.poll(() => page.locator(".tv-stack > .tv-page").count()).toBe(1);
     await expect
       .poll(() => row("我要认证").textContent())
       .toMatch(/^我要认证\d{4}-\d{2}-\d{2}到期$/);

@@ -1,6 +1,6 @@
-// Builds the app that this installation serves. The IM application ID always comes from the
-// installation's secrets; a development installation also hands its IM secret key to the build, so
-// that phones sign their own IM logins. A production build carries no key.
+// Builds the app that this installation serves, into the folder it serves it from. The IM
+// application ID comes from the installation's secrets; the IM secret key never goes into a served
+// app: phones ask the service for each member's IM signature. Arguments are handed on to Vite.
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,7 +14,14 @@ const env: NodeJS.ProcessEnv = {
   ...process.env,
   TUVELA_IM_SDK_APP_ID: String(secrets.imSdkAppId),
 };
-if (config.development) env.TUVELA_IM_SECRET_KEY = secrets.imSecretKey;
-else delete env.TUVELA_IM_SECRET_KEY;
+delete env.TUVELA_IM_SECRET_KEY;
 
-execFileSync("npm", ["run", "build", "-w", "app"], { cwd: repo, stdio: "inherit", env });
+execFileSync(
+  "npm",
+  [
+    ...["run", "build", "-w", "app", "--"],
+    ...["--outDir", config.appDist, "--emptyOutDir"],
+    ...process.argv.slice(2),
+  ],
+  { cwd: repo, stdio: "inherit", env },
+);

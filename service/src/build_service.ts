@@ -3,7 +3,7 @@ import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
-import type { ServiceConfig } from "./config.ts";
+import { isLoopback, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
@@ -115,12 +115,20 @@ export async function buildService(
     return { status: "ok" };
   });
   registerPictureFiles(app, ctx);
-  for (const area of [
-    ...areas,
-    ...(config.development ? developmentAreas : []),
-    ...(deps.extraAreas ?? []),
-  ]) {
+  for (const area of [...areas, ...(deps.extraAreas ?? [])]) {
     await app.register(async (scope) => area(scope, ctx));
+  }
+  if (config.development) {
+    // The outbox shows login codes and the cashier pays orders: only this machine may ask,
+    // whatever address the service listens on.
+    await app.register(async (scope) => {
+      scope.addHook("onRequest", async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress ?? "")) {
+          return reply.code(403).send({ error: "development tools answer only this machine" });
+        }
+      });
+      for (const area of developmentAreas) await area(scope, ctx);
+    });
   }
 
   const hasApp = await registerAppFiles(app, config.appDist);

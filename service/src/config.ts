@@ -2,6 +2,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export interface ServiceConfig {
+  /** Address to listen on: loopback in development unless HOST says otherwise. */
+  host: string;
   port: number;
   /** Database file, pictures and development secrets live here. */
   dataDir: string;
@@ -35,9 +37,17 @@ function portOf(text: string | undefined): number {
   return port;
 }
 
+/** True for an address only this machine can reach. */
+export function isLoopback(address: string): boolean {
+  const bare = address.replace(/^\[|\]$/g, "").replace(/^::ffff:/i, "");
+  return bare === "localhost" || bare === "::1" || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const development = env.NODE_ENV !== "production";
   return {
+    // The SMS outbox and the cashier of development mode must not face the network by default.
+    host: env.HOST || (development ? "127.0.0.1" : "0.0.0.0"),
     port: portOf(env.PORT),
     // Relative to where `npm start` was typed, not to the workspace npm runs the script in.
     dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR || "./data"),
@@ -51,4 +61,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxPictureBytes: 10 * 1024 * 1024,
     seedDemo: env.SEED_DEMO ? env.SEED_DEMO === "1" : development,
   };
+}
+
+/** What start-up says when development mode listens beyond this machine; null when it does not. */
+export function exposureWarning(config: ServiceConfig): string | null {
+  if (!config.development || isLoopback(config.host)) return null;
+  return `Warning: HOST=${config.host} opens this development service, with its SMS outbox and cashier, to that network; /__dev/* still answers only requests from this machine.`;
 }

@@ -1,9 +1,11 @@
 import { buildService } from "./build_service.ts";
-import { loadConfig } from "./config.ts";
+import { exposureWarning, loadConfig } from "./config.ts";
 
 const config = loadConfig();
+const warning = exposureWarning(config);
+if (warning) console.warn(warning);
 const app = await buildService(config);
-const address = await app.listen({ host: "0.0.0.0", port: config.port });
+const address = await app.listen({ host: config.host, port: config.port });
 console.log(
   `途维 service listening on ${address} (data in ${config.dataDir}${config.development ? ", development mode" : ""})`,
 );

@@ -57,6 +57,7 @@ export async function startTestService(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-service-"));
   const database = postgresUrl ? await freshPostgresDatabase() : null;
   const config: ServiceConfig = {
+    host: "127.0.0.1",
     port: 0,
     dataDir,
     databaseUrl: database?.url ?? null,

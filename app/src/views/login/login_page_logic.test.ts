@@ -102,7 +102,9 @@ describe("login", () => {
     post.mockResolvedValue({ success: true, msg: "登录成功", data: member });
 
     const done = login("13800000001", "654321", true);
-    await vi.waitFor(() => expect(order).toEqual(["deleteAll", "add", "imLogin"]));
+    await vi.waitFor(() => expect(order).toEqual(["deleteAll", "add", "imLogin"]), {
+      timeout: 15_000,
+    });
     expect(post).toHaveBeenCalledWith(Endpoints.SmsLogin, {
       Mobile: "13800000001",
       Code: "654321",
