@@ -4,6 +4,7 @@ import { basename, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
+import { agreeToConsent } from "../harness/members";
 import { openPhone } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 
@@ -39,6 +40,8 @@ const [plan, logo, card] = files as [
 
 async function openGallery(page: Page): Promise<void> {
   await page.goto("/");
+  // A fresh phone's form comes at once and its consent 3 s later: over the gallery, unless closed.
+  await agreeToConsent(page);
   await page.waitForFunction(() => window.__tuvelaDev !== undefined);
   await page.evaluate(() => window.__tuvelaDev?.showWidgetGallery());
   await page.locator(".tv-widget-gallery").waitFor();
