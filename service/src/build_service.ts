@@ -10,6 +10,7 @@ import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { registerDecodeLanes } from "./picture_decoding.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
+import type { RelayLimits } from "./im/relay_limits.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { operatorRequestLog } from "./request_log.ts";
@@ -26,6 +27,7 @@ export interface ServiceDeps {
   logStream?: { write(line: string): void };
   /** Areas mounted after the registered ones (tests mount probes here). */
   extraAreas?: readonly Area[];
+  relayLimits?: Partial<RelayLimits>;
 }
 
 /** Paths of the API and the service's own files; everything else a browser GETs is the app. */
@@ -65,6 +67,7 @@ export async function buildService(
     secrets: readSecrets(config.dataDir),
     clock: deps.clock ?? systemClock,
     sms: deps.sms ?? (config.development ? createDevOutbox() : noSmsProvider),
+    relayLimits: deps.relayLimits,
   };
   restrictDataFiles(config.dataDir);
 
@@ -87,7 +90,12 @@ export async function buildService(
     done(null, undefined);
   });
 
-  await app.register(cors, { origin: [...config.corsOrigins], methods: ["GET", "POST"] });
+  // The app keeps its clock in step with the service's Date, also from a native shell's origin.
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    methods: ["GET", "POST"],
+    exposedHeaders: ["Date"],
+  });
   await app.register(multipart, {
     limits: {
       fileSize: config.maxPictureBytes,
