@@ -1,12 +1,13 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { precachePlugin } from "./precache_plugin";
+import { precompress } from "./build_plugins/precompress.ts";
 import { checkImSettings } from "./src/build_settings.ts";
 
 export default defineConfig(({ command, mode }) => {
   if (command === "build") checkImSettings(loadEnv(mode, import.meta.dirname, "TUVELA_"), mode);
   return {
-    plugins: [react(), precachePlugin()],
+    plugins: [react(), precompress(), precachePlugin()],
     envPrefix: ["VITE_", "TUVELA_"],
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },

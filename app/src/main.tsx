@@ -9,6 +9,7 @@ import { Event } from "./provider/event";
 import { ChatProvider } from "./provider/chat_provider";
 import { DBProvider } from "./database/db_provider";
 import { keepAppOffline } from "./platform";
+import { surelyNoStoredMember } from "./common/stored_member_hint";
 import "./theme.css";
 
 // antd-mobile's imperative toasts and dialogs need a React 19 renderer.
@@ -22,8 +23,11 @@ unstableSetRender((node, container) => {
 });
 
 function main(): void {
-  // The login screen waits for the store and its own code: start both while React starts.
-  DBProvider.db.database.catch(() => undefined);
+  // A stored member's start waits for the store: open it while React starts. Where nobody is
+  // stored, the form comes first and the store's download must not slow the form's own.
+  void surelyNoStoredMember().then((none) => {
+    if (!none) DBProvider.db.database.catch(() => undefined);
+  });
   followSystemTextSize().catch(() => undefined);
   void import("./views/login/login_page");
   notifiers.register(Notice).register(ChatProvider).register(Event);

@@ -16,20 +16,21 @@ const BENCHMARKS: [script: string, ...args: string[]][] = [
   ["long_lists.ts"],
   ["pictures.ts"],
   ["sheet.ts"],
+  ["scale.ts"],
 ];
 
 const tsx = fileURLToPath(new URL("../../node_modules/.bin/tsx", import.meta.url));
 const summaryLine = /^[a-z-]+: ratio /;
 
-function run(script: string, args: string[]): Promise<{ ok: boolean; summary: string | null }> {
+function run(script: string, args: string[]): Promise<{ ok: boolean; summary: string[] }> {
   return new Promise((resolve) => {
     const child = spawn(tsx, [fileURLToPath(new URL(script, import.meta.url)), ...args], {
       stdio: ["ignore", "pipe", "inherit"],
     });
-    let summary: string | null = null;
+    const summary: string[] = [];
     createInterface({ input: child.stdout }).on("line", (line) => {
       console.log(line);
-      if (summaryLine.test(line)) summary = line;
+      if (summaryLine.test(line)) summary.push(line);
     });
     child.once("exit", (code) => resolve({ ok: code === 0, summary }));
   });
@@ -41,10 +42,10 @@ for (const [script, ...args] of BENCHMARKS) {
   const name = [script, ...args].join(" ");
   console.log(`\n== ${name}`);
   const { ok, summary } = await run(script, args);
-  if (!ok || summary === null) {
+  if (!ok || summary.length === 0) {
     failed++;
     summaries.push(`${name}: FAILED`);
-  } else summaries.push(summary);
+  } else summaries.push(...summary);
 }
 console.log("\n== summary");
 for (const line of summaries) console.log(line);

@@ -10,7 +10,12 @@ import {
   roundCount,
 } from "./common/measure.ts";
 import { startPostgres } from "./common/postgres_server.ts";
-import type { CandidateReady, FloorReady } from "./service/signed_member_list.ts";
+import {
+  type CandidateReady,
+  type FloorReady,
+  PAGES,
+  signedPagePath,
+} from "./service/signed_member_list.ts";
 
 // The signed guide directory (signature check, member lookup, one page read) against a bare
 // Fastify route answering the same bytes; the same load on each, alternated. With --postgres the
@@ -25,7 +30,10 @@ interface Load {
   p99: number;
 }
 
-async function load(port: number, paths: readonly string[], seconds = SECONDS): Promise<Load> {
+/** The path of each next request: the same one for the floor, a freshly signed page for the service. */
+type NextPath = () => string;
+
+async function load(port: number, nextPath: NextPath, seconds = SECONDS): Promise<Load> {
   const times: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
@@ -33,7 +41,13 @@ async function load(port: number, paths: readonly string[], seconds = SECONDS): 
         url: `http://127.0.0.1:${port}`,
         connections: CONNECTIONS,
         duration: seconds,
-        requests: paths.map((path) => ({ method: "POST", path, headers: HEADERS })),
+        requests: [
+          {
+            method: "POST",
+            headers: HEADERS,
+            setupRequest: (request) => ({ ...request, path: nextPath() }),
+          },
+        ],
       },
       (error, done) =>
         error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done),
@@ -63,12 +77,15 @@ const floor = await startChildServer<FloorReady>(
 );
 try {
   console.log(
-    `${name}: ${CONNECTIONS} connections, ${SECONDS} s per run, ${candidate.ready.paths.length} pre-signed pages`,
+    `${name}: ${CONNECTIONS} connections, ${SECONDS} s per run, ${PAGES.length} pages, each request signed with its own Nonce`,
   );
-  const onFloor = () => load(floor.ready.port, [floor.ready.path]);
-  const onCandidate = () => load(candidate.ready.port, candidate.ready.paths);
-  await load(floor.ready.port, [floor.ready.path], 1); // warm-up
-  await load(candidate.ready.port, candidate.ready.paths, 1);
+  let sent = 0;
+  const floorPath = () => floor.ready.path;
+  const candidatePath = () => signedPagePath(candidate.ready, PAGES[sent++ % PAGES.length] ?? 1);
+  const onFloor = () => load(floor.ready.port, floorPath);
+  const onCandidate = () => load(candidate.ready.port, candidatePath);
+  await load(floor.ready.port, floorPath, 1); // warm-up
+  await load(candidate.ready.port, candidatePath, 1);
   const rounds = await alternate(roundCount(5), onFloor, onCandidate, (round, f, c) =>
     console.log(
       `  round ${round}: service ${c.requestsPerSecond.toFixed(0)} req/s p99 ${figure(c.p99)} ms, bare route ${f.requestsPerSecond.toFixed(0)} req/s p99 ${figure(f.p99)} ms`,

@@ -1,8 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { precompress } from "../../app/build_plugins/precompress.ts";
 import { buildApp } from "./common/app_build.ts";
 import { startBenchService } from "./common/bench_service.ts";
-import { launchChromium, type Browser } from "./common/browser.ts";
+import { launchChromium, type Browser, type Page } from "./common/browser.ts";
 import {
   alternate,
   figure,
@@ -15,15 +16,34 @@ import { buildPage } from "./common/page_build.ts";
 import { observeTimeline, readTimeline, type StartupFigures } from "./startup/paint_timing.ts";
 
 // The login screen of a fresh install (no stored member) against a blank React page, both built
-// by Vite, served by the service and opened in Chromium with the CPU slowed 4×.
+// by Vite (and precompressed), served by the service and opened in Chromium with the CPU slowed 4×
+// and the network of a slow phone: two figures, the largest paint and the moment the screen takes
+// input (the phone field accepts a digit; the blank page's line is drawn).
 
 const THROTTLING = 4;
+// 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up.
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 /** After the screen is drawn, long tasks and late paints still count for this long. */
 const SETTLE_MS = 500;
 
 interface Opened extends StartupFigures {
+  /** Milliseconds from navigation start until the screen took input. */
+  ready: number;
   /** Gzip size of each JavaScript file the page loaded, by path. */
   scripts: Map<string, number>;
+}
+
+/** Waits until the page takes input; a field is typed into, anything else only drawn. */
+async function takesInput(page: Page, selector: string): Promise<number> {
+  const target = page.locator(selector).first();
+  await target.waitFor({ state: "visible", timeout: 120_000 });
+  if (selector.startsWith("input")) await target.fill("1", { timeout: 120_000 });
+  return page.evaluate(() => performance.now());
 }
 
 async function openOnce(browser: Browser, url: string, drawn: string): Promise<Opened> {
@@ -46,18 +66,22 @@ async function openOnce(browser: Browser, url: string, drawn: string): Promise<O
     await page.addInitScript(observeTimeline);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
-    await page.goto(url);
-    await page.locator(drawn).first().waitFor({ state: "visible", timeout: 60_000 });
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", NETWORK);
+    await page.goto(url, { waitUntil: "commit" });
+    const ready = await takesInput(page, drawn);
     await page.waitForTimeout(SETTLE_MS);
     const figures = await readTimeline(page);
     await Promise.all(reading);
-    return { ...figures, scripts };
+    return { ...figures, ready, scripts };
   } finally {
     await context.close();
   }
 }
 
-const blank = await buildPage(fileURLToPath(new URL("./startup/blank_page/", import.meta.url)));
+const blank = await buildPage(fileURLToPath(new URL("./startup/blank_page/", import.meta.url)), {
+  plugins: [precompress()],
+});
 // This bench never signs in to IM: any application ID does.
 const app = buildApp({ TUVELA_IM_SDK_APP_ID: "1400000001" });
 const appService = await startBenchService({ appDist: app.dir });
@@ -69,10 +93,12 @@ try {
   const appUrl = await urlOf(appService);
   const blankUrl = await urlOf(blankService);
   const floor = () => openOnce(browser, blankUrl, "#ready");
-  const candidate = () => openOnce(browser, appUrl, "text=登录");
+  const candidate = () => openOnce(browser, appUrl, "input[placeholder='请输入手机号']");
   await floor(); // warm the service's file cache and the browser
   const first = await candidate();
-  console.log(`startup: ${THROTTLING}× CPU throttling, 390×844; JavaScript of the login screen:`);
+  console.log(
+    `startup: ${THROTTLING}× CPU, ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, 390×844; JavaScript of the login screen:`,
+  );
   let pageScript = 0;
   let workerScript = 0;
   for (const [path, bytes] of [...first.scripts].sort((a, b) => b[1] - a[1])) {
@@ -88,7 +114,7 @@ try {
   printFigure("all JavaScript", (pageScript + workerScript) / 1024, "KB gzip");
   const rounds = await alternate(roundCount(7), floor, candidate, (round, f, c) =>
     console.log(
-      `  round ${round}: login LCP ${figure(c.lcp)} ms TBT ${figure(c.tbt)} ms (${figure(c.blockingFromStart)} ms from start), blank LCP ${figure(f.lcp)} ms TBT ${figure(f.tbt)} ms (${figure(f.blockingFromStart)} ms from start)`,
+      `  round ${round}: login takes input at ${figure(c.ready)} ms, blank at ${figure(f.ready)} ms; login LCP ${figure(c.lcp)} ms TBT ${figure(c.tbt)} ms (${figure(c.blockingFromStart)} ms from start), blank LCP ${figure(f.lcp)} ms TBT ${figure(f.tbt)} ms (${figure(f.blockingFromStart)} ms from start)`,
     ),
   );
   printFigure("login TBT, median", median(rounds.candidate.map((r) => r.tbt)), "ms");
@@ -96,6 +122,12 @@ try {
   const fromStart = (side: StartupFigures[]) => median(side.map((r) => r.blockingFromStart));
   printFigure("login blocking time from start, median", fromStart(rounds.candidate), "ms");
   printFigure("blank blocking time from start, median", fromStart(rounds.floor), "ms");
+  printSummary(
+    "startup-input",
+    rounds.candidate.map((r) => r.ready),
+    rounds.floor.map((r) => r.ready),
+    "ms to input",
+  );
   printSummary(
     "startup",
     rounds.candidate.map((r) => r.lcp),

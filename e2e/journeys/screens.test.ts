@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
-import { signIn } from "../harness/members";
+import { agreeToConsent, signIn } from "../harness/members";
 import { devPush, openPhone, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 
@@ -110,6 +110,8 @@ describe("list screens", () => {
 
 async function openGallery(page: Page): Promise<void> {
   await page.goto("/");
+  // A fresh phone's form comes at once and its consent 3 s later: over the gallery, unless closed.
+  await agreeToConsent(page);
   await page.waitForFunction(() => window.__tuvelaDev !== undefined);
   await page.evaluate(() => window.__tuvelaDev?.showWidgetGallery());
   await page.locator(".tv-widget-gallery").waitFor();

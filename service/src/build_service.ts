@@ -2,9 +2,9 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import { sql } from "kysely";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import { isLoopback, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
@@ -186,8 +186,7 @@ export async function buildService(
     });
   }
 
-  const hasApp = fs.existsSync(config.appDist);
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDist });
+  const hasApp = await registerAppFiles(app, config.appDist);
   app.setNotFoundHandler((request, reply) => {
     if (
       hasApp &&

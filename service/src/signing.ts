@@ -1,4 +1,4 @@
-import { timingSafeEqual } from "node:crypto";
+import { createHash, timingSafeEqual } from "node:crypto";
 import {
   acceptedParams,
   type EndpointSpec,
@@ -32,6 +32,9 @@ export function integerPart(parts: readonly Part[], name: string): number | null
   const text = single(parts, name);
   return text === null ? null : integerOf(text);
 }
+
+// The protocol's MD5 is plain script for the browser; the service has a native one.
+const nativeMd5 = (bytes: Uint8Array): string => createHash("md5").update(bytes).digest("hex");
 
 /** Milliseconds since 1970: wider than the 32-bit integers of the other parameters. */
 function timestampPart(parts: readonly Part[]): number | null {
@@ -103,8 +106,8 @@ export async function verifySignature(
   if (!member) return { ok: false, msg: Messages.badSignature };
   const expected =
     endpoint.kind === "query"
-      ? getSign(Object.fromEntries(signed), member.salt)
-      : getFormSign(signed, member.salt);
+      ? getSign(Object.fromEntries(signed), member.salt, nativeMd5)
+      : getFormSign(signed, member.salt, nativeMd5);
   if (!sameText(expected, given)) return { ok: false, msg: Messages.badSignature };
   if (!(await claimNonce(ctx, member.id, nonce))) {
     return { ok: false, msg: SigningMessages.expired };

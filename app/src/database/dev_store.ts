@@ -1,4 +1,5 @@
 import { ChatModel, type ChatRow } from "../models/chat_model";
+import { noteMemberStoring } from "../common/stored_member_hint";
 import { UserModel, type UserFields } from "../models/user_model";
 import { DBChatInfo } from "./db_chat_info";
 import { DBUserInfo } from "./db_user_info";
@@ -23,6 +24,7 @@ declare global {
 
 window.__tuvelaStore = {
   async saveMember(member) {
+    await noteMemberStoring();
     const users = new DBUserInfo();
     const deleting = users.deleteAll();
     await users.add(UserModel.fromMap(member));

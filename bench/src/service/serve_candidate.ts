@@ -1,21 +1,21 @@
-import { Endpoints, getSign, toQueryString } from "@tuvela/protocol";
+import fs from "node:fs";
 import { announceReady } from "../common/child_server.ts";
 import { signIn, startBenchService } from "../common/bench_service.ts";
-import { type CandidateReady, PAGE_SIZE, PAGES } from "./signed_member_list.ts";
+import { type CandidateReady, PAGES, signedPagePath } from "./signed_member_list.ts";
 
 // The real service (demo guides seeded) listening on loopback, with one signed-in member whose
-// requests for the guide directory are signed here once, so the load generator only replays them.
+// requests for the guide directory the load generator signs, each with its own Nonce.
+// It logs as `npm start` does; the lines are written and thrown away (standard output announces).
 
-const service = await startBenchService({ seedDemo: true });
+const service = await startBenchService(
+  { seedDemo: true },
+  { logger: true, logStream: fs.createWriteStream("/dev/null") },
+);
 const member = await signIn(service, "13900000002");
-const paths = PAGES.map((page) => {
-  const params = { MemberId: member.id, PageIndex: page, PageSize: PAGE_SIZE, Query: "" };
-  const signed = { ...params, [Endpoints.GetMemberList.signKey]: getSign(params, member.salt) };
-  return `/${Endpoints.GetMemberList.name}?${toQueryString(signed)}`;
-});
+const signer = { memberId: member.id, salt: member.salt, timestamp: service.clock.now };
 const first = await service.app.inject({
   method: "POST",
-  url: paths[0] ?? "",
+  url: signedPagePath(signer, PAGES[0] ?? 1),
   headers: { "content-type": "application/json; charset=utf-8" },
 });
 const answer = first.body;
@@ -24,7 +24,7 @@ await service.app.listen({ host: "127.0.0.1", port: 0 });
 const address = service.app.server.address();
 const ready: CandidateReady = {
   port: typeof address === "object" && address ? address.port : 0,
-  paths,
+  ...signer,
   answer,
 };
 announceReady(ready, () => service.close());

@@ -1,8 +1,13 @@
-/** What the candidate server announces: its port and the pre-signed request paths to cycle through. */
+import { Endpoints, newNonce, signRequest, toQueryString } from "@tuvela/protocol";
+
+/** What the candidate server announces: its port and what the load generator signs with. */
 export interface CandidateReady {
   port: number;
-  paths: string[];
-  /** The answer to the first path, for the floor to send back byte for byte. */
+  memberId: number;
+  salt: string;
+  /** The service's clock when it was ready: every request is stamped with it. */
+  timestamp: number;
+  /** The answer to the first page, for the floor to send back byte for byte. */
   answer: string;
 }
 
@@ -14,3 +19,16 @@ export interface FloorReady {
 /** Pages of the guide directory the load cycles through. */
 export const PAGES = [1, 2, 3, 4];
 export const PAGE_SIZE = 10;
+
+/** A request for a page of the guide directory, signed as the app signs it, with a fresh Nonce. */
+export function signedPagePath(
+  signer: Pick<CandidateReady, "memberId" | "salt" | "timestamp">,
+  page: number,
+): string {
+  const params = { MemberId: signer.memberId, PageIndex: page, PageSize: PAGE_SIZE, Query: "" };
+  const signed = signRequest(Endpoints.GetMemberList, params, signer.salt, {
+    timestamp: signer.timestamp,
+    nonce: newNonce(),
+  });
+  return `/${Endpoints.GetMemberList.name}?${toQueryString(signed)}`;
+}

@@ -2,6 +2,7 @@ import type { MemberListRow } from "@tuvela/protocol";
 import { sql, type ExpressionBuilder } from "kysely";
 import { isCurrentGuide } from "../certification/current_guide.ts";
 import type { ServiceContext } from "../context.ts";
+import { readRows } from "../db/prepared.ts";
 import { mobileFor } from "./mobile_privacy.ts";
 import type { Database } from "../db/schema.ts";
 
@@ -84,7 +85,7 @@ export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promis
       ]),
     );
   }
-  const rows = await select.orderBy("id").limit(pageSize).offset(offset).execute();
+  const rows = await readRows(ctx.db, select.orderBy("id").limit(pageSize).offset(offset));
   return rows.map(toListRow);
 }
 

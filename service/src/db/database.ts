@@ -4,6 +4,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
+import { registerSqliteFile } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 
 // int8 columns (times in ms, balances) come back as numbers, as they do from SQLite.
@@ -48,9 +49,10 @@ export function openDatabase(
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
-  });
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  registerSqliteFile(db, statements);
+  return db;
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -1,12 +1,22 @@
 import type { MemberRecord } from "@tuvela/protocol";
 import type { ServiceContext } from "../context.ts";
+import { preparedRead } from "../db/prepared.ts";
 import type { MemberRow } from "../db/schema.ts";
 import { randomDigits, randomHex } from "../random.ts";
 
 export const DEFAULT_AVATAR = "default_avatar";
 
-export function findMemberById(ctx: ServiceContext, id: number): Promise<MemberRow | undefined> {
-  return ctx.db.selectFrom("members").selectAll().where("id", "=", id).executeTakeFirst();
+// Read for the signer of every signed request.
+const memberById = preparedRead<MemberRow, [id: number]>((db) =>
+  db.selectFrom("members").selectAll().where("id", "=", 0),
+);
+
+export async function findMemberById(
+  ctx: ServiceContext,
+  id: number,
+): Promise<MemberRow | undefined> {
+  const [row] = await memberById(ctx.db, id);
+  return row;
 }
 
 export function findMemberByMobile(

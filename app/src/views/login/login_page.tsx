@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { Checkbox } from "antd-mobile";
+import { surelyNoStoredMember } from "../../common/stored_member_hint";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { ImageUtils } from "../../util/image_utils";
 import { LoadingDialog } from "../widgets/dialogs/loading_dialog";
@@ -31,14 +32,18 @@ export function LoginPage() {
       if (!open || dialogShown.current) return;
       showAgreementDialog(() => (dialogShown.current = true));
     };
-    void loadData().then((next) => {
-      if (!open) return;
-      if (next === "home") {
-        openHome();
-        return;
-      }
+    const showForm = () => {
+      if (!open || timer !== undefined) return;
       setLoading(false);
       timer = setTimeout(showAgreementDialogOnce, CONSENT_DELAY_MS);
+    };
+    // Where nobody was ever stored, the form need not wait for the database to open; the
+    // database still has the last word.
+    void surelyNoStoredMember().then((none) => none && showForm());
+    void loadData().then((next) => {
+      if (!open) return;
+      if (next === "home") openHome();
+      else showForm();
     });
     return () => {
       open = false;

@@ -1,6 +1,7 @@
 import { NETWORK_TOAST } from "../widgets/service_answer";
 import { Endpoints } from "@tuvela/protocol";
 import { HttpUtils } from "../../common/http_utils";
+import { noteMemberStoring, noteNoStoredMember } from "../../common/stored_member_hint";
 import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
@@ -21,7 +22,10 @@ export async function loadData(): Promise<StartUp> {
     console.log("读取用户失败：" + String(error));
     return new UserModel();
   });
-  if (member.mobile === null) return "form";
+  if (member.mobile === null) {
+    await noteNoStoredMember();
+    return "form";
+  }
   await imLogin(member.mobile, member);
   return "home";
 }
@@ -81,6 +85,7 @@ export async function login(mobile: string, code: string, agreed: boolean): Prom
     return;
   }
   const member = UserModel.fromMap({ ...answer.data });
+  await noteMemberStoring();
   const stored = storeMember(member);
   // The IM user ID is the number as typed; a failed IM login does not stop the sign-in.
   await imLogin(mobile, member);

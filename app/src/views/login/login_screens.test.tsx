@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { noteMemberStoring, noteNoStoredMember } from "../../common/stored_member_hint";
 import { config } from "../../config";
 import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
@@ -20,6 +21,7 @@ beforeAll(() => {
   useReact19Renderer();
 });
 beforeEach(() => {
+  localStorage.clear();
   openScreenBelow();
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.spyOn(DBUserInfo.prototype, "get").mockResolvedValue(new UserModel());
@@ -41,7 +43,8 @@ async function formShown() {
 }
 
 describe("LoginPage", () => {
-  it("waits for the IM set-up, shows the form, and asks for consent 3 seconds later", async () => {
+  it("where a member was stored, waits for the IM set-up, shows the form, and asks for consent 3 seconds later", async () => {
+    await noteMemberStoring();
     let setUp!: () => void;
     vi.spyOn(imSdk, "initSDK").mockReturnValue(
       new Promise((done) => (setUp = () => done({ code: 0, desc: "" }))),
@@ -84,6 +87,54 @@ describe("LoginPage", () => {
     expect(consent()?.closest<HTMLElement>(".tv-consent-layer")?.hidden).toBe(true);
     act(() => NavigatorUtils.goBack());
     expect(consent()?.closest<HTMLElement>(".tv-consent-layer")?.hidden).toBe(false);
+  });
+});
+
+describe("LoginPage before the database has opened", () => {
+  let opened!: (member: UserModel) => void;
+  beforeEach(() => {
+    vi.spyOn(DBUserInfo.prototype, "get").mockReturnValue(new Promise((done) => (opened = done)));
+  });
+
+  it.each([
+    { noted: "nothing (no member was ever stored)", note: () => Promise.resolve(), form: true },
+    { noted: "a member stored", note: noteMemberStoring, form: false },
+    {
+      noted: "the database holding no member",
+      note: async () => {
+        await noteMemberStoring();
+        await noteNoStoredMember();
+      },
+      form: true,
+    },
+  ])("with $noted, draws the form at once: $form", async ({ note, form }) => {
+    await note();
+    render(<LoginPage />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByPlaceholderText("请输入手机号") !== null).toBe(form);
+    expect(screen.queryByText("请稍等...") !== null).toBe(!form);
+  });
+
+  it("still opens home when the database holds a member after all", async () => {
+    const push = vi.spyOn(NavigatorUtils, "push").mockImplementation(() => undefined);
+    render(<LoginPage />);
+    await screen.findByPlaceholderText("请输入手机号");
+    opened(new UserModel({ id: 7, mobile: "13800000007" }));
+    await waitFor(() =>
+      expect(push).toHaveBeenCalledWith(expect.stringContaining("home"), expect.anything()),
+    );
+  });
+
+  it("after signing out, draws the form at once from the next start", async () => {
+    await noteMemberStoring();
+    render(<LoginPage />);
+    opened(new UserModel());
+    await screen.findByPlaceholderText("请输入手机号");
+    cleanup();
+    vi.spyOn(DBUserInfo.prototype, "get").mockReturnValue(new Promise(() => undefined));
+    render(<LoginPage />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByPlaceholderText("请输入手机号")).not.toBeNull();
   });
 });
 

@@ -1,0 +1,20 @@
+import { preferences } from "../platform";
+
+// Whether the login screen may draw its form before the database has opened. It says only
+// "a member was stored on this phone", never who: the database stays the answer.
+const KEY = "tuvela.memberStored";
+
+/** True while no member was stored on this phone, or the database last said it holds none. */
+export async function surelyNoStoredMember(): Promise<boolean> {
+  return (await preferences.get(KEY).catch(() => "1")) !== "1";
+}
+
+/** After the database said it holds no member. */
+export async function noteNoStoredMember(): Promise<void> {
+  await preferences.set(KEY, "0").catch(() => undefined);
+}
+
+/** Before a member is stored, so that the form never shows to them at a later start. */
+export async function noteMemberStoring(): Promise<void> {
+  await preferences.set(KEY, "1").catch(() => undefined);
+}

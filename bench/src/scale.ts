@@ -1,0 +1,129 @@
+import { Endpoints } from "@tuvela/protocol";
+import type { Kysely } from "kysely";
+import { openDatabase } from "../../service/src/db/database.ts";
+import type { Database } from "../../service/src/db/schema.ts";
+import { post, signed } from "../../service/test/test_service.ts";
+import { signIn, startBenchService, type TestService } from "./common/bench_service.ts";
+import { figure, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
+
+// Discover (its last page) and search with 10× and 100× the members of the base directory, each
+// against the same request on the base: how the answer time grows with the data. On SQLite, or
+// on the PostgreSQL server of TEST_DATABASE_URL where that is set.
+
+const BASE_MEMBERS = 500;
+// The first 1× run only warms the process up.
+const SCALES = [0, 1, 10, 100] as const;
+const PAGE_SIZE = 10;
+// A name nobody has: without an index every member is read to find that out.
+const SEARCH = "明月无人";
+const NAMES = ["安然", "白露", "黄山青", "江南", "欧阳明月", "叶知秋", "秦岭", "唐诗"];
+const AREAS = ["安徽省 黄山市 黟县", "浙江省 杭州市 西湖区", "云南省 大理白族自治州 大理市"];
+const CHUNK = 200;
+
+/** `count` members, every other one a guide (flagged and certified until far ahead). */
+async function seed(db: Kysely<Database>, count: number): Promise<number> {
+  let guides = 0;
+  for (let start = 0; start < count; start += CHUNK) {
+    const rows = Array.from({ length: Math.min(CHUNK, count - start) }, (_, k) => {
+      const i = start + k;
+      return {
+        mobile: `137${String(i).padStart(8, "0")}`,
+        true_name: `${NAMES[i % NAMES.length] ?? ""}${i}`,
+        avatar: "default_avatar",
+        salt: "0".repeat(32),
+        company_id: null,
+        tuvela_id: `9${String(i).padStart(9, "0")}`,
+        udf1: `scale-${i}`,
+        area: AREAS[i % AREAS.length] ?? "",
+        is_guide: i % 2,
+        created_at: 0,
+      };
+    });
+    const inserted = await db
+      .insertInto("members")
+      .values(rows)
+      .returning(["id", "is_guide"])
+      .execute();
+    const certified = inserted.filter((row) => row.is_guide === 1);
+    guides += certified.length;
+    if (certified.length === 0) continue;
+    await db
+      .insertInto("guide_certs")
+      .values(
+        certified.map((row) => ({
+          member_id: row.id,
+          province: "安徽省",
+          city: "黄山市",
+          area: "黟县",
+          note: "",
+          end_date: "2099-12-31",
+          created_at: 0,
+          updated_at: 0,
+        })),
+      )
+      .execute();
+  }
+  return guides;
+}
+
+interface Timings {
+  lastPage: number[];
+  search: number[];
+}
+
+async function timeRequests(service: TestService, guides: number): Promise<Timings> {
+  const member = await signIn(service, "13900000002");
+  const ask = async (pageIndex: number, query: string) => {
+    const params = { MemberId: member.id, PageIndex: pageIndex, PageSize: PAGE_SIZE, Query: query };
+    const started = performance.now();
+    const answer = await post(
+      service.app,
+      Endpoints.GetMemberList,
+      signed(Endpoints.GetMemberList, params, member.salt),
+    );
+    const took = performance.now() - started;
+    if (!answer.success) throw new Error(answer.msg);
+    return took;
+  };
+  const lastPage = Math.ceil(guides / PAGE_SIZE);
+  const timings: Timings = { lastPage: [], search: [] };
+  const runs = roundCount(30);
+  for (let run = -3; run < runs; run++) {
+    const page = await ask(lastPage, "");
+    const search = await ask(1, SEARCH);
+    if (run < 0) continue; // warm-up
+    timings.lastPage.push(page);
+    timings.search.push(search);
+  }
+  return timings;
+}
+
+const name = process.env.TEST_DATABASE_URL ? "scale-postgres" : "scale-sqlite";
+{
+  const measured = new Map<number, Timings>();
+  for (const scale of SCALES) {
+    const service = await startBenchService();
+    const db = openDatabase(service.config);
+    try {
+      const guides = await seed(db, BASE_MEMBERS * Math.max(scale, 1));
+      const timings = await timeRequests(service, guides);
+      if (scale === 0) continue;
+      measured.set(scale, timings);
+      console.log(
+        `  ${scale}× (${BASE_MEMBERS * scale} members): last discover page ${figure(median(timings.lastPage))} ms, search ${figure(median(timings.search))} ms`,
+      );
+    } finally {
+      await db.destroy();
+      await service.close();
+    }
+  }
+  const base = measured.get(1);
+  const ten = measured.get(10);
+  const hundred = measured.get(100);
+  if (!base || !ten || !hundred) throw new Error("a scale was not measured");
+  printFigure("last page growth at 100×", median(hundred.lastPage) / median(base.lastPage), "×");
+  printFigure("search growth at 100×", median(hundred.search) / median(base.search), "×");
+  // The closing lines: 10× data (candidate) against the base (floor).
+  printSummary(`${name}-discover-10x`, ten.lastPage, base.lastPage, "ms");
+  printSummary(`${name}-search-10x`, ten.search, base.search, "ms");
+}
