@@ -40,6 +40,7 @@ function Console() {
           </Button>
         </span>
       </header>
+      {/* Lists that others change are read afresh each time their tab is opened. */}
       <Tabs activeKey={tab} onChange={setTab}>
         <Tabs.Tab title="导游审核" key="guides">
           <GuideReviewPanel onError={onError} />
@@ -47,13 +48,13 @@ function Console() {
         <Tabs.Tab title="会员" key="members">
           <MembersPanel onError={onError} lookUp={lookUp} />
         </Tabs.Tab>
-        <Tabs.Tab title="投诉" key="complaints">
+        <Tabs.Tab title="投诉" key="complaints" destroyOnClose>
           <ComplaintsPanel onError={onError} onOpenMember={openMember} />
         </Tabs.Tab>
         <Tabs.Tab title="优惠码" key="codes">
           <DiscountCodesPanel onError={onError} />
         </Tabs.Tab>
-        <Tabs.Tab title="操作日志" key="audit">
+        <Tabs.Tab title="操作日志" key="audit" destroyOnClose>
           <AuditPanel onError={onError} />
         </Tabs.Tab>
       </Tabs>
