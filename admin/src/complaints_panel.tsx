@@ -41,7 +41,12 @@ export function ComplaintsPanel({
             <tr key={complaint.id}>
               <td>{who(complaint.reporter)}</td>
               <td>
-                <Button size="mini" fill="none" onClick={() => onOpenMember(complaint.member.id)}>
+                <Button
+                  size="mini"
+                  color="primary"
+                  fill="none"
+                  onClick={() => onOpenMember(complaint.member.id)}
+                >
                   {who(complaint.member)}
                 </Button>
               </td>
