@@ -124,3 +124,21 @@ export const licenceAddress = (id: number) => `/admin/api/guide-reviews/${id}/li
 export const approveGuide = (id: number) => call("POST", `/guide-reviews/${id}/approve`);
 export const rejectGuide = (id: number, reason: string) =>
   call("POST", `/guide-reviews/${id}/reject`, { reason });
+
+export interface ComplaintMember {
+  id: number;
+  name: string;
+  mobile: string;
+}
+
+export interface Complaint {
+  id: number;
+  reporter: ComplaintMember;
+  member: ComplaintMember;
+  reason: string;
+  at: number;
+  handled: { at: number; by: string } | null;
+}
+
+export const complaints = () => call<{ complaints: Complaint[] }>("GET", "/complaints");
+export const handleComplaint = (id: number) => call("POST", `/complaints/${id}/handle`);

@@ -1,5 +1,5 @@
 import { Button, Input, SearchBar } from "antd-mobile";
-import { useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import {
   blockMember,
   memberDetail,
@@ -16,17 +16,34 @@ const ORDER_STATES: Record<string, string> = {
   refunded: "已退款",
 };
 
-/** A member by id or mobile: their orders and bookings, blocking, refunds. */
-export function MembersPanel({ onError }: { onError: (text: string) => void }) {
+/**
+ * A member by id or mobile: their orders and bookings, blocking, refunds. `lookUp` opens a member
+ * from elsewhere in the console.
+ */
+export function MembersPanel({
+  onError,
+  lookUp,
+}: {
+  onError: (text: string) => void;
+  lookUp?: { query: string } | undefined;
+}) {
   const [query, setQuery] = useState("");
   const [detail, setDetail] = useState<MemberDetail | null>(null);
   const [reason, setReason] = useState("");
 
-  const load = (text: string) =>
-    memberDetail(text).then(setDetail, (failure: Error) => {
-      setDetail(null);
-      onError(failure.message);
-    });
+  const load = useCallback(
+    (text: string) =>
+      memberDetail(text).then(setDetail, (failure: Error) => {
+        setDetail(null);
+        onError(failure.message);
+      }),
+    [onError],
+  );
+  useEffect(() => {
+    if (!lookUp) return;
+    setQuery(lookUp.query);
+    void load(lookUp.query);
+  }, [lookUp, load]);
   const act = (action: Promise<unknown>) =>
     action.then(
       () => load(query),
@@ -37,6 +54,8 @@ export function MembersPanel({ onError }: { onError: (text: string) => void }) {
     <section>
       <SearchBar
         placeholder="会员ID或手机号"
+        value={query}
+        onChange={setQuery}
         onSearch={(text) => {
           setQuery(text.trim());
           void load(text.trim());

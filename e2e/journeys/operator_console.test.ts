@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
 import { codeSentTo, signIn } from "../harness/members";
-import { openPhone, topPage } from "../harness/phone";
+import { devPush, openPhone, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 
 const repo = resolve(import.meta.dirname, "../..");
@@ -120,4 +120,45 @@ it("an operator signs in with a TOTP code, makes a discount code and blocks a me
   await expect.poll(() => blocked.textContent()).toContain("发布违规信息");
   expect(await blocked.textContent()).toContain("ops");
   await shot("audit");
+});
+
+/** The id the phone stored at sign-in, through the journey build's hook on its store. */
+async function signedInId(phone: Page): Promise<number> {
+  await phone.waitForFunction(() => "__tuvelaStore" in window);
+  return phone.evaluate(async () => {
+    const store = (
+      window as unknown as { __tuvelaStore: { readMember(): Promise<{ id: number }> } }
+    ).__tuvelaStore;
+    return (await store.readMember()).id;
+  });
+}
+
+// Runs after the first case: the desk is signed in as "ops".
+it("a member's complaint reaches the console, opens the member and is marked handled", async () => {
+  const reporter = (await openPhone(browser, stack.baseUrl)).page;
+  const peer = (await openPhone(browser, stack.baseUrl)).page;
+  await signIn(reporter, stack.baseUrl, "13600000011");
+  await signIn(peer, stack.baseUrl, "13600000012");
+  const peerId = await signedInId(peer);
+
+  await devPush(reporter, `/chatDetailPage?friendId=${peerId}`);
+  await topPage(reporter).getByText("投诉", { exact: true }).click();
+  await topPage(reporter).getByText("冒充他人").click();
+  await expect.poll(() => reporter.locator(".tv-toast-success").textContent()).toBe("投诉成功");
+
+  await desk.getByText("投诉", { exact: true }).first().click();
+  const row = desk.locator("tr", { hasText: "冒充他人" });
+  await expect.poll(() => row.textContent()).toContain("13600000011");
+  expect(await row.textContent()).toContain("13600000012");
+  await shot("complaints");
+
+  await row.getByRole("button", { name: /13600000012/ }).click();
+  await desk.getByText(`ID ${peerId}）`).waitFor();
+  await desk.getByText("状态：正常").waitFor();
+
+  await desk.getByText("投诉", { exact: true }).first().click();
+  await row.getByRole("button", { name: "标记已处理" }).click();
+  await expect.poll(() => row.textContent()).toContain("ops已处理");
+  await desk.getByText("操作日志").click();
+  await desk.locator("tr", { hasText: "complaint.handle" }).waitFor();
 });

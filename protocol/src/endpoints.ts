@@ -349,6 +349,13 @@ export const Endpoints = {
     signKey: "sign",
     params: { MemberId: "int", FriendId: "int" },
   }),
+  /** The signing member's complaint about a chat peer; "Reason" is one of the listed reasons. */
+  SaveReport: endpoint<null>()({
+    name: "AppChat/SaveReport",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", FriendId: "int", Reason: "text(50)" },
+  }),
 } as const;
 
 export type EndpointKey = keyof typeof Endpoints;

@@ -7,6 +7,7 @@ export * from "./program_records.ts";
 export * from "./query_string.ts";
 export * from "./records.ts";
 export * from "./redact.ts";
+export * from "./report_reasons.ts";
 export * from "./sign.ts";
 export { textOf } from "./text_form.ts";
 export * from "./user_sig.ts";

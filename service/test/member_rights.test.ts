@@ -5,6 +5,7 @@ import {
   flattenFormFields,
   makeUserSig,
   type MemberRecord,
+  REPORT_REASONS,
   USER_SIG_EXPIRE,
 } from "@tuvela/protocol";
 import { strFromU8, unzipSync } from "fflate";
@@ -111,6 +112,13 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
   );
   await uploaded(call(service, Endpoints.AddFriend, who, { MemberId: who.id, FriendId: other.id }));
   await recharge(service, who, 30);
+  await uploaded(
+    call(service, Endpoints.SaveReport, who, {
+      MemberId: who.id,
+      FriendId: other.id,
+      Reason: REPORT_REASONS[1],
+    }),
+  );
   await withDatabase(service, (db) =>
     db
       .insertInto("im_messages")
@@ -149,7 +157,7 @@ function storedFiles(): Buffer[] {
 
 const holds = (files: Buffer[], picture: Buffer) => files.some((file) => file.equals(picture));
 
-const ID_COLUMNS = new Set(["member_id", "friend_id", "sender_id", "receiver_id"]);
+const ID_COLUMNS = new Set(["member_id", "friend_id", "sender_id", "receiver_id", "peer_id"]);
 
 /** Every row of every table that names the member by id, number or salt. */
 async function rowsNaming(who: MemberRecord): Promise<string[]> {
@@ -323,6 +331,7 @@ describe("a copy of the member's data", { timeout: 30_000 }, () => {
       friends: [{ friend_id: friend.id }],
       payments: [{ beans: 30, status: "credited" }],
       accountRecords: [{ kind: "recharge", beans: 30 }],
+      complaints: [{ peer_id: friend.id, reason: REPORT_REASONS[1], handled_at: null }],
     });
     const sent = data.undeliveredMessages as { text: string }[];
     expect(sent.map((message) => message.text).sort()).toEqual(["你好", "在吗"]);

@@ -192,8 +192,11 @@ export class Routes {
             friendMobile: textParam(q, "friendMobile"),
           }),
       ],
-      [Routes.chatDetailPage, () => createElement(ChatDetailPage)],
-      [Routes.reportPage, () => createElement(ReportPage)],
+      [
+        Routes.chatDetailPage,
+        (q) => createElement(ChatDetailPage, { friendId: intParam(q, "friendId") }),
+      ],
+      [Routes.reportPage, (q) => createElement(ReportPage, { friendId: intParam(q, "friendId") })],
       [Routes.searchPage, () => createElement(SearchPage)],
       [Routes.dyCert, () => createElement(DyCertPage)],
       [

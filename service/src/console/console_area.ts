@@ -1,4 +1,5 @@
 import type { Area } from "../routes/area.ts";
+import { complaintRoutes } from "./complaint_routes.ts";
 import { consolePages } from "./console_pages.ts";
 import { discountCodeRoutes } from "./discount_code_routes.ts";
 import { guideReviewRoutes } from "./guide_review_routes.ts";
@@ -24,5 +25,6 @@ export const operatorConsole: Area = async (app, ctx) => {
   discountCodeRoutes(app, ctx);
   memberRoutes(app, ctx);
   guideReviewRoutes(app, ctx);
+  complaintRoutes(app, ctx);
   await consolePages(app, ctx.config.adminDist);
 };

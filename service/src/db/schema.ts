@@ -35,6 +35,19 @@ export interface Database {
   data_exports: DataExportsTable;
   retained_payments: RetainedPaymentsTable;
   retained_account_records: RetainedAccountRecordsTable;
+  chat_reports: ChatReportsTable;
+}
+
+/** A member's complaint about a chat peer; handled once an operator has looked into it. */
+export interface ChatReportsTable {
+  id: Generated<number>;
+  member_id: number;
+  peer_id: number;
+  reason: string;
+  created_at: number;
+  handled_at: number | null;
+  /** The operator who marked it handled. */
+  handled_by: string | null;
 }
 
 /** An operator's decision on a guide certification's licence. */

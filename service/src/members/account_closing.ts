@@ -69,6 +69,11 @@ async function removeRows(trx: Transaction<Database>, member: MemberRow) {
     .where((eb) => eb.or([eb("user_id", "=", mobile), eb("friend_id", "=", mobile)]))
     .execute();
   await trx.deleteFrom("sms_codes").where("mobile", "=", mobile).execute();
+  // Complaints filed by the member, and those about them, which name nobody once they are gone.
+  await trx
+    .deleteFrom("chat_reports")
+    .where((eb) => eb.or([eb("member_id", "=", id), eb("peer_id", "=", id)]))
+    .execute();
   await trx
     .deleteFrom("friendships")
     .where((eb) => eb.or([eb("member_id", "=", id), eb("friend_id", "=", id)]))

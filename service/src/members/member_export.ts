@@ -48,7 +48,7 @@ async function memberData(ctx: ServiceContext, memberId: number) {
     .where("id", "=", memberId)
     .executeTakeFirst();
   if (!member) return null;
-  const [identity, guide, plans, details, costs, friends, payments, records, sent] =
+  const [identity, guide, plans, details, costs, friends, payments, records, sent, reports] =
     await Promise.all([
       db.selectFrom("member_certs").selectAll().where("member_id", "=", memberId).execute(),
       db.selectFrom("guide_certs").selectAll().where("member_id", "=", memberId).execute(),
@@ -81,6 +81,12 @@ async function memberData(ctx: ServiceContext, memberId: number) {
         .where("sender_id", "=", memberId)
         .where("acked_at", "is", null)
         .execute(),
+      db
+        .selectFrom("chat_reports")
+        .select(["peer_id", "reason", "created_at", "handled_at"])
+        .where("member_id", "=", memberId)
+        .orderBy("id")
+        .execute(),
     ]);
   return {
     profile: member,
@@ -95,6 +101,7 @@ async function memberData(ctx: ServiceContext, memberId: number) {
     payments,
     accountRecords: records,
     undeliveredMessages: sent,
+    complaints: reports,
   };
 }
 

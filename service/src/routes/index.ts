@@ -4,6 +4,7 @@ import { retentionTimer } from "../retention/retention_timer.ts";
 import type { Area } from "./area.ts";
 import { certification } from "./certification.ts";
 import { chatFiles } from "./chat_files.ts";
+import { chatReports } from "./chat_reports.ts";
 import { contacts } from "./contacts.ts";
 import { devCashier } from "./dev_cashier.ts";
 import { devOutbox } from "./dev_outbox.ts";
@@ -22,6 +23,7 @@ export const areas: readonly Area[] = [
   memberLogin,
   memberLookup,
   chatFiles,
+  chatReports,
   contacts,
   memberProfile,
   memberRights,

@@ -114,7 +114,9 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
         title={peer.name ?? ""}
         elevation={1}
         actionIcon={<MoreOutline aria-label="聊天详情" />}
-        onPressed={() => NavigatorUtils.push(Routes.chatDetailPage)}
+        onPressed={() =>
+          NavigatorUtils.push(`${Routes.chatDetailPage}?friendId=${String(friendId)}`)
+        }
       />
       <div
         className="tv-chat-messages"

@@ -1,30 +1,32 @@
+import { REPORT_REASONS, type ReportReason } from "@tuvela/protocol";
+import { useRef } from "react";
 import { ClickItem } from "../widgets/click_item";
-import { CommonWidget } from "../widgets/common_widget";
 import { MyAppBar } from "../widgets/my_app_bar";
+import { saveReport } from "./report_page_logic";
 import "./chat.css";
 
-const REPORT_REASONS = [
-  "发布不适当内容对我造成骚扰",
-  "存在其中骗钱行为",
-  "此账户可能被盗用了",
-  "存在侵权行为",
-  "冒充他人",
-  "其他行为",
-] as const;
+export interface ReportPageProps {
+  /** The peer complained about. */
+  friendId: number;
+}
 
-/** The complaint reasons; choosing one confirms it, and the screen stays open. */
-export function ReportPage() {
+/** The complaint reasons; choosing one sends it, confirmed once stored, and the screen stays open. */
+export function ReportPage({ friendId }: ReportPageProps) {
+  // One complaint at a time: a second tap while the first is on its way files nothing more.
+  const sending = useRef(false);
+  const report = (reason: ReportReason) => {
+    if (sending.current) return;
+    sending.current = true;
+    void saveReport(friendId, reason).finally(() => {
+      sending.current = false;
+    });
+  };
   return (
     <div className="tv-chat-detail-page">
       <MyAppBar title="投诉" />
       <div className="tv-chat-detail-gap" />
       {REPORT_REASONS.map((reason) => (
-        <ClickItem
-          key={reason}
-          title={reason}
-          content=""
-          onTap={() => CommonWidget.showSuccess("投诉成功")}
-        />
+        <ClickItem key={reason} title={reason} content="" onTap={() => report(reason)} />
       ))}
     </div>
   );

@@ -8,6 +8,7 @@ import * as certificationWallet from "./0009_certification_wallet.ts";
 import * as trust from "./0110_trust.ts";
 import * as memberAreaSize from "./0120_member_area_size.ts";
 import * as imInboxByMember from "./0130_im_inbox_by_member.ts";
+import * as chatReports from "./0140_chat_reports.ts";
 import * as smsLimits from "./0160_sms_limits.ts";
 import * as operatorConsole from "./0161_operator_console.ts";
 import * as guideReviews from "./0162_guide_reviews.ts";
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   "0110_trust": trust,
   "0120_member_area_size": memberAreaSize,
   "0130_im_inbox_by_member": imInboxByMember,
+  "0140_chat_reports": chatReports,
   "0160_sms_limits": smsLimits,
   "0161_operator_console": operatorConsole,
   "0162_guide_reviews": guideReviews,
