@@ -1,9 +1,13 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import sharp from "sharp";
 import { startBenchService, signIn, uploadChatPictures } from "./common/bench_service.ts";
 import { alternate, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
 
 // A chat picture's trip through the service (form, signature, decode check, storing, thumbnail)
-// against the least any service must do with it: one sharp resize to the same thumbnail.
+// against the least any service must do with it: one sharp resize to the same thumbnail, and the
+// picture and its thumbnail written to disk and flushed, as a service that keeps them must.
 
 const PICTURES_PER_ROUND = 12;
 const THUMBNAIL = { width: 480, height: 480, fit: "inside", withoutEnlargement: true } as const;
@@ -24,6 +28,17 @@ async function phonePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
+/** Writes `bytes` to `file` and flushes it to disk before answering. */
+async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+  const handle = await fs.promises.open(file, "w");
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 async function timed(run: () => Promise<void>): Promise<number> {
   const started = performance.now();
   for (let i = 0; i < PICTURES_PER_ROUND; i++) await run();
@@ -35,11 +50,16 @@ console.log(
   `pictures: ${(photo.length / 1024).toFixed(0)} KB JPEG 3000×2000, ${PICTURES_PER_ROUND} per round`,
 );
 const service = await startBenchService();
+const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), "bench-pictures-"));
 try {
   const member = await signIn(service, "13900000001");
   const floor = () =>
     timed(async () => {
-      await sharp(photo).rotate().resize(THUMBNAIL).png().toBuffer();
+      const thumbnail = await sharp(photo).rotate().resize(THUMBNAIL).png().toBuffer();
+      await Promise.all([
+        writeDurably(path.join(floorDir, "picture"), photo),
+        writeDurably(path.join(floorDir, "thumbnail"), thumbnail),
+      ]);
     });
   const candidate = () =>
     timed(async () => {
@@ -50,12 +70,13 @@ try {
   await candidate();
   const rounds = await alternate(roundCount(7), floor, candidate, (round, f, c) =>
     console.log(
-      `  round ${round}: service ${c.toFixed(2)} pictures/s, bare resize ${f.toFixed(2)} pictures/s`,
+      `  round ${round}: service ${c.toFixed(2)} pictures/s, bare resize and write ${f.toFixed(2)} pictures/s`,
     ),
   );
   printFigure("service upload, median", median(rounds.candidate), "pictures/s");
-  printFigure("bare resize, median", median(rounds.floor), "pictures/s");
+  printFigure("bare resize and write, median", median(rounds.floor), "pictures/s");
   printSummary("pictures", rounds.candidate, rounds.floor, "pictures/s");
 } finally {
   await service.close();
+  fs.rmSync(floorDir, { recursive: true, force: true });
 }

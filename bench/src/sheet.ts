@@ -101,6 +101,9 @@ try {
     Math.max(...rounds.floor.map((round) => round.longestStallMs)),
     "ms",
   );
+  // What the loop shows with nothing to do for as long: a loaded machine's scheduling alone.
+  const idle = await measured(() => new Promise((resolve) => setTimeout(resolve, 3000)));
+  printFigure("longest event-loop stall, nothing drawn", idle.longestStallMs, "ms");
   printSummary("sheet", rates(rounds.candidate), rates(rounds.floor), "sheets/s");
 } finally {
   await pool.close();

@@ -71,7 +71,11 @@ class DrawingThread {
       });
     const onMessage = (answer: SheetAnswer) =>
       answer.ok
-        ? settle(() => job.resolve(Buffer.from(answer.png)))
+        ? settle(() =>
+            job.resolve(
+              Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength),
+            ),
+          )
         : settle(() => job.reject(new Error(answer.error)));
     const onFailure = (cause: unknown) =>
       replace(cause instanceof Error ? cause : new Error(`sheet worker exited (${String(cause)})`));

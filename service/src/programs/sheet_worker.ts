@@ -13,7 +13,15 @@ if (port === null) throw new Error("the sheet worker runs in a worker thread");
 
 port.on("message", ({ sheet }: SheetJob) => {
   renderPlanSheet(sheet, fonts).then(
-    (png) => port.postMessage({ ok: true, png } satisfies SheetAnswer),
+    (png) => {
+      // Handed over, not copied: a sheet is megabytes, and copying it would hold up the service.
+      const { buffer } = png;
+      const own =
+        buffer instanceof ArrayBuffer && buffer.byteLength === png.byteLength
+          ? new Uint8Array(buffer)
+          : new Uint8Array(png);
+      port.postMessage({ ok: true, png: own } satisfies SheetAnswer, [own.buffer]);
+    },
     (error: unknown) => port.postMessage({ ok: false, error: String(error) } satisfies SheetAnswer),
   );
 });

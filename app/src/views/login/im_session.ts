@@ -2,7 +2,7 @@ import { Endpoints, USER_SIG_EXPIRE } from "@tuvela/protocol";
 import { HttpUtils } from "../../common/http_utils";
 import { config } from "../../config";
 import type { UserModel } from "../../models/user_model";
-import { imSdk, type ImConnectionListener } from "../../platform";
+import { imSdk, onNetworkReturn, type ImConnectionListener } from "../../platform";
 import { ChatProvider } from "../../provider/chat_provider";
 import { Event } from "../../provider/event";
 import { notifiers, type NotifierRegistry } from "../../provider/notifiers";
@@ -48,28 +48,67 @@ export async function initIMSDK(registry: NotifierRegistry = notifiers): Promise
   });
 }
 
+/** The signature, none (refused), or "again" when the service gave no answer. */
+type UserSigAnswer = { userSig: string | null } | "again";
+const FIRST_RETRY_MS = 2000;
+const MAX_RETRY_MS = 60_000;
+
+async function userSigOf(mobile: string, member: UserModel): Promise<UserSigAnswer> {
+  if (config.IM_SECRET_KEY !== "") {
+    const made = new GenerateTestUserSig(config.IM_SDK_APP_ID, config.IM_SECRET_KEY);
+    return { userSig: made.genSig(USER_SIG_EXPIRE, mobile) };
+  }
+  if (member.id === null) return { userSig: null };
+  const answer = await HttpUtils.post(
+    Endpoints.GetUserSig,
+    HttpUtils.signedParams(Endpoints.GetUserSig, { MemberId: member.id }, member.salt),
+  );
+  if (answer === null) return "again";
+  const userSig: unknown = answer.success ? answer.data?.userSig : null;
+  return { userSig: typeof userSig === "string" ? userSig : null };
+}
+
 /**
  * The IM user signature for `mobile`: made on the phone when this build carries the IM key, else
  * asked of the service for the signed-in member, who gets one for their own number only.
  */
 export async function getSign(mobile: string, member: UserModel): Promise<string | null> {
-  if (config.IM_SECRET_KEY !== "") {
-    return new GenerateTestUserSig(config.IM_SDK_APP_ID, config.IM_SECRET_KEY).genSig(
-      USER_SIG_EXPIRE,
-      mobile,
-    );
-  }
-  if (member.id === null) return null;
-  const answer = await HttpUtils.post(
-    Endpoints.GetUserSig,
-    HttpUtils.signedParams(Endpoints.GetUserSig, { MemberId: member.id }, member.salt),
-  );
-  const userSig: unknown = answer?.success ? answer.data?.userSig : null;
-  return typeof userSig === "string" ? userSig : null;
+  const answer = await userSigOf(mobile, member);
+  return answer === "again" ? null : answer.userSig;
 }
 
-/** Logs in to the IM service as `mobile` and waits for the answer, whatever it is. */
+/**
+ * Asks for the signature again in the background, at once when the network returns and else with
+ * back-off, and logs in with it: a phone that started offline still sends its outbox later.
+ */
+function retryLogin(mobile: string, member: UserModel): void {
+  let delay = FIRST_RETRY_MS;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let trying = false;
+  const attempt = async () => {
+    if (trying) return;
+    trying = true;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const answer = await userSigOf(mobile, member).finally(() => (trying = false));
+    if (answer === "again") {
+      timer = setTimeout(() => void attempt(), delay);
+      delay = Math.min(delay * 2, MAX_RETRY_MS);
+      return;
+    }
+    stop();
+    if (answer.userSig !== null) await imSdk.login({ userID: mobile, userSig: answer.userSig });
+  };
+  const stop = onNetworkReturn(() => void attempt());
+  timer = setTimeout(() => void attempt(), delay);
+}
+
+/**
+ * Logs in to the IM service as `mobile` and waits for the answer, whatever it is; without an answer
+ * for the signature the login goes on in the background.
+ */
 export async function imLogin(mobile: string, member: UserModel): Promise<void> {
-  const userSig = await getSign(mobile, member);
-  if (userSig !== null) await imSdk.login({ userID: mobile, userSig });
+  const answer = await userSigOf(mobile, member);
+  if (answer === "again") retryLogin(mobile, member);
+  else if (answer.userSig !== null) await imSdk.login({ userID: mobile, userSig: answer.userSig });
 }

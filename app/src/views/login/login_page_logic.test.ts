@@ -154,6 +154,20 @@ describe("the start-up check", () => {
     expect(imLogin).not.toHaveBeenCalled();
   });
 
+  it("leads home offline and logs in to IM once the service answers the signature", async () => {
+    build("");
+    vi.spyOn(DBUserInfo.prototype, "get").mockResolvedValue(UserModel.fromMap({ ...member }));
+    post.mockResolvedValueOnce(null);
+    await expect(loadData()).resolves.toBe("home");
+    expect(imLogin).not.toHaveBeenCalled();
+
+    post.mockResolvedValueOnce({ success: true, msg: "", data: { userSig: "sig-from-service" } });
+    window.dispatchEvent(new window.Event("online"));
+    await vi.waitFor(() =>
+      expect(imLogin).toHaveBeenCalledWith({ userID: "13800000001", userSig: "sig-from-service" }),
+    );
+  });
+
   it("routes connection notices to Event and messages to ChatProvider, the newest route only", async () => {
     let registered: ImSimpleMsgListener | undefined;
     vi.spyOn(imSdk, "addSimpleMsgListener").mockImplementation((l) => (registered = l));
