@@ -29,3 +29,4 @@ export {
 } from "./im";
 export { openCashier, pay, PayStatus, takeCashierReturn, type PayResult } from "./pay";
 export { keepAppOffline } from "./app_cache";
+export { systemNotices, type SystemNotice, type SystemNotices } from "./notices";

@@ -9,10 +9,10 @@ import { DBChatInfo } from "../database/db_chat_info";
 import { testDBProvider } from "../database/test_db_provider";
 import { ChatModel } from "../models/chat_model";
 import { UserModel } from "../models/user_model";
-import type { ImSendResult } from "../platform";
+import type { ImSendResult, SystemNotice } from "../platform";
 import { eventBus, MessageEvent } from "../util/event_bus";
 import { ChatProvider, type MessageOutcome } from "./chat_provider";
-import { isPictureText } from "./incoming_message";
+import { incomingNotice, isPictureText } from "./incoming_message";
 import type { UploadOutcome } from "./picture_upload";
 import { signedWith } from "../test_signing";
 
@@ -39,6 +39,9 @@ let send: ReturnType<typeof vi.fn<(text: string, to: string, id: string) => Prom
 let upload: ReturnType<typeof vi.fn<(dataUrl: string) => Promise<UploadOutcome>>>;
 let fired: number;
 let signedIn: { mockResolvedValue(user: UserModel): unknown };
+let hidden: boolean;
+let shown: SystemNotice[];
+let opened: (string | null)[];
 
 /** A provider over the same database file, as after a reload of the app. */
 const newProvider = () =>
@@ -51,6 +54,11 @@ const newProvider = () =>
     },
     send,
     upload,
+    notices: {
+      inBackground: () => Promise.resolve(hidden),
+      show: (notice) => Promise.resolve(void shown.push(notice)),
+    },
+    openChat: (model) => opened.push(model.she_id),
   });
 
 beforeEach(() => {
@@ -64,6 +72,9 @@ beforeEach(() => {
   vi.spyOn(HttpUtils, "post").mockImplementation(lookup);
   send = vi.fn().mockResolvedValue({ code: 0, desc: "", msgID: "m", time: relayStamp });
   upload = vi.fn().mockResolvedValue({ path: "/pictures/chats/2026/05/up.png" });
+  hidden = false;
+  shown = [];
+  opened = [];
   provider = newProvider();
   fired = 0;
   const subscription = eventBus.on(MessageEvent, () => fired++);
@@ -95,6 +106,48 @@ describe("the picture rule", () => {
     ["你好", false],
   ])("%s is a picture: %s", (text, picture) => {
     expect(isPictureText(text)).toBe(picture);
+  });
+});
+
+describe("the notice of a received message", () => {
+  const model = (fields: Partial<ChatModel>) =>
+    Object.assign(
+      new ChatModel({ she_name: "李导", she_mobile: peer.mobile, message_type: "1" }),
+      fields,
+    );
+  const thirty = "一二三四五六七八九十".repeat(3);
+  it.each([
+    [
+      "a picture",
+      { message_type: "2", message_content: "/pictures/chats/a.png" },
+      "李导",
+      "[图片]",
+    ],
+    ["a short text", { message_content: "你好" }, "李导", "你好"],
+    ["a long text, cut at 30", { message_content: thirty + "多" }, "李导", thirty],
+    ["emoji counted whole", { message_content: "😀".repeat(31) }, "李导", "😀".repeat(30)],
+    ["no name: the number", { she_name: null, message_content: "在吗" }, peer.mobile, "在吗"],
+  ])("%s", (_, fields, title, body) => {
+    expect(incomingNotice(model(fields))).toEqual({ title, body });
+  });
+
+  /** Lets the notice, which follows the storing, be shown. */
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("is shown only while the app is hidden, once per message, and its tap opens that chat", async () => {
+    await receive("看得见");
+    await settled();
+    expect(shown).toEqual([]);
+
+    hidden = true;
+    await provider.onRecvC2CTextMessage("h1", { userID: peer.mobile }, "藏起来时到的", {});
+    await provider.onRecvC2CTextMessage("h1", { userID: peer.mobile }, "藏起来时到的", {});
+    await settled();
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([
+      { title: "李导", body: "藏起来时到的" },
+    ]);
+    shown[0]?.onTap();
+    expect(opened).toEqual(["9"]);
   });
 });
 

@@ -4,11 +4,19 @@ import { HttpUtils } from "../common/http_utils";
 import { DBChatInfo } from "../database/db_chat_info";
 import type { ChatModel } from "../models/chat_model";
 import { UserModel } from "../models/user_model";
-import { imSdk, onNetworkReturn, type ImMessageDetails } from "../platform";
+import {
+  imSdk,
+  onNetworkReturn,
+  systemNotices,
+  type ImMessageDetails,
+  type SystemNotices,
+} from "../platform";
+import { NavigatorUtils } from "../routers/navigator_utils";
 import { eventBus, MessageEvent } from "../util/event_bus";
 import { type Attempt, type Backoff, BackoffQueue } from "./backoff_queue";
 import { ChangeNotifier } from "./change_notifier";
-import { incomingChatModel } from "./incoming_message";
+import { chatLocation } from "../views/message/message_page_logic";
+import { incomingChatModel, incomingNotice } from "./incoming_message";
 import { messageTime } from "./message_time";
 import { Outbox, type OutboxOptions } from "./outbox";
 import { uploadPicture } from "./picture_upload";
@@ -48,7 +56,13 @@ export interface ChatProviderOptions {
   send?: OutboxOptions["send"];
   upload?: OutboxOptions["upload"];
   now?: () => number;
+  notices?: SystemNotices;
+  /** Opens the chat a tapped notice is about. */
+  openChat?: (model: ChatModel) => void;
 }
+
+const pushChat = (model: ChatModel) =>
+  NavigatorUtils.push(chatLocation(model.she_id, model.she_mobile));
 
 /**
  * Every one-to-one message passes here, and the database is the one place it goes: a received one
@@ -62,6 +76,8 @@ export class ChatProvider extends ChangeNotifier {
   private readonly chats: () => DBChatInfo;
   private readonly peerListeners = new Map<string, Set<() => void>>();
   private readonly now: () => number;
+  private readonly notices: SystemNotices;
+  private readonly openChat: (model: ChatModel) => void;
   readonly outbox: Outbox;
   private pruned = false;
 
@@ -69,6 +85,8 @@ export class ChatProvider extends ChangeNotifier {
     super();
     this.chats = options.chats ?? (() => new DBChatInfo());
     this.now = options.now ?? Date.now;
+    this.notices = options.notices ?? systemNotices;
+    this.openChat = options.openChat ?? pushChat;
     this.lookups = new BackoffQueue((message) => this.store(message), options.backoff);
     this.outbox = new Outbox({
       chats: this.chats,
@@ -178,11 +196,24 @@ export class ChatProvider extends ChangeNotifier {
     model.client_msg_id = receipt.clientMsgID ?? null;
     try {
       const outcome = await this.chats().receive(model, receipt.msgID, this.now());
-      if (outcome === "stored") this.changed(model.she_id);
+      if (outcome === "stored") {
+        this.changed(model.she_id);
+        void this.announce(model);
+      }
       message.settle("stored");
     } catch {
       message.settle("later");
     }
     return "done";
+  }
+
+  /** A message the member cannot see arriving gets a notice on the phone; tapping it opens the chat. */
+  private async announce(model: ChatModel): Promise<void> {
+    try {
+      if (!(await this.notices.inBackground())) return;
+      await this.notices.show({ ...incomingNotice(model), onTap: () => this.openChat(model) });
+    } catch (error) {
+      console.warn("notice not shown", error);
+    }
   }
 }

@@ -29,3 +29,14 @@ export function incomingChatModel(
     galleryIndex: 0,
   });
 }
+
+/** The most of a text a notice shows, in characters (code points, so no emoji is cut in half). */
+const NOTICE_TEXT_LENGTH = 30;
+
+/** What the phone's notice of a received message says: who sent it, and the picture mark or the text's start. */
+export function incomingNotice(model: ChatModel): { title: string; body: string } {
+  const title = model.she_name || model.she_mobile || "";
+  if (model.message_type === "2") return { title, body: "[图片]" };
+  const text = [...(model.message_content ?? "")].slice(0, NOTICE_TEXT_LENGTH).join("");
+  return { title, body: text };
+}
