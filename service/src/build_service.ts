@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import fs from "node:fs";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import { sql } from "kysely";
