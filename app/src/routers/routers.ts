@@ -1,10 +1,8 @@
 import { createElement, lazy, type ComponentType } from "react";
-import { intParam, textParam, type RouteHandler, type Router } from "./router";
+import { Paths, type ParamSpec, type ParamsOf, type TypedRoute } from "./paths";
+import type { RouteHandler, Router } from "./router";
 
-/**
- * Screens load on first use: the start-up bundle stays small, and screens may read `Routes`
- * while their modules evaluate without a cycle through this table.
- */
+/** Screens load on first use, so the start-up bundle stays small. */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
@@ -74,99 +72,45 @@ const UserAgreementPage = screen(() =>
   import("../views/login/user_agreement_page").then((m) => m.UserAgreementPage),
 );
 
-export class Routes {
-  static readonly login = "/login";
-  static readonly home = "/home";
-  static readonly account = "/account";
-  static readonly accountRecordList = "/accountRecordList";
-  static readonly accountRecord = "/accountRecord";
-  static readonly setting = "/setting";
-  static readonly friendDetail = "/friendDetail";
-  static readonly chatPage = "/chatPage";
-  static readonly chatDetailPage = "/chatDetailPage";
-  static readonly reportPage = "/reportPage";
-  static readonly searchPage = "/searchPage";
-  static readonly dyCert = "/dyCert";
-  static readonly myCert = "/myCert";
-  static readonly payCert = "/payCert";
-  static readonly accountPay = "/accountPay";
-  static readonly programAdd = "/programAdd";
-  static readonly programList = "/programList";
-  static readonly templateList = "/templateList";
-  static readonly personInfo = "/personInfo";
-  static readonly updateHead = "/updateHead";
-  static readonly updateMobile = "/updateMobile";
-  static readonly person = "/person";
-  static readonly myCode = "/myCode";
-  static readonly qrScan = "/qrScan";
-  static readonly contactUs = "/contactUs";
-  static readonly privacy = "/privacy";
-  static readonly deleteAccount = "/deleteAccount";
-  static readonly userAgreementHandler = "/userAgreementHandler";
+/** A path of the table with the screen it opens, built from the parameters its query carries. */
+function page<S extends ParamSpec>(
+  route: TypedRoute<S>,
+  Screen: ComponentType<ParamsOf<S>>,
+): [string, RouteHandler] {
+  return [route.path, (query) => createElement(Screen, route.params(query))];
+}
 
-  /** Registers every path, in this order, with the screen its handler opens. */
-  static configureRoutes(router: Router): void {
-    const table: Array<[string, RouteHandler]> = [
-      [Routes.login, () => createElement(LoginPage)],
-      [Routes.home, (q) => createElement(HomePage, { selectIndex: intParam(q, "selectIndex") })],
-      [Routes.account, () => createElement(AccountPage)],
-      [Routes.accountRecordList, () => createElement(AccountRecordListPage)],
-      [Routes.accountRecord, () => createElement(AccountRecordPage)],
-      [Routes.setting, () => createElement(SettingPage)],
-      [
-        Routes.friendDetail,
-        (q) =>
-          createElement(FriendDetailPage, {
-            friendId: intParam(q, "friendId"),
-            type: textParam(q, "type"),
-          }),
-      ],
-      [
-        Routes.chatPage,
-        (q) =>
-          createElement(ChatPage, {
-            friendId: intParam(q, "friendId"),
-            friendMobile: textParam(q, "friendMobile"),
-          }),
-      ],
-      [Routes.chatDetailPage, () => createElement(ChatDetailPage)],
-      [Routes.reportPage, () => createElement(ReportPage)],
-      [Routes.searchPage, () => createElement(SearchPage)],
-      [Routes.dyCert, () => createElement(DyCertPage)],
-      [
-        Routes.myCert,
-        (q) => createElement(MyCertPage, { isIdCard: textParam(q, "isIdCard", "false") }),
-      ],
-      [
-        Routes.payCert,
-        (q) =>
-          createElement(PayCertPage, {
-            companyMemberId: intParam(q, "companyMemberId"),
-            type: textParam(q, "type"),
-          }),
-      ],
-      [Routes.accountPay, () => createElement(AccountPayPage)],
-      [Routes.programAdd, (q) => createElement(ProgramAddPage, { id: intParam(q, "id") })],
-      [Routes.programList, () => createElement(ProgramListPage)],
-      [Routes.templateList, () => createElement(TemplatePage)],
-      [Routes.personInfo, () => createElement(PersonInfoPage)],
-      [Routes.updateHead, () => createElement(UpdateHeadPage)],
-      [Routes.updateMobile, () => createElement(UpdateMobilePage)],
-      [Routes.person, () => createElement(PersonPage)],
-      [Routes.myCode, () => createElement(MyCodePage)],
-      [Routes.qrScan, () => createElement(QRScanPage)],
-      [Routes.contactUs, () => createElement(ContactUsPage)],
-      [Routes.privacy, () => createElement(PrivacyPage)],
-      [Routes.deleteAccount, () => createElement(DeleteAccountPage)],
-      [
-        Routes.userAgreementHandler,
-        (q) =>
-          createElement(UserAgreementPage, {
-            url: textParam(q, "url"),
-            type: textParam(q, "type"),
-          }),
-      ],
-    ];
-    for (const [path, handler] of table) router.define(path, handler);
-  }
+/** Registers every path, in this order, with the screen it opens. */
+export function configureRoutes(router: Router): void {
+  const table = [
+    page(Paths.login, LoginPage),
+    page(Paths.home, HomePage),
+    page(Paths.account, AccountPage),
+    page(Paths.accountRecordList, AccountRecordListPage),
+    page(Paths.accountRecord, AccountRecordPage),
+    page(Paths.setting, SettingPage),
+    page(Paths.friendDetail, FriendDetailPage),
+    page(Paths.chat, ChatPage),
+    page(Paths.chatDetail, ChatDetailPage),
+    page(Paths.report, ReportPage),
+    page(Paths.search, SearchPage),
+    page(Paths.dyCert, DyCertPage),
+    page(Paths.myCert, MyCertPage),
+    page(Paths.payCert, PayCertPage),
+    page(Paths.accountPay, AccountPayPage),
+    page(Paths.programAdd, ProgramAddPage),
+    page(Paths.programList, ProgramListPage),
+    page(Paths.templateList, TemplatePage),
+    page(Paths.personInfo, PersonInfoPage),
+    page(Paths.updateHead, UpdateHeadPage),
+    page(Paths.updateMobile, UpdateMobilePage),
+    page(Paths.person, PersonPage),
+    page(Paths.myCode, MyCodePage),
+    page(Paths.qrScan, QRScanPage),
+    page(Paths.contactUs, ContactUsPage),
+    page(Paths.privacy, PrivacyPage),
+    page(Paths.deleteAccount, DeleteAccountPage),
+    page(Paths.userAgreement, UserAgreementPage),
+  ];
+  for (const [path, handler] of table) router.define(path, handler);
 }

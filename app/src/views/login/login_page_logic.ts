@@ -4,7 +4,7 @@ import { HttpUtils } from "../../common/http_utils";
 import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { imLogin, initIMSDK } from "./im_session";
@@ -26,7 +26,7 @@ export async function loadData(): Promise<StartUp> {
 }
 
 export function openHome(): void {
-  NavigatorUtils.push(`${Routes.home}?selectIndex=0`, { clearStack: true });
+  NavigatorUtils.push(Paths.home.to({ selectIndex: 0 }), { clearStack: true });
 }
 
 /** The first failing check of the login form, in the order the member meets them; null when fine. */

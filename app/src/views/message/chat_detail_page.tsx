@@ -1,5 +1,5 @@
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { ClickItem } from "../widgets/click_item";
 import { MyAppBar } from "../widgets/my_app_bar";
 import "./chat.css";
@@ -10,7 +10,7 @@ export function ChatDetailPage() {
     <div className="tv-chat-detail-page">
       <MyAppBar title="聊天详情" />
       <div className="tv-chat-detail-gap" />
-      <ClickItem title="投诉" content="" onTap={() => NavigatorUtils.push(Routes.reportPage)} />
+      <ClickItem title="投诉" content="" onTap={() => NavigatorUtils.push(Paths.report.to())} />
     </div>
   );
 }
