@@ -1,16 +1,15 @@
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getSign, Endpoints, toQueryString } from "@tuvela/protocol";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
-import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, settledScreenshot, topPage } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
 import { drawPicture } from "../harness/pictures";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
+const journey = stackAndBrowser();
+
 let page: Page;
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
@@ -28,15 +27,6 @@ function snapshot(name: string) {
 const answers = new Map<string, unknown[]>();
 /** Requests the page sent, by endpoint name, counted as they leave. */
 const requests = new Map<string, number>();
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 async function openMe() {
   await page.locator(".tv-home-bar").getByText("我", { exact: true }).click();
@@ -73,7 +63,7 @@ const networkPictures = () =>
 // One member goes through every step on one phone.
 describe("certification and the wallet", () => {
   it("signs a new member in", async () => {
-    ({ page } = await openPhone(browser, stack.baseUrl));
+    ({ page } = await openPhone(journey.browser, journey.stack.baseUrl));
     page.on("request", (request) => {
       const name = new URL(request.url()).pathname.slice(1);
       if (name.startsWith("App")) requests.set(name, (requests.get(name) ?? 0) + 1);
@@ -86,7 +76,7 @@ describe("certification and the wallet", () => {
         () => undefined,
       );
     });
-    await signIn(page, stack.baseUrl, "13766600001");
+    await signIn(page, journey.stack.baseUrl, "13766600001");
   });
 
   it("keeps the identity with name, sex, birth date and both card sides", async () => {
@@ -178,7 +168,7 @@ describe("certification and the wallet", () => {
     )) as { id: number; salt: string };
     const asMember = async (endpoint: { name: string }, params: Record<string, unknown>) => {
       const query = toQueryString({ ...params, sign: getSign(params, member.salt) });
-      const answer = await fetch(`${stack.baseUrl}${endpoint.name}?${query}`, {
+      const answer = await fetch(`${journey.stack.baseUrl}${endpoint.name}?${query}`, {
         method: "POST",
         headers: { "content-type": "application/json; charset=utf-8" },
       });

@@ -1,23 +1,12 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../harness/chromium";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { openPhone } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 // Real picture files of the app, handed over through the browser's own file chooser.
 const images = resolve(import.meta.dirname, "../../app/public/assets/images");
@@ -71,7 +60,7 @@ async function picked(page: Page) {
 
 describe("the media picker", () => {
   it("picks files from the device and hands back their exact bytes in the order of selection", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     await page.locator('[data-key="pickNine"]').click();
     await expect.poll(() => page.locator(".tv-picker-album-switch").textContent()).toBe("最近项目");
@@ -94,7 +83,7 @@ describe("the media picker", () => {
   });
 
   it("shows the earlier pick of a slot selected and replaces it with the new choice", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     const slot = page.locator('[data-key="pickSlot"]');
 
@@ -112,7 +101,7 @@ describe("the media picker", () => {
   });
 
   it("gives nothing when the member leaves with the back button", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     await page.locator('[data-key="pickNine"]').click();
     await addFromDevice(page, [plan.path]);
