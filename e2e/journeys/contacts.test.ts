@@ -146,9 +146,11 @@ describe("contacts", () => {
       await expect
         .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 60_000 })
         .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
+      // A stranger's number comes masked, and no chat is offered on it.
       await expect
         .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())
-        .toBe(mobileA);
+        .toBe(`${mobileA.slice(0, 3)}****${mobileA.slice(-4)}`);
+      expect(await topPage(b.page).getByText("发送消息").count()).toBe(0);
       // The scanner stays underneath; back returns to it without scanning A again, however
       // long the camera keeps showing the code.
       await b.page.goBack();
@@ -196,6 +198,6 @@ describe("contacts", () => {
       .toMatch(/^\/friendDetail\?type=find&friendId=\d+$/);
     await expect
       .poll(() => topPage(b.page).locator(".tv-detail-mobile").textContent())
-      .toBe(mobileA);
+      .toBe(`${mobileA.slice(0, 3)}****${mobileA.slice(-4)}`);
   });
 });

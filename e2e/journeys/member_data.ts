@@ -1,12 +1,15 @@
+import { randomUUID } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import {
   type AnyEndpoint,
   Endpoints,
+  filesSha256,
   flattenFormFields,
-  getFormSign,
-  getSign,
   type MemberRecord,
+  newNonce,
+  signFormParts,
+  signRequest,
   toQueryString,
 } from "@tuvela/protocol";
 import Database from "better-sqlite3";
@@ -49,10 +52,9 @@ export async function asMember(
   endpoint: AnyEndpoint,
   params: Record<string, unknown>,
 ): Promise<Answer> {
-  const query = toQueryString({
-    ...params,
-    [endpoint.signKey ?? "sign"]: getSign(params, member.salt),
-  });
+  const signKey = endpoint.signKey ?? "sign";
+  const stamp = { timestamp: Date.now(), nonce: newNonce() };
+  const query = toQueryString(signRequest({ ...endpoint, signKey }, params, member.salt, stamp));
   return (await fetch(`${stack.baseUrl}${endpoint.name}?${query}`, {
     method: "POST",
     headers: { "content-type": "application/json; charset=utf-8" },
@@ -67,10 +69,15 @@ async function formAsMember(
   params: Record<string, unknown>,
   files: [string, Buffer][],
 ): Promise<Answer> {
-  const fields = flattenFormFields(params);
+  const fields = signFormParts(
+    endpoint.signKey ?? "sign",
+    flattenFormFields(params),
+    member.salt,
+    { timestamp: Date.now(), nonce: newNonce() },
+    filesSha256(files.map(([, bytes]) => new Uint8Array(bytes))),
+  );
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
-  form.append("sign", getFormSign(fields, member.salt));
   for (const [name, bytes] of files) form.append(name, new Blob([new Uint8Array(bytes)]), ".png");
   return answerOf(await fetch(`${stack.baseUrl}${endpoint.name}`, { method: "POST", body: form }));
 }
@@ -167,6 +174,7 @@ async function recharge(stack: Stack, member: Member): Promise<void> {
     MemberId: member.id,
     MoneySetId: option.id,
     PayType: "选择",
+    RequestId: randomUUID(),
   });
   const order = auth.data as { recordId: number; body: string };
   await answerOf(

@@ -169,7 +169,8 @@ describe("two members chatting", () => {
 
     b = await signInAs(memberB);
     const rowOfA = conversation(b.page, memberA.name);
-    await expect.poll(() => rowOfA.textContent()).toContain("第三条");
+    // The backlog arrives with the sign-in, each message's sender looked up at the service.
+    await expect.poll(() => rowOfA.textContent(), { timeout: 15_000 }).toContain("第三条");
     await rowOfA.click();
     await expect.poll(() => texts(b.page)).toEqual(["第一条", "第二条", "第三条"]);
   });

@@ -1,6 +1,12 @@
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { getSign, Endpoints, toQueryString } from "@tuvela/protocol";
+import {
+  type AnyEndpoint,
+  Endpoints,
+  newNonce,
+  signRequest,
+  toQueryString,
+} from "@tuvela/protocol";
 import type { Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
 import { signIn } from "../harness/members";
@@ -166,8 +172,12 @@ describe("certification and the wallet", () => {
         window as { __tuvelaStore?: { readMember(): Promise<unknown> } }
       ).__tuvelaStore?.readMember(),
     )) as { id: number; salt: string };
-    const asMember = async (endpoint: { name: string }, params: Record<string, unknown>) => {
-      const query = toQueryString({ ...params, sign: getSign(params, member.salt) });
+    const asMember = async (endpoint: AnyEndpoint, params: Record<string, unknown>) => {
+      const stamp = { timestamp: Date.now(), nonce: newNonce() };
+      const signKey = endpoint.signKey ?? "sign";
+      const query = toQueryString(
+        signRequest({ ...endpoint, signKey }, params, member.salt, stamp),
+      );
       const answer = await fetch(`${journey.stack.baseUrl}${endpoint.name}?${query}`, {
         method: "POST",
         headers: { "content-type": "application/json; charset=utf-8" },

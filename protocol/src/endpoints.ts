@@ -31,10 +31,32 @@ export function endpoint<A>() {
 
 export type ParamsOf<E extends EndpointSpec> = ParamsFromSchema<E["params"]>;
 export type AnswerOf<E extends Answers<unknown>> = Exclude<E["answer"], undefined>;
-/** The parameters as they travel, signature entry included. */
+/**
+ * Text parameters every signed request carries inside its signature besides its own: when it was
+ * signed (ms since 1970 UTC, decimal) and a fresh random text, so that a captured request cannot
+ * be sent again.
+ */
+export const replayGuardParams = { Timestamp: "int", Nonce: "text" } as const;
+/** A signed form's extra text part: the lowercase hex SHA-256 of each file part, in order, joined with ",". */
+export const filesDigestParam = { FilesSha256: "text" } as const;
+
+export type ReplayGuard = ParamsFromSchema<typeof replayGuardParams>;
+type FilesDigest = ParamsFromSchema<typeof filesDigestParam>;
+
+/** The parameters as they travel: on a signed endpoint with the guard and the signature entry. */
 export type SignedParamsOf<E extends EndpointSpec> = E["signKey"] extends SignKey
-  ? ParamsOf<E> & { [K in E["signKey"]]: string }
+  ? ParamsOf<E> &
+      ReplayGuard &
+      (E["kind"] extends "multipart" ? FilesDigest : unknown) & { [K in E["signKey"]]: string }
   : ParamsOf<E>;
+
+/** Every text parameter a request to `endpoint` may carry, the signature entry aside. */
+export function acceptedParams(endpoint: EndpointSpec): ParamSchema {
+  if (endpoint.signKey === null) return endpoint.params;
+  return endpoint.kind === "multipart"
+    ? { ...endpoint.params, ...replayGuardParams, ...filesDigestParam }
+    : { ...endpoint.params, ...replayGuardParams };
+}
 
 const memberOnly = { MemberId: "int" } as const;
 
@@ -236,6 +258,8 @@ export const Endpoints = {
       GroupSetId: "int",
       PayCode: "text?",
       IsRenew: "text?",
+      /** Made when the confirmation opens: the same one always gets the first outcome. */
+      RequestId: "text",
     },
   }),
   GetAccountRecordList: endpoint<
@@ -260,7 +284,7 @@ export const Endpoints = {
     name: "AppPay/AliPayAuth",
     kind: "query",
     signKey: "sign",
-    params: { MemberId: "int", MoneySetId: "int", PayType: "text" },
+    params: { MemberId: "int", MoneySetId: "int", PayType: "text", RequestId: "text" },
   }),
   SaveAccountPay: endpoint<null>()({
     name: "AppMember/SaveAccountPay",

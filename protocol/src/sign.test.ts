@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { getFormSign, getSign } from "./sign.ts";
+import { flattenFormFields } from "./multipart.ts";
+import {
+  filesSha256,
+  getFormSign,
+  getSign,
+  newNonce,
+  newRequestId,
+  signFormParts,
+  signRequest,
+} from "./sign.ts";
+
+const utf8 = new TextEncoder();
 
 // Expected digests were computed independently (MD5 of the UTF-8 text shown in each case).
 describe("getSign", () => {
@@ -89,6 +100,44 @@ describe("getFormSign", () => {
         ],
         "k",
       ),
+    );
+  });
+});
+
+describe("signRequest", () => {
+  const stamp = { timestamp: 1_780_000_000_000, nonce: "0123456789abcdef0123456789abcdef" };
+
+  it("signs a query's parameters together with its Timestamp and Nonce", () => {
+    const endpoint = { name: "X", kind: "query", signKey: "Sign", params: {} } as const;
+    const sent = signRequest(endpoint, { MemberId: 5 }, "salt", stamp);
+    const guarded = { MemberId: 5, Timestamp: stamp.timestamp, Nonce: stamp.nonce };
+    expect(sent).toEqual({ ...guarded, Sign: getSign(guarded, "salt") });
+  });
+
+  it("signs a form's text parts with the digests of its files, the same way part by part", () => {
+    const endpoint = { name: "X", kind: "multipart", signKey: "sign", params: {} } as const;
+    const digest = filesSha256([utf8.encode("abc"), utf8.encode("")]);
+    expect(digest).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad," +
+        "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
+    );
+    const sent = signRequest(endpoint, { MemberId: 5, Tags: ["a", "b"] }, "salt", stamp, digest);
+    const parts = signFormParts(
+      "sign",
+      flattenFormFields({ MemberId: 5, Tags: ["a", "b"] }),
+      "salt",
+      stamp,
+      digest,
+    );
+    expect(parts.at(-1)).toEqual(["sign", sent.sign]);
+    expect(flattenFormFields(sent)).toEqual(parts);
+  });
+
+  it("makes fresh Nonces and RequestIds of the agreed shapes", () => {
+    expect(newNonce()).toMatch(/^[0-9a-f]{32}$/);
+    expect(newNonce()).not.toBe(newNonce());
+    expect(newRequestId()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
   });
 });

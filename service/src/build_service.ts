@@ -81,7 +81,12 @@ export async function buildService(
     done(null, undefined);
   });
 
-  await app.register(cors, { origin: [...config.corsOrigins], methods: ["GET", "POST"] });
+  // The app keeps its clock in step with the service's Date, also from a native shell's origin.
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    methods: ["GET", "POST"],
+    exposedHeaders: ["Date"],
+  });
   await app.register(multipart, {
     limits: {
       fileSize: config.maxPictureBytes,

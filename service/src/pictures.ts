@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context.ts";
 import { formatType, inDecodeQueue, strictDecoder, uploadType } from "./picture_decoding.ts";
 import { randomHex } from "./random.ts";
+import { isPrivatePicture, mayServePicture } from "./certification/picture_links.ts";
 
 /** Every stored path: "/pictures/<folder>/<yyyy>/<mm>/<32 hex>.png", whatever the real format. */
 const STORED_PATH = /^\/pictures\/(?:[a-z0-9_]+\/)+[0-9a-f]{32}\.png$/;
@@ -201,6 +202,7 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
     const storedPath = request.url.split("?")[0]?.replace(/^\/+/, "/") ?? "";
     const notFound = () => reply.code(404).type("text/plain; charset=utf-8").send("图片不存在");
     if (!STORED_PATH.test(storedPath)) return notFound();
+    if (!mayServePicture(ctx, storedPath, request.url.split("?")[1] ?? "")) return notFound();
     const file = diskPath(ctx, storedPath);
     let type = types.get(storedPath);
     if (type === undefined) {
@@ -211,7 +213,10 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
     }
     return reply
       .type(type)
-      .header("cache-control", "public, max-age=31536000, immutable")
+      .header(
+        "cache-control",
+        isPrivatePicture(storedPath) ? "private, no-store" : "public, max-age=31536000, immutable",
+      )
       .send(fs.createReadStream(file));
   });
 }

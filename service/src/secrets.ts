@@ -9,6 +9,8 @@ export interface Secrets {
   imSecretKey: string;
   /** Keys the SMS codes are hashed with before they are stored. */
   codeHashKey: string;
+  /** Key of the signed addresses of identity documents. */
+  pictureLinkKey: string;
   /** Payment merchant keys; empty until real ones are configured. */
   payment: { appId: string; privateKey: string; providerPublicKey: string };
 }
@@ -18,6 +20,7 @@ function generate(): Secrets {
     imSdkAppId: Number(randomDigits(10, true)),
     imSecretKey: randomHex(32),
     codeHashKey: randomHex(32),
+    pictureLinkKey: randomHex(32),
     payment: { appId: "", privateKey: "", providerPublicKey: "" },
   };
 }

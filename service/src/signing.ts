@@ -1,13 +1,21 @@
 import { timingSafeEqual } from "node:crypto";
-import { type EndpointSpec, getFormSign, getSign, integerOf } from "@tuvela/protocol";
+import { acceptedParams, type EndpointSpec, getFormSign, getSign, integerOf } from "@tuvela/protocol";
 import type { ServiceContext } from "./context.ts";
 import type { MemberRow } from "./db/schema.ts";
 import { findMemberById } from "./members/member_store.ts";
+import { claimNonce, isNonce, isFresh } from "./request_nonces.ts";
+import { Messages } from "./routes/envelopes.ts";
 
 export type Part = readonly [name: string, value: string | null];
 
 /** Finds the member whose salt must have signed a request (e.g. the owner of the plan it names). */
 export type SignerLookup = (ctx: ServiceContext, parts: readonly Part[]) => Promise<number | null>;
+
+export type Verdict = { ok: true; member: MemberRow } | { ok: false; msg: string };
+
+export const SigningMessages = {
+  expired: "请求已失效，请重试",
+} as const;
 
 function single(parts: readonly Part[], name: string): string | null {
   const found = parts.filter(([partName]) => partName === name);
@@ -25,33 +33,71 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+const LIST_PART = /^(.+?)\[(0|[1-9]\d{0,3})\]\[([^\]]+)\]$/;
+
+/** How often a part may appear under `name`: once, any number of times, or (undeclared) never. */
+function allowance(endpoint: EndpointSpec, name: string): "once" | "many" | "never" {
+  if (name === endpoint.signKey) return "once";
+  const schema = acceptedParams(endpoint);
+  const direct = schema[name];
+  if (typeof direct === "string") return direct === "texts?" ? "many" : "once";
+  const match = LIST_PART.exec(name);
+  const list = match ? schema[match[1] ?? ""] : undefined;
+  const field = typeof list === "object" ? list.list[match?.[3] ?? ""] : undefined;
+  if (field === undefined) return "never";
+  return field === "texts?" ? "many" : "once";
+}
+
+/** Every part is declared by the endpoint, and a single-valued one comes once. */
+export function hasOnlyDeclaredParts(endpoint: EndpointSpec, parts: readonly Part[]): boolean {
+  const seen = new Set<string>();
+  for (const [name] of parts) {
+    const allowed = allowance(endpoint, name);
+    if (allowed === "never") return false;
+    if (allowed === "once") {
+      if (seen.has(name)) return false;
+      seen.add(name);
+    }
+  }
+  return true;
+}
+
 /**
- * The member who signed this request, or null when the signature is missing or does not match
- * that member's salt. The signature covers every other part: the query's entries (a map, so a
- * repeated name is refused) or a form's text parts.
+ * The member who signed this request, or why it is refused: a part the endpoint does not take, a
+ * missing or wrong signature, a Timestamp too far from the service's clock, or a Nonce this member
+ * has already used. The signature covers every other part: the query's entries or a form's text
+ * parts. The Nonce is used up only by a request whose signature holds.
  */
 export async function verifySignature(
   ctx: ServiceContext,
   endpoint: EndpointSpec,
   parts: readonly Part[],
   signerOf: SignerLookup,
-): Promise<MemberRow | null> {
+): Promise<Verdict> {
   const key = endpoint.signKey;
-  if (key === null) return null;
+  if (key === null) return { ok: false, msg: Messages.badSignature };
+  if (!hasOnlyDeclaredParts(endpoint, parts)) return { ok: false, msg: Messages.badParams };
   const given = single(parts, key);
-  if (given === null) return null;
-  const signed = parts.filter(([name]) => name !== key);
-  if (endpoint.kind === "query" && new Set(signed.map(([name]) => name)).size !== signed.length) {
-    return null;
+  const nonce = single(parts, "Nonce");
+  if (given === null || nonce === null || !isNonce(nonce)) {
+    return { ok: false, msg: Messages.badSignature };
   }
+  if (!isFresh(ctx, integerPart(parts, "Timestamp"))) {
+    return { ok: false, msg: SigningMessages.expired };
+  }
+  const signed = parts.filter(([name]) => name !== key);
   const signerId = await signerOf(ctx, signed);
   const member = signerId === null ? undefined : await findMemberById(ctx, signerId);
-  if (!member) return null;
+  if (!member) return { ok: false, msg: Messages.badSignature };
   const expected =
     endpoint.kind === "query"
       ? getSign(Object.fromEntries(signed), member.salt)
       : getFormSign(signed, member.salt);
-  return sameText(expected, given) ? member : null;
+  if (!sameText(expected, given)) return { ok: false, msg: Messages.badSignature };
+  if (!(await claimNonce(ctx, member.id, nonce))) {
+    return { ok: false, msg: SigningMessages.expired };
+  }
+  return { ok: true, member };
 }
 
 /** The usual signer: the member named by "MemberId". */

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { Endpoints, type Envelope, type MemberRecord } from "@tuvela/protocol";
 import { openDatabase } from "../src/db/database.ts";
 import { post, postMultipart, signed, type TestService } from "./test_service.ts";
@@ -56,6 +57,7 @@ export async function startRecharge(
     MemberId: member.id,
     MoneySetId: option.id,
     PayType: "选择",
+    RequestId: randomUUID(),
   });
   if (!auth.success) throw new Error(auth.msg);
   const data = auth.data as { recordId: number; body: string };

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { balanceOf, call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
@@ -30,7 +31,28 @@ const guideFields = (province = "浙江省", note = ""): [string, string][] => [
 const summary = async (who = member) =>
   (await call(service, Endpoints.IsCertById, who, { MemberId: who.id })).data;
 
+/** A complete identity certification: the fields and both sides of the card. */
+async function certifyIdentity(who = member): Promise<void> {
+  const saved = await postForm(
+    service,
+    Endpoints.SaveMemberCert,
+    who,
+    [
+      ["MemberId", String(who.id)],
+      ["TrueName", "张三"],
+      ["Sex", "男"],
+      ["BirthDate", "1990-05-01"],
+    ],
+    [
+      ["FrontFile", await png("#aa0000")],
+      ["ObverseFile", await png("#00aa00")],
+    ],
+  );
+  if (!saved.success) throw new Error(saved.msg);
+}
+
 async function certifyGuide(who = member): Promise<number> {
+  await certifyIdentity(who);
   const saved = await postForm(
     service,
     Endpoints.SaveDyCert,
@@ -56,6 +78,7 @@ const buy = (planId: number, payCode = "", companyMemberId = 0, who = member) =>
     GroupSetId: planId,
     PayCode: payCode,
     IsRenew: "dy",
+    RequestId: randomUUID(),
   });
 
 async function planIds(): Promise<Record<number, number>> {
@@ -79,7 +102,7 @@ describe("identity certification", () => {
     const first = await call(service, Endpoints.GetMemberCertById, member, { MemberId: member.id });
     const data = first.data as Record<string, string>;
     expect(data).toMatchObject({ trueName: "张三", sex: "男", birthDate: "1990-05-01" });
-    expect(data.frontFile).toMatch(/^\/pictures\/certs\/.+\.png$/);
+    expect(data.frontFile).toMatch(/^\/pictures\/certs\/.+\.png\?expires=\d+&sig=[0-9a-f]{64}$/);
     expect(data.obverseFile).not.toBe(data.frontFile);
     expect(await summary()).toMatchObject({ isIdCard: true });
     expect((await login(service, member.mobile)).trueName).toBe("张三");
@@ -88,7 +111,11 @@ describe("identity certification", () => {
     const second = await call(service, Endpoints.GetMemberCertById, member, {
       MemberId: member.id,
     });
-    expect(second.data).toEqual({ ...data, trueName: "张三丰", sex: "女" });
+    const pictures = (cert: Record<string, string>) =>
+      [cert.frontFile, cert.obverseFile].map((link) => link?.split("?")[0]);
+    const kept = second.data as Record<string, string>;
+    expect(kept).toMatchObject({ trueName: "张三丰", sex: "女", birthDate: "1990-05-01" });
+    expect(pictures(kept)).toEqual(pictures(data));
   });
 
   it("saves without pictures but says they are missing, and the identity stays incomplete", async () => {
@@ -159,6 +186,7 @@ describe("guide certification", () => {
     ["no province", "", "请选择区域"],
     ["no licence picture", "浙江省", "请上传导游证照片"],
   ])("refuses %s", async (_case, province, msg) => {
+    await certifyIdentity();
     expect(
       await postForm(service, Endpoints.SaveDyCert, member, guideFields(province)),
     ).toMatchObject({ success: false, msg });
@@ -178,7 +206,7 @@ describe("paid certification", () => {
     });
     expect(await buy(plans[1] ?? 0)).toMatchObject({ msg: "认证成功，有效期至2026-07-01" });
     expect(await summary()).toEqual({
-      isIdCard: false,
+      isIdCard: true,
       isCert: true,
       balance: 40,
       endDate: "2026-07-01",
@@ -271,6 +299,7 @@ describe("paid certification", () => {
       GroupSetId: plans[1],
       PayCode: "",
       IsRenew: "",
+      RequestId: randomUUID(),
     });
     expect(other).toMatchObject({ success: false, msg: "不支持的支付方式" });
   });

@@ -1,4 +1,4 @@
-import { type Envelope, getSign, toQueryString } from "@tuvela/protocol";
+import { type AnyEndpoint, type Envelope, Endpoints, toQueryString } from "@tuvela/protocol";
 import type { FastifyInstance } from "fastify";
 import jsQR from "jsqr";
 import sharp from "sharp";
@@ -7,7 +7,7 @@ import type { ServiceContext } from "../src/context.ts";
 import type { MemberRow } from "../src/db/schema.ts";
 import { addFriendship as addImFriendship } from "../src/im/im_store.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
-import { startTestService, type TestService } from "./test_service.ts";
+import { signed, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let app: FastifyInstance;
@@ -37,14 +37,21 @@ function member(trueName: string, area = "", isGuide = false): Promise<MemberRow
   return findOrCreateMember(ctx, { mobile: String(nextMobile), trueName, area, isGuide });
 }
 
+function endpointNamed(name: string): AnyEndpoint {
+  const found: AnyEndpoint | undefined = Object.values(Endpoints).find(
+    (endpoint) => endpoint.name === name,
+  );
+  if (!found) throw new Error(`no endpoint ${name}`);
+  return found;
+}
+
 async function call<T = unknown>(
   name: string,
   signer: MemberRow,
   params: Record<string, string | number>,
-  signKey = "sign",
+  salt = signer.salt,
 ): Promise<Envelope<T>> {
-  const sign = getSign(params, signer.salt);
-  const query = toQueryString({ ...params, [signKey]: sign });
+  const query = toQueryString(signed(endpointNamed(name), params, salt));
   const response = await app.inject({ method: "POST", url: `/${name}?${query}` });
   return response.json<Envelope<T>>();
 }
@@ -58,15 +65,15 @@ interface Row {
 }
 
 const memberList = (asking: MemberRow, pageIndex: number, pageSize: number, query = "") =>
-  call<Row[]>(
-    "AppCompanyMember/GetMemberList",
-    asking,
-    { MemberId: asking.id, PageIndex: pageIndex, PageSize: pageSize, Query: query },
-    "Sign",
-  );
+  call<Row[]>("AppCompanyMember/GetMemberList", asking, {
+    MemberId: asking.id,
+    PageIndex: pageIndex,
+    PageSize: pageSize,
+    Query: query,
+  });
 
 const follow = (asking: MemberRow, friend: { id: number }) =>
-  call("AppMemberFriend/AddFriend", asking, { MemberId: asking.id, FriendId: friend.id }, "Sign");
+  call("AppMemberFriend/AddFriend", asking, { MemberId: asking.id, FriendId: friend.id });
 
 const imRequest = {
   userID: "",
@@ -84,21 +91,17 @@ const friendIds = async (of: MemberRow) =>
 
 describe("signed contact endpoints", () => {
   it.each([
-    ["AppMemberFriend/GetFriendList", "sign", {}],
-    ["AppCompanyMember/GetMemberList", "Sign", { PageIndex: 1, PageSize: 10, Query: "" }],
-    ["AppMemberFriend/AddFriend", "Sign", { FriendId: 1 }],
-    ["AppMember/GetMemberDetail", "sign", { FriendId: 1 }],
-    ["AppMember/DelFriend", "sign", { FriendId: 1 }],
-    ["AppMember/GetQRCode", "sign", {}],
-    ["AppMember/GetMemberByUdf1", "sign", { Udf1: "x" }],
-  ])("%s refuses a signature made with another salt", async (name, signKey, extra) => {
+    ["AppMemberFriend/GetFriendList", {}],
+    ["AppCompanyMember/GetMemberList", { PageIndex: 1, PageSize: 10, Query: "" }],
+    ["AppMemberFriend/AddFriend", { FriendId: 1 }],
+    ["AppMember/GetMemberDetail", { FriendId: 1 }],
+    ["AppMember/DelFriend", { FriendId: 1 }],
+    ["AppMember/GetQRCode", {}],
+    ["AppMember/GetMemberByUdf1", { Udf1: "x" }],
+  ])("%s refuses a signature made with another salt", async (name, extra) => {
     const me = await member("甲");
     const other = await member("乙");
-    const params = { MemberId: me.id, ...extra };
-    const query = toQueryString({ ...params, [signKey]: getSign(params, other.salt) });
-    const answer = (
-      await app.inject({ method: "POST", url: `/${name}?${query}` })
-    ).json<Envelope>();
+    const answer = await call(name, me, { MemberId: me.id, ...extra }, other.salt);
     expect(answer).toMatchObject({ success: false, msg: "签名错误" });
   });
 });

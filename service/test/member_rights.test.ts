@@ -288,8 +288,10 @@ describe("closing an account", { timeout: 30_000 }, () => {
       sign: "0".repeat(32),
     });
     expect(forged).toMatchObject({ success: false, msg: "签名错误" });
-    const codeRows = (rows: string[]) => rows.filter((row) => !row.startsWith("sms_codes"));
-    expect(codeRows(await rowsNaming(member))).toEqual(before);
+    // Codes and the Nonces of the requests just made change by design; nothing else may.
+    const codeRows = (rows: string[]) =>
+      rows.filter((row) => !row.startsWith("sms_codes") && !row.startsWith("request_nonces"));
+    expect(codeRows(await rowsNaming(member))).toEqual(codeRows(before));
   });
 });
 

@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
-import { endpoint, flattenFormFields, getFormSign, type MemberRecord } from "@tuvela/protocol";
+import { endpoint, flattenFormFields, type MemberRecord } from "@tuvela/protocol";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { storePicture } from "../src/pictures.ts";
 import type { Area } from "../src/routes/area.ts";
 import { defineRoute } from "../src/routes/define_route.ts";
 import { fail, ok } from "../src/routes/envelopes.ts";
-import { login, startTestService, type TestService } from "./test_service.ts";
+import { login, signedFormParts, startTestService, type TestService } from "./test_service.ts";
 
 // A signed multipart endpoint of the tests' own, storing what it receives the way areas do.
 const upload = endpoint<string[]>()({
@@ -53,8 +53,16 @@ async function send(
 ) {
   const form = new FormData();
   const parts = flattenFormFields(fields);
-  for (const [name, value] of parts) form.append(name, value);
-  if (salt !== null) form.append("sign", getFormSign(parts, salt));
+  const textParts =
+    salt === null
+      ? parts
+      : signedFormParts(
+          upload,
+          parts,
+          salt,
+          files.map((bytes) => ["Files", bytes]),
+        );
+  for (const [name, value] of textParts) form.append(name, value);
   for (const bytes of files) {
     form.append(
       "Files",

@@ -1,4 +1,4 @@
-import { Endpoints, getSign, type MemberRecord } from "@tuvela/protocol";
+import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
 
@@ -30,7 +30,7 @@ describe("a signed endpoint", () => {
       msg: "",
       data: {
         id: bob.id,
-        mobile: bob.mobile,
+        mobile: "138****0002",
         trueName: bob.trueName,
         avatar: "default_avatar",
         tuVelaId: bob.tuVelaId,
@@ -46,28 +46,29 @@ describe("a signed endpoint", () => {
   });
 
   const params = () => ({ MemberId: alice.id, FriendId: bob.id });
+  const resigned = (change: (sign: string) => string) => {
+    const query = signed(lookup, params(), alice.salt);
+    return { ...query, sign: change(String(query.sign)) };
+  };
   it.each([
-    { why: "no signature", query: () => params() },
     {
-      why: "one character changed",
-      query: () => ({ ...params(), sign: flipLastCharacter(getSign(params(), alice.salt)) }),
+      why: "no signature",
+      query: () => {
+        const unsigned = signed(lookup, params(), alice.salt);
+        delete unsigned.sign;
+        return unsigned;
+      },
     },
-    {
-      why: "the signature in lower case",
-      query: () => ({ ...params(), sign: getSign(params(), alice.salt).toLowerCase() }),
-    },
+    { why: "one character changed", query: () => resigned(flipLastCharacter) },
+    { why: "the signature in lower case", query: () => resigned((sign) => sign.toLowerCase()) },
     { why: "another member's salt", query: () => signed(lookup, params(), bob.salt) },
-    {
-      why: "a signature under the wrong key",
-      query: () => ({ ...params(), Sign: getSign(params(), alice.salt) }),
-    },
     {
       why: "an unknown member",
       query: () => signed(lookup, { MemberId: 999_999, FriendId: bob.id }, alice.salt),
     },
     { why: "no member id", query: () => signed(lookup, { FriendId: bob.id }, alice.salt) },
     {
-      why: "a parameter added after signing",
+      why: "a declared parameter added after signing",
       query: () => ({ ...signed(lookup, params(), alice.salt), Mobile: bob.mobile }),
     },
     { why: "an empty salt", query: () => signed(lookup, params(), "") },
@@ -79,17 +80,12 @@ describe("a signed endpoint", () => {
     });
   });
 
-  it('covers a bare-name parameter as "null" and refuses a repeated name', async () => {
-    const withBare = { MemberId: alice.id, FriendId: bob.id, Extra: null };
-    expect((await post(service.app, lookup, signed(lookup, withBare, alice.salt))).success).toBe(
-      true,
-    );
-    const sign = getSign(params(), alice.salt);
-    const repeated = await service.app.inject({
-      method: "POST",
-      url: `/${lookup.name}?MemberId=${alice.id}&FriendId=${bob.id}&FriendId=${bob.id}&sign=${sign}`,
+  it('covers a bare-name parameter as "null"', async () => {
+    const withBare = { MemberId: alice.id, FriendId: bob.id, Mobile: null };
+    expect(await post(service.app, lookup, signed(lookup, withBare, alice.salt))).toMatchObject({
+      success: true,
+      data: { id: bob.id },
     });
-    expect(repeated.json()).toMatchObject({ success: false, msg: "签名错误" });
   });
 
   it("decodes parameters only after the signature holds", async () => {

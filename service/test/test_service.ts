@@ -5,12 +5,15 @@ import {
   type AnyEndpoint,
   Endpoints,
   type Envelope,
-  getFormSign,
-  getSign,
+  filesSha256,
   type MemberRecord,
+  type SignKey,
+  newNonce,
+  signFormParts,
+  signRequest,
   toQueryString,
 } from "@tuvela/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import sharp from "sharp";
 import { buildService, type ServiceDeps } from "../src/build_service.ts";
@@ -69,6 +72,7 @@ export async function startTestService(
     ...overrides,
   };
   const clock = { now: Date.UTC(2026, 4, 1, 8, 0, 0) };
+  signingClock = clock;
   const outbox = new Map<string, string>();
   const sms: SmsSender = {
     send: (mobile, code) => {
@@ -90,6 +94,13 @@ export async function startTestService(
   };
 }
 
+/** Requests are signed at the time of the test service started last. */
+let signingClock = { now: Date.now() };
+
+function stamp(): { timestamp: number; nonce: string } {
+  return { timestamp: signingClock.now, nonce: newNonce() };
+}
+
 /** POST as the app does: parameters in the query, JSON content type, no body. */
 export async function post(
   app: FastifyInstance,
@@ -106,29 +117,58 @@ export async function post(
   return response.json<Envelope>();
 }
 
-/**
- * A signed multipart POST as the app sends it: the text fields, "sign" over them keyed with `salt`,
- * then the files, each under its part name.
- */
-export async function postMultipart(
+/** A multipart POST of these text parts and files as they are, in this order. */
+export async function injectForm(
   service: TestService,
   endpoint: { readonly name: string },
-  fields: readonly [string, string][],
-  salt: string,
-  files: readonly [string, Buffer][] = [],
-): Promise<Envelope> {
+  parts: readonly (readonly [string, string | Buffer])[],
+): Promise<LightMyRequestResponse> {
   const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  form.append("sign", getFormSign(fields, salt));
-  for (const [name, bytes] of files) form.append(name, new Blob([new Uint8Array(bytes)]), ".png");
+  for (const [name, value] of parts) {
+    if (typeof value === "string") form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value)]), ".png");
+  }
   const request = new Request("http://service/", { method: "POST", body: form });
-  const response = await service.app.inject({
+  return service.app.inject({
     method: "POST",
     url: `/${endpoint.name}`,
     headers: { "content-type": request.headers.get("content-type") ?? "" },
     body: Buffer.from(await request.arrayBuffer()),
   });
-  return response.json<Envelope>();
+}
+
+/** The answer to a multipart POST of these parts, in this order. */
+export async function postForm(
+  service: TestService,
+  endpoint: { readonly name: string },
+  parts: readonly (readonly [string, string | Buffer])[],
+): Promise<Envelope> {
+  return (await injectForm(service, endpoint, parts)).json<Envelope>();
+}
+
+/** The text parts of a signed form as the app sends them, keyed with `salt`, for these files. */
+export function signedFormParts(
+  endpoint: { readonly name: string; readonly signKey?: SignKey | null },
+  fields: readonly [string, string][],
+  salt: string,
+  files: readonly [string, Buffer][] = [],
+): [string, string][] {
+  const digest = filesSha256(files.map(([, bytes]) => new Uint8Array(bytes)));
+  return signFormParts(endpoint.signKey ?? "sign", fields, salt, stamp(), digest);
+}
+
+/**
+ * A signed multipart POST as the app sends it: the text fields, "Timestamp", "Nonce",
+ * "FilesSha256" and "sign" over them keyed with `salt`, then the files, each under its part name.
+ */
+export async function postMultipart(
+  service: TestService,
+  endpoint: { readonly name: string; readonly signKey?: SignKey | null },
+  fields: readonly [string, string][],
+  salt: string,
+  files: readonly [string, Buffer][] = [],
+): Promise<Envelope> {
+  return postForm(service, endpoint, [...signedFormParts(endpoint, fields, salt, files), ...files]);
 }
 
 /** A PNG of one colour. */
@@ -138,13 +178,13 @@ export function png(colour = "#3a7bd5", width = 64, height = 40): Promise<Buffer
     .toBuffer();
 }
 
-/** Parameters with the signature added under the endpoint's key, keyed with `salt`. */
+/** Parameters as the app signs them: "Timestamp", "Nonce" and the signature under the endpoint's key. */
 export function signed(
   endpoint: AnyEndpoint,
   params: Record<string, unknown>,
   salt: string,
 ): Record<string, unknown> {
-  return { ...params, [endpoint.signKey ?? "sign"]: getSign(params, salt) };
+  return signRequest({ ...endpoint, signKey: endpoint.signKey ?? "sign" }, params, salt, stamp());
 }
 
 /** Logs a member in through SendCode and SmsLogin and returns the login answer's member. */

@@ -1,4 +1,5 @@
-import { Endpoints, getSign, type MemberRecord } from "@tuvela/protocol";
+import { randomUUID } from "node:crypto";
+import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   balanceOf,
@@ -8,7 +9,7 @@ import {
   startRecharge,
   withDatabase,
 } from "./cert_wallet_helpers.ts";
-import { login, post, startTestService, type TestService } from "./test_service.ts";
+import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let member: MemberRecord;
@@ -123,6 +124,7 @@ describe("recharge", () => {
       MemberId: member.id,
       MoneySetId: 999,
       PayType: "选择",
+      RequestId: randomUUID(),
     });
     expect(answer).toMatchObject({ success: false, msg: "请选择有效的充值金额" });
   });
@@ -137,6 +139,7 @@ describe("recharge in production without merchant keys", () => {
         MemberId: who.id,
         MoneySetId: 1,
         PayType: "选择",
+        RequestId: randomUUID(),
       });
       expect(answer).toMatchObject({ success: false, msg: "支付暂不可用，请稍后再试" });
       const cashier = await production.app.inject({ method: "POST", url: "/__dev/cashier/pay" });
@@ -180,10 +183,8 @@ describe("account records", () => {
     expect(await records(1)).toMatchObject({ data: [] });
 
     const params = { MemberId: member.id, PageIndex: 1, PageSize: 10 };
-    const lowercase = await post(service.app, Endpoints.GetAccountRecordList, {
-      ...params,
-      sign: getSign(params, member.salt),
-    });
-    expect(lowercase).toMatchObject({ success: false, msg: "签名错误" });
+    const { Sign: sign, ...rest } = signed(Endpoints.GetAccountRecordList, params, member.salt);
+    const lowercase = await post(service.app, Endpoints.GetAccountRecordList, { ...rest, sign });
+    expect(lowercase).toMatchObject({ success: false, msg: "参数错误" });
   });
 });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Endpoints, getFormSign, getSign } from "@tuvela/protocol";
@@ -135,9 +136,54 @@ describe("post", () => {
     expect(request?.method).toBe("POST");
     expect(request?.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(request?.body.length).toBe(0);
-    expect(request?.url).toBe(
-      `/AppCompanyMember/GetMemberList?MemberId=5&PageIndex=1&PageSize=10&Query&Sign=${getSign(params, "salt")}`,
-    );
+    const match =
+      /^\/AppCompanyMember\/GetMemberList\?MemberId=5&PageIndex=1&PageSize=10&Query&Timestamp=(\d+)&Nonce=([0-9a-f]{32})&Sign=([0-9A-F]{32})$/.exec(
+        request?.url ?? "",
+      );
+    const [, timestamp, nonce, sign] = match ?? [];
+    expect(sign).toBe(getSign({ ...params, Timestamp: Number(timestamp), Nonce: nonce }, "salt"));
+  });
+
+  describe("on a phone whose clock is two hours behind", () => {
+    const offset = 2 * 3600_000;
+    const serviceDate = () => new Date(Date.now() + offset).toUTCString();
+    const stampOf = (url = "") => Number(new URL(url, "http://x").searchParams.get("Timestamp"));
+
+    it("signs again at the service's time after a refusal for time, once", async () => {
+      let calls = 0;
+      answer = (res) => {
+        calls++;
+        const body =
+          calls === 1
+            ? { success: false, msg: "请求已失效，请重试", data: null }
+            : { success: true, msg: "", data: [] };
+        res.writeHead(200, { "Content-Type": "application/json", Date: serviceDate() });
+        res.end(JSON.stringify(body));
+      };
+      const signed = HttpUtils.signedParams(Endpoints.GetFriendList, { MemberId: 5 }, "salt");
+
+      expect(await HttpUtils.post(Endpoints.GetFriendList, signed)).toMatchObject({
+        success: true,
+      });
+      const [first, second] = received.map((request) => new URL(request.url, "http://x"));
+      expect(first?.searchParams.get("Nonce")).not.toBe(second?.searchParams.get("Nonce"));
+      expect(Math.abs(stampOf(second?.href) - (Date.now() + offset))).toBeLessThan(60_000);
+
+      // Later requests start at the service's time, and a second refusal is the answer.
+      calls = 0;
+      received = [];
+      answer = (res) => {
+        calls++;
+        res.writeHead(200, { "Content-Type": "application/json", Date: serviceDate() });
+        res.end(JSON.stringify({ success: false, msg: "请求已失效，请重试", data: null }));
+      };
+      const again = HttpUtils.signedParams(Endpoints.GetFriendList, { MemberId: 5 }, "salt");
+      expect(await HttpUtils.post(Endpoints.GetFriendList, again)).toMatchObject({
+        msg: "请求已失效，请重试",
+      });
+      expect(calls).toBe(2);
+      expect(Math.abs(stampOf(received[0]?.url) - (Date.now() + offset))).toBeLessThan(60_000);
+    });
   });
 
   it("prints the answer with the salt masked, and still hands the salt to the caller", async () => {
@@ -175,8 +221,15 @@ describe("postFormData", () => {
     const form = await new Response(new Uint8Array(request?.body ?? []), {
       headers: { "Content-Type": request?.headers["content-type"] ?? "" },
     }).formData();
+    const digests = [1, 2, 3].map((byte) =>
+      createHash("sha256").update(Uint8Array.of(byte)).digest("hex"),
+    );
     expect(form.get("MemberId")).toBe("5");
-    expect(form.get("sign")).toBe(getFormSign([["MemberId", "5"]], "salt"));
+    expect(form.get("FilesSha256")).toBe(digests.join(","));
+    const textParts = ["MemberId", "Timestamp", "Nonce", "FilesSha256"].map(
+      (name): [string, string] => [name, form.get(name) as string],
+    );
+    expect(form.get("sign")).toBe(getFormSign(textParts, "salt"));
     const files = form.getAll("Files") as File[];
     expect(files.map((file) => [file.name, file.type])).toEqual([
       [".png", "application/octet-stream"],

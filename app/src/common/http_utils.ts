@@ -1,9 +1,11 @@
 import {
+  filesSha256,
   flattenFormFields,
-  getFormSign,
   getSign,
   isEnvelope,
+  newNonce,
   redactSecrets,
+  signRequest,
   toQueryString,
   type AnswerOf,
   type AnyEndpoint,
@@ -31,6 +33,55 @@ export interface FilePart<F extends string = string> {
 
 const TIMEOUT_MS = 20000;
 const FILE_NAME = ".png";
+/** The service's answer to a Timestamp too far from its clock, or a Nonce used before. */
+const EXPIRED_MSG = "请求已失效，请重试";
+
+/**
+ * The service's time as this phone best knows it: its own clock moved by the offset the last
+ * answer's Date header showed, so that a phone whose clock is wrong still signs a fresh Timestamp.
+ */
+const serviceClock = {
+  offsetMs: 0,
+  now(): number {
+    return Date.now() + this.offsetMs;
+  },
+  /** A Date header is in whole seconds: offsets within a second and a half are left alone. */
+  observe(dateHeader: string | null): void {
+    const served = dateHeader === null ? NaN : Date.parse(dateHeader);
+    if (Number.isNaN(served)) return;
+    const offset = served + 500 - Date.now();
+    if (Math.abs(offset - this.offsetMs) > 1500) this.offsetMs = offset;
+  },
+};
+
+interface Unsigned {
+  readonly endpoint: SignedEndpoint;
+  readonly params: Readonly<Record<string, unknown>>;
+  readonly salt: string | null | undefined;
+}
+
+/** What each signed parameter map was made from, so that sending it signs it afresh. */
+const unsignedOf = new WeakMap<object, Unsigned>();
+
+function stamp(): { timestamp: number; nonce: string } {
+  return { timestamp: serviceClock.now(), nonce: newNonce() };
+}
+
+function isExpired(answer: Envelope<unknown> | null): boolean {
+  return answer !== null && !answer.success && answer.msg === EXPIRED_MSG;
+}
+
+/** Sends a request once, and once more freshly signed when the first was refused for its time. */
+async function sendSigned<T>(
+  params: object,
+  send: (params: object) => Promise<Envelope<T> | null>,
+  resign: (unsigned: Unsigned) => Promise<object>,
+): Promise<Envelope<T> | null> {
+  const unsigned = unsignedOf.get(params);
+  const first = await send(unsigned ? await resign(unsigned) : params);
+  if (!unsigned || !isExpired(first)) return first;
+  return send(await resign(unsigned));
+}
 
 /** The HTTP client of one request: the service's base URL and its time-outs. */
 export class HttpClient {
@@ -42,7 +93,7 @@ export class HttpClient {
 
   /**
    * POSTs to a path under the base URL: the answer's text on a 2xx status, else null. Throws on a
-   * transport failure or a time-out.
+   * transport failure or a time-out. Every answer's time moves the service clock.
    */
   async post(
     path: string,
@@ -57,6 +108,7 @@ export class HttpClient {
         signal: controller.signal,
       });
       clearTimeout(timer);
+      serviceClock.observe(response.headers.get("Date"));
       timer = setTimeout(() => controller.abort(), this.receiveTimeout);
       if (!response.ok) {
         await response.body?.cancel();
@@ -105,55 +157,79 @@ export class HttpUtils {
     }
   }
 
-  /** A POST with the parameters as its query string; without a connection nothing is sent. */
+  /**
+   * A POST with the parameters as its query string; without a connection nothing is sent. Signed
+   * parameters are signed again at sending with a fresh Timestamp and Nonce, and once more after a
+   * refusal for time (the service's clock having been learnt from that answer).
+   */
   static async post<E extends QueryEndpoint>(
     endpoint: E,
     params: SignedParamsOf<E> | null,
   ): Promise<Envelope<AnswerOf<E>> | null> {
     try {
       if ((await HttpUtils.isNetWorkAvailable()) === 0) return null;
-      const query = toQueryString(params ?? {});
-      const text = await HttpUtils.createInstance().post(endpoint.name + (query && "?" + query), {
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-      });
-      return envelopeOf(text);
-    } catch {
-      return null;
-    }
-  }
-
-  /** A multipart upload: the parameters as text parts, then the pictures. */
-  static async postFormData<E extends MultipartEndpoint>(
-    endpoint: E,
-    params: SignedParamsOf<E>,
-    files: readonly FilePart<FileFieldOf<E>>[] = [],
-  ): Promise<Envelope<AnswerOf<E>> | null> {
-    try {
-      const form = new FormData();
-      for (const [name, value] of flattenFormFields(params)) form.append(name, value);
-      for (const { field, file } of files) {
-        form.append(field, new Blob([file], { type: "application/octet-stream" }), FILE_NAME);
-      }
-      return envelopeOf(await HttpUtils.createInstance().post(endpoint.name, { body: form }));
+      const send = async (sent: object): Promise<Envelope<AnswerOf<E>> | null> => {
+        const query = toQueryString(sent as Record<string, unknown>);
+        const text = await HttpUtils.createInstance().post(endpoint.name + (query && "?" + query), {
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+        });
+        return envelopeOf(text);
+      };
+      return await sendSigned(params ?? {}, send, (unsigned) =>
+        Promise.resolve(signRequest(unsigned.endpoint, unsigned.params, unsigned.salt, stamp())),
+      );
     } catch {
       return null;
     }
   }
 
   /**
-   * The parameters with the member's signature added under the endpoint's key: over the query
-   * entries, or over the text parts of a multipart form.
+   * A multipart upload: the parameters as text parts (the signature among them, with the digests
+   * of the pictures), then the pictures.
+   */
+  static async postFormData<E extends MultipartEndpoint>(
+    endpoint: E,
+    params: SignedParamsOf<E>,
+    files: readonly FilePart<FileFieldOf<E>>[] = [],
+  ): Promise<Envelope<AnswerOf<E>> | null> {
+    try {
+      const send = async (sent: object): Promise<Envelope<AnswerOf<E>> | null> => {
+        const form = new FormData();
+        for (const [name, value] of flattenFormFields(sent as Record<string, unknown>)) {
+          form.append(name, value);
+        }
+        for (const { field, file } of files) {
+          form.append(field, new Blob([file], { type: "application/octet-stream" }), FILE_NAME);
+        }
+        return envelopeOf(await HttpUtils.createInstance().post(endpoint.name, { body: form }));
+      };
+      let digest: string | null = null;
+      return await sendSigned(params, send, async (unsigned) => {
+        digest ??= filesSha256(
+          await Promise.all(
+            files.map(async ({ file }) => new Uint8Array(await file.arrayBuffer())),
+          ),
+        );
+        return signRequest(unsigned.endpoint, unsigned.params, unsigned.salt, stamp(), digest);
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The parameters with "Timestamp", "Nonce" and the member's signature added under the endpoint's
+   * key: over the query entries, or over the text parts of a form without files. `post` and
+   * `postFormData` sign them again when they send them (a form with the digests of its files).
    */
   static signedParams<E extends SignedEndpoint>(
     endpoint: E,
     params: ParamsOf<E>,
     salt: string | null | undefined,
   ): SignedParamsOf<E> {
-    const sign =
-      endpoint.kind === "multipart"
-        ? getFormSign(flattenFormFields(params), salt)
-        : getSign(params, salt);
-    return { ...params, [endpoint.signKey]: sign } as SignedParamsOf<E>;
+    const signed = signRequest(endpoint, params, salt, stamp()) as SignedParamsOf<E>;
+    unsignedOf.set(signed, { endpoint, params, salt });
+    return signed;
   }
 
   /** The request signature over every entry of `params`. */

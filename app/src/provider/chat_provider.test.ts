@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Endpoints, getSign, type Envelope, type MemberCard } from "@tuvela/protocol";
+import { Endpoints, type Envelope, type MemberCard } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonHelper } from "../common/common_helper";
 import { HttpUtils } from "../common/http_utils";
@@ -11,6 +11,7 @@ import { UserModel } from "../models/user_model";
 import { eventBus, MessageEvent } from "../util/event_bus";
 import { ChatProvider, type MessageOutcome } from "./chat_provider";
 import { isPictureText } from "./incoming_message";
+import { signedWith } from "../test_signing";
 
 const me = new UserModel({ id: 5, mobile: "13800000005", avatar: "default_avatar", salt: "s4lt" });
 const peer: MemberCard = {
@@ -91,10 +92,10 @@ describe("receiving a message", () => {
     expect(await receive("/pictures/chats/2026/05/abc.png")).toBe("stored");
 
     const params = { MemberId: 5, Mobile: peer.mobile };
-    expect(lookup).toHaveBeenCalledWith(Endpoints.GetMemberByIdOrMobile, {
-      ...params,
-      sign: getSign(params, "s4lt"),
-    });
+    expect(lookup).toHaveBeenCalledWith(
+      Endpoints.GetMemberByIdOrMobile,
+      signedWith(params, "s4lt"),
+    );
     const row = {
       my_id: "5",
       she_id: "9",

@@ -1,12 +1,11 @@
-import {
-  Endpoints,
-  flattenFormFields,
-  getFormSign,
-  type Envelope,
-  type MemberRecord,
-} from "@tuvela/protocol";
+import { Endpoints, flattenFormFields, type Envelope, type MemberRecord } from "@tuvela/protocol";
 import type { ServiceConfig } from "../../../service/src/config.ts";
-import { login, startTestService, type TestService } from "../../../service/test/test_service.ts";
+import {
+  login,
+  signedFormParts,
+  startTestService,
+  type TestService,
+} from "../../../service/test/test_service.ts";
 
 export type { TestService };
 
@@ -28,10 +27,14 @@ export async function uploadChatPictures(
   member: MemberRecord,
   pictures: readonly Buffer[],
 ): Promise<Envelope> {
-  const fields = flattenFormFields({ MemberId: member.id });
+  const fields = signedFormParts(
+    Endpoints.ChatUpdateFile,
+    flattenFormFields({ MemberId: member.id }),
+    member.salt,
+    pictures.map((bytes): [string, Buffer] => ["Files", bytes]),
+  );
   const form = new FormData();
   for (const [key, value] of fields) form.append(key, value);
-  form.append("sign", getFormSign(fields, member.salt));
   for (const bytes of pictures) form.append("Files", new Blob([new Uint8Array(bytes)]), ".png");
   const request = new Request("http://service/", { method: "POST", body: form });
   const response = await service.app.inject({

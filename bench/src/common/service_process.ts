@@ -6,7 +6,9 @@ import { join } from "node:path";
 import {
   Endpoints,
   flattenFormFields,
-  getFormSign,
+  filesSha256,
+  newNonce,
+  signFormParts,
   toQueryString,
   type Envelope,
   type MemberRecord,
@@ -117,10 +119,15 @@ export async function uploadChatPicturesOverHttp(
   member: MemberRecord,
   pictures: readonly Buffer[],
 ): Promise<string[]> {
-  const fields = flattenFormFields({ MemberId: member.id });
+  const fields = signFormParts(
+    Endpoints.ChatUpdateFile.signKey,
+    flattenFormFields({ MemberId: member.id }),
+    member.salt,
+    { timestamp: Date.now(), nonce: newNonce() },
+    filesSha256(pictures),
+  );
   const form = new FormData();
   for (const [key, value] of fields) form.append(key, value);
-  form.append("sign", getFormSign(fields, member.salt));
   for (const bytes of pictures) form.append("Files", new Blob([new Uint8Array(bytes)]), ".png");
   const response = await fetch(baseUrl + Endpoints.ChatUpdateFile.name, {
     method: "POST",

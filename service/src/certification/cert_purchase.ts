@@ -1,4 +1,5 @@
 import type { ServiceContext } from "../context.ts";
+import { isRequestId } from "../request_ids.ts";
 import { addMonths, chinaDate } from "./china_dates.ts";
 
 export const PurchaseMessages = {
@@ -8,6 +9,7 @@ export const PurchaseMessages = {
   badPayType: "不支持的支付方式",
   notEnough: "途维豆余额不足",
   done: "认证成功",
+  badRequestId: "请求无效，请重新打开页面",
 } as const;
 
 /** The only currency a plan is bought with. */
@@ -20,24 +22,75 @@ export interface PlanPurchase {
   planId: number;
   payCode: string;
   payType: string;
+  /** The app's RequestId: the same one always gets the first outcome, and pays once. */
+  requestId: string;
 }
 
 export type PurchaseResult = { ok: true; endDate: string } | { ok: false; msg: string };
 
 class Refusal extends Error {}
+/** This RequestId has been bought (or refused) before. */
+class Repeat extends Error {}
+
+async function firstOutcome(ctx: ServiceContext, order: PlanPurchase): Promise<PurchaseResult> {
+  const first = await ctx.db
+    .selectFrom("cert_purchases")
+    .select(["end_date", "refusal"])
+    .where("member_id", "=", order.memberId)
+    .where("request_id", "=", order.requestId)
+    .executeTakeFirstOrThrow();
+  return first.end_date !== null
+    ? { ok: true, endDate: first.end_date }
+    : { ok: false, msg: first.refusal ?? PurchaseMessages.noPlan };
+}
+
+/** Keeps a refusal as the RequestId's outcome, unless a purchase under it got there first. */
+async function keepRefusal(
+  ctx: ServiceContext,
+  order: PlanPurchase,
+  msg: string,
+): Promise<PurchaseResult> {
+  await ctx.db
+    .insertInto("cert_purchases")
+    .values({
+      member_id: order.memberId,
+      request_id: order.requestId,
+      end_date: null,
+      refusal: msg,
+      created_at: ctx.clock(),
+    })
+    .onConflict((oc) => oc.columns(["member_id", "request_id"]).doNothing())
+    .execute();
+  return firstOutcome(ctx, order);
+}
 
 /**
  * Buys a plan in one transaction: the discount code is used up, the balance is charged only if it
  * covers the price, the certification starts today or is extended from its end date, and the
- * spending is booked. Any refusal leaves everything as it was.
+ * spending is booked. Any refusal leaves everything as it was. The RequestId is claimed in the
+ * same transaction, so a second purchase under it (even at the same moment) charges nothing and
+ * answers the first outcome.
  */
 export async function buyPlan(ctx: ServiceContext, order: PlanPurchase): Promise<PurchaseResult> {
   if (order.payType !== PLAN_PAY_TYPE) return { ok: false, msg: PurchaseMessages.badPayType };
+  if (!isRequestId(order.requestId)) return { ok: false, msg: PurchaseMessages.badRequestId };
   const now = ctx.clock();
   const today = chinaDate(now);
   const code = order.payCode.trim().toUpperCase();
   try {
     const endDate = await ctx.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto("cert_purchases")
+        .values({
+          member_id: order.memberId,
+          request_id: order.requestId,
+          end_date: null,
+          refusal: null,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.columns(["member_id", "request_id"]).doNothing())
+        .executeTakeFirst();
+      if ((claimed.numInsertedOrUpdatedRows ?? 0n) === 0n) throw new Repeat();
       const plan = await trx
         .selectFrom("cert_plans")
         .selectAll()
@@ -81,7 +134,6 @@ export async function buyPlan(ctx: ServiceContext, order: PlanPurchase): Promise
         .updateTable("members")
         .set((eb) => ({
           balance: eb("balance", "-", price),
-          is_guide: 1,
           area: [cert.province, cert.city, cert.area].filter(Boolean).join(" "),
         }))
         .where("id", "=", order.memberId)
@@ -106,11 +158,18 @@ export async function buyPlan(ctx: ServiceContext, order: PlanPurchase): Promise
           created_at: now,
         })
         .execute();
+      await trx
+        .updateTable("cert_purchases")
+        .set({ end_date: next })
+        .where("member_id", "=", order.memberId)
+        .where("request_id", "=", order.requestId)
+        .execute();
       return next;
     });
     return { ok: true, endDate };
   } catch (error) {
-    if (error instanceof Refusal) return { ok: false, msg: error.message };
+    if (error instanceof Refusal) return keepRefusal(ctx, order, error.message);
+    if (error instanceof Repeat) return firstOutcome(ctx, order);
     throw error;
   }
 }

@@ -1,6 +1,8 @@
 import type { MemberListRow } from "@tuvela/protocol";
 import { sql, type ExpressionBuilder } from "kysely";
+import { isCurrentGuide } from "../certification/current_guide.ts";
 import type { ServiceContext } from "../context.ts";
+import { mobileFor } from "./mobile_privacy.ts";
 import type { Database } from "../db/schema.ts";
 
 /** The largest page a client may ask for; larger requests get this many. */
@@ -40,18 +42,20 @@ interface DirectoryRow {
   true_name: string;
   mobile: string;
   area: string;
-  is_guide: number;
+  is_guide: unknown;
   is_friend: unknown;
 }
+
+// SQLite answers 0/1, PostgreSQL a boolean.
+const truth = (value: unknown) => value === true || value === 1;
 
 function toListRow(row: DirectoryRow): MemberListRow {
   return {
     id: row.id,
     avatar: row.avatar,
     name: row.true_name,
-    tags: row.is_guide === 1 ? [GUIDE_TAG] : [],
-    // SQLite answers 0/1, PostgreSQL a boolean.
-    isFriend: row.is_friend === true || row.is_friend === 1,
+    tags: truth(row.is_guide) ? [GUIDE_TAG] : [],
+    isFriend: truth(row.is_friend),
     mobile: row.mobile,
     area: row.area,
   };
@@ -63,11 +67,13 @@ export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promis
   const offset = (q.pageIndex - 1) * pageSize;
   if (!Number.isSafeInteger(offset)) return [];
   const query = q.query.trim();
+  const now = ctx.clock();
   let select = ctx.db
     .selectFrom("members")
-    .select(["id", "avatar", "true_name", "mobile", "area", "is_guide"])
+    .select(["id", "avatar", "true_name", "mobile", "area"])
+    .select((eb) => isCurrentGuide(eb, now).as("is_guide"))
     .select(isFriendOf(q.memberId))
-    .where("is_guide", "=", 1)
+    .where((eb) => isCurrentGuide(eb, now))
     .where("id", "<>", q.memberId);
   if (query !== "") {
     const pattern = containsPattern(query);
@@ -82,17 +88,22 @@ export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promis
   return rows.map(toListRow);
 }
 
-/** One member as the detail screen shows them, or undefined when there is none. */
+/**
+ * One member as the detail screen shows them, or undefined when there is none: the mobile number
+ * masked unless the asker may see it.
+ */
 export async function memberDetail(
   ctx: ServiceContext,
   askingId: number,
   memberId: number,
 ): Promise<MemberListRow | undefined> {
+  const now = ctx.clock();
   const row = await ctx.db
     .selectFrom("members")
-    .select(["id", "avatar", "true_name", "mobile", "area", "is_guide"])
+    .select(["id", "avatar", "true_name", "mobile", "area"])
+    .select((eb) => isCurrentGuide(eb, now).as("is_guide"))
     .select(isFriendOf(askingId))
     .where("id", "=", memberId)
     .executeTakeFirst();
-  return row && toListRow(row);
+  return row && { ...toListRow(row), mobile: await mobileFor(ctx, askingId, row) };
 }

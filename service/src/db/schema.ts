@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { ImFriendsTable, ImMessagesTable } from "../im/im_tables.ts";
+import type { CertPurchasesTable, RateCountsTable, RequestNoncesTable } from "./trust_tables.ts";
 
 /** Each area adds its tables here, next to the migration that creates them. */
 export interface Database {
@@ -20,6 +21,9 @@ export interface Database {
   discount_codes: DiscountCodesTable;
   payments: PaymentsTable;
   account_records: AccountRecordsTable;
+  request_nonces: RequestNoncesTable;
+  cert_purchases: CertPurchasesTable;
+  rate_counts: RateCountsTable;
   picture_owners: PictureOwnersTable;
   data_exports: DataExportsTable;
   retained_payments: RetainedPaymentsTable;
@@ -201,6 +205,8 @@ export interface PaymentsTable {
   created_at: number;
   paid_at: number | null;
   credited_at: number | null;
+  /** The app's RequestId of the order: the same one gets the same payment. */
+  request_id: string | null;
 }
 
 /** One booking on a member's 途维豆: positive credited, negative spent. */

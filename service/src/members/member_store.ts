@@ -26,7 +26,8 @@ export interface MemberDraft {
 
 /**
  * The member with this mobile number, created on first use with a random salt (128 bits), a random
- * QR token and a fresh 途维号. Safe when two logins of the same number race.
+ * QR token and a fresh 途维号. Safe when two logins of the same number race. A draft made as a
+ * guide also gets a guide certification on file.
  */
 export async function findOrCreateMember(
   ctx: ServiceContext,
@@ -34,7 +35,10 @@ export async function findOrCreateMember(
 ): Promise<MemberRow> {
   for (let attempt = 0; ; attempt++) {
     const existing = await findMemberByMobile(ctx, draft.mobile);
-    if (existing) return existing;
+    if (existing) {
+      if (draft.isGuide) await certifyAsGuide(ctx, existing, draft.area ?? "");
+      return existing;
+    }
     if (attempt === 5) throw new Error("could not create a member");
     await ctx.db
       .insertInto("members")
@@ -54,6 +58,27 @@ export async function findOrCreateMember(
       .onConflict((oc) => oc.doNothing())
       .execute();
   }
+}
+
+/** Gives a member made as a guide (demo data) a guide certification that does not end. */
+async function certifyAsGuide(ctx: ServiceContext, member: MemberRow, area: string): Promise<void> {
+  const [province = "", city = "", district = ""] = area.split(" ");
+  const now = ctx.clock();
+  await ctx.db
+    .insertInto("guide_certs")
+    .values({
+      member_id: member.id,
+      province,
+      city,
+      area: district,
+      file: null,
+      note: "",
+      end_date: "9999-12-31",
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column("member_id").doNothing())
+    .execute();
 }
 
 /** The member object of the login answer: the only answer that carries the salt. */

@@ -10,6 +10,7 @@ import {
   saveMemberCert,
 } from "../certification/cert_store.ts";
 import { chinaDate, isCalendarDate } from "../certification/china_dates.ts";
+import { signedPictureLink } from "../certification/picture_links.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
 import { fail, ok } from "./envelopes.ts";
@@ -25,6 +26,7 @@ export const CertMessages = {
   longArea: "区域名称过长",
   longNote: "备注不能超过200个字",
   noLicence: "请上传导游证照片",
+  noIdentity: "请先完成实名认证",
 } as const;
 
 const SEXES = ["男", "女"];
@@ -38,8 +40,8 @@ export const certification: Area = (app, ctx) => {
       trueName: cert?.true_name ?? null,
       sex: cert?.sex ?? null,
       birthDate: cert?.birth_date ?? null,
-      frontFile: cert?.front_file ?? null,
-      obverseFile: cert?.obverse_file ?? null,
+      frontFile: signedPictureLink(ctx, cert?.front_file ?? null),
+      obverseFile: signedPictureLink(ctx, cert?.obverse_file ?? null),
     });
   });
 
@@ -80,7 +82,7 @@ export const certification: Area = (app, ctx) => {
             province: cert.province,
             city: cert.city,
             area: cert.area,
-            file: cert.file,
+            file: signedPictureLink(ctx, cert.file),
             note: cert.note,
           }
         : null,
@@ -88,6 +90,9 @@ export const certification: Area = (app, ctx) => {
   });
 
   defineRoute(app, ctx, Endpoints.SaveDyCert, async ({ params, member, files }) => {
+    if (!isIdentityComplete(await findMemberCert(ctx, member.id))) {
+      return fail(CertMessages.noIdentity);
+    }
     const [province, city, area] = [params.Province, params.City, params.Area].map((name) =>
       name.trim(),
     );
@@ -134,6 +139,7 @@ export const certification: Area = (app, ctx) => {
       planId: params.GroupSetId,
       payCode: params.PayCode ?? "",
       payType: params.PayType,
+      requestId: params.RequestId,
     });
     return result.ok ? ok(null, `认证成功，有效期至${result.endDate}`) : fail(result.msg);
   });

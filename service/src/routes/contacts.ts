@@ -6,6 +6,7 @@ import { removeFriendship as removeImFriendship } from "../im/im_store.ts";
 import { findMemberById } from "../members/member_store.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
+import { allowLookup, LookupMessages } from "./member_lookup.ts";
 import { fail, Messages, ok } from "./envelopes.ts";
 
 export const ContactMessages = {
@@ -49,7 +50,8 @@ export const contacts: Area = (app, ctx) => {
     return ok(null, ContactMessages.unfollowed);
   });
 
-  defineRoute(app, ctx, Endpoints.GetMemberDetail, async ({ member, params }) => {
+  defineRoute(app, ctx, Endpoints.GetMemberDetail, async ({ member, params, request }) => {
+    if (!(await allowLookup(ctx, member.id, request))) return fail(LookupMessages.tooMany);
     const detail = await memberDetail(ctx, member.id, params.FriendId);
     return detail ? ok(detail) : fail(ContactMessages.noMember);
   });

@@ -10,8 +10,9 @@ import { decodeParams, parseQueryString } from "@tuvela/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import type { MemberRow } from "../db/schema.ts";
-import { readMultipart, type UploadedFile } from "../multipart_form.ts";
+import { readMultipart, removeUploads, type UploadedFile } from "../multipart_form.ts";
 import { memberIdSigner, type Part, type SignerLookup, verifySignature } from "../signing.ts";
+import { endBodyDeadline, QUERY_BODY_LIMIT, startBodyDeadline } from "./body_deadline.ts";
 import { fail, Messages } from "./envelopes.ts";
 
 type Endpoint = EndpointSpec & Answers<unknown>;
@@ -43,22 +44,42 @@ function queryParts(request: FastifyRequest): Part[] | null {
   }
 }
 
+type Input = { parts: Part[]; files: UploadedFile[]; member: MemberRow | null };
+type Refusal = { msg: string; files: UploadedFile[] };
+
+/**
+ * The request's parts, checked: on a signed endpoint the signature, its Timestamp and Nonce and
+ * the declared names, before a form's first file is read.
+ */
 async function readInput(
+  ctx: ServiceContext,
   endpoint: Endpoint,
   request: FastifyRequest,
-): Promise<{ parts: Part[]; files: UploadedFile[] } | Envelope<null>> {
+  signerOf: SignerLookup,
+): Promise<Input | Refusal> {
+  let member: MemberRow | null = null;
+  const check = async (parts: readonly Part[]): Promise<string | null> => {
+    if (endpoint.signKey === null) return null;
+    const verdict = await verifySignature(ctx, endpoint, parts, signerOf);
+    if (!verdict.ok) return verdict.msg;
+    member = verdict.member;
+    return null;
+  };
   if (endpoint.kind === "multipart") {
-    const form = await readMultipart(request, endpoint.files ?? []);
-    return form.ok ? { parts: form.fields, files: form.files } : fail(form.msg);
+    const form = await readMultipart(request, ctx.config.dataDir, endpoint, check);
+    return form.ok ? { parts: form.fields, files: form.files, member } : form;
   }
   const parts = queryParts(request);
-  return parts ? { parts, files: [] } : fail(Messages.badParams);
+  if (!parts) return { msg: Messages.badParams, files: [] };
+  const refusal = await check(parts);
+  return refusal === null ? { parts, files: [], member } : { msg: refusal, files: [] };
 }
 
 /**
  * Registers POST /<endpoint name>. Before the handler runs, the parameters are read from the query
  * (or the form), the signature is checked against the signer's salt where the endpoint is signed,
  * and the parameters are decoded by the endpoint's schema. Any refusal is an envelope, HTTP 200.
+ * A form's files are removed from disk once the handler is done.
  */
 export function defineRoute<E extends Endpoint>(
   app: FastifyInstance,
@@ -71,25 +92,49 @@ export function defineRoute<E extends Endpoint>(
     throw new Error(`${endpoint.name} needs a signerOf lookup`);
   }
   const signerOf = options.signerOf ?? memberIdSigner;
-  app.post(`/${endpoint.name}`, async (request) => {
-    const input = await readInput(endpoint, request);
-    if ("success" in input) return input;
-    let member: MemberRow | null = null;
-    if (endpoint.signKey !== null) {
-      member = await verifySignature(ctx, endpoint, input.parts, signerOf);
-      if (!member) return fail(Messages.badSignature);
-    }
-    const signKey = endpoint.signKey;
-    const decoded = decodeParams(
-      endpoint.params,
-      input.parts.filter(([name]) => name !== signKey),
-    );
-    if (!decoded.ok) return fail(Messages.badParams);
-    return handler({
-      params: decoded.value as DecodedFromSchema<E["params"]>,
-      member: member as RouteInput<E>["member"],
-      files: input.files,
-      request,
-    });
-  });
+  app.post(
+    `/${endpoint.name}`,
+    {
+      bodyLimit: endpoint.kind === "query" ? QUERY_BODY_LIMIT : undefined,
+      onRequest: (request, _reply, done) => {
+        startBodyDeadline(request, endpoint.kind);
+        done();
+      },
+      // A query's body (if any) has been read before this; a form's is read by the handler.
+      preHandler: (request, _reply, done) => {
+        if (endpoint.kind === "query") endBodyDeadline(request);
+        done();
+      },
+      onResponse: (request, _reply, done) => {
+        endBodyDeadline(request);
+        done();
+      },
+    },
+    async (request, reply) => {
+      const input = await readInput(ctx, endpoint, request, signerOf).finally(() =>
+        endBodyDeadline(request),
+      );
+      try {
+        if ("msg" in input) {
+          // The rest of a refused form is not read: the connection closes after the answer.
+          if (endpoint.kind === "multipart") void reply.header("connection", "close");
+          return fail(input.msg);
+        }
+        const signKey = endpoint.signKey;
+        const decoded = decodeParams(
+          endpoint.params,
+          input.parts.filter(([name]) => name !== signKey),
+        );
+        if (!decoded.ok) return fail(Messages.badParams);
+        return await handler({
+          params: decoded.value as DecodedFromSchema<E["params"]>,
+          member: input.member as RouteInput<E>["member"],
+          files: input.files,
+          request,
+        });
+      } finally {
+        await removeUploads(input.files);
+      }
+    },
+  );
 }

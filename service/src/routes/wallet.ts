@@ -30,7 +30,7 @@ export const wallet: Area = (app, ctx) => {
   });
 
   defineRoute(app, ctx, Endpoints.AliPayAuth, async ({ params, member }) => {
-    const created = await createPayment(ctx, member.id, params.MoneySetId);
+    const created = await createPayment(ctx, member.id, params.MoneySetId, params.RequestId);
     if (!created.ok) return fail(created.msg);
     return ok({
       id: created.payment.recharge_option_id,

@@ -4,6 +4,7 @@ import { chinaDateTime } from "../certification/china_dates.ts";
 import type { ServiceContext } from "../context.ts";
 import type { PaymentsTable } from "../db/schema.ts";
 import { randomHex } from "../random.ts";
+import { isRequestId } from "../request_ids.ts";
 import { merchantProvider } from "./alipay_client.ts";
 import { orderAmount } from "./money.ts";
 import { devOrderString, type OrderContent, readDevOrder } from "./order_string.ts";
@@ -37,15 +38,28 @@ function orderOf(payment: Pick<PaymentRow, "out_trade_no" | "price_fen" | "beans
 export type CreatedPayment =
   { ok: true; payment: PaymentRow; orderString: string } | { ok: false; msg: string };
 
+function paymentOrderString(ctx: ServiceContext, payment: PaymentRow): string {
+  const order = orderOf(payment);
+  const merchant = payment.provider === "alipay" ? merchantProvider(ctx.secrets) : null;
+  return merchant
+    ? merchant.orderString(order)
+    : devOrderString(devOrderKey(ctx), order, chinaDateTime(payment.created_at));
+}
+
 /**
  * A pending payment for one recharge amount and its order string: signed by the merchant keys when
- * configured, else (development only) a development order for the cashier.
+ * configured, else (development only) a development order for the cashier. The same RequestId
+ * always gets the payment it first made, so one confirmation never makes two orders.
  */
 export async function createPayment(
   ctx: ServiceContext,
   memberId: number,
   optionId: number,
+  requestId: string,
 ): Promise<CreatedPayment> {
+  if (!isRequestId(requestId)) return { ok: false, msg: PaymentMessages.badOrder };
+  const earlier = await findByRequestId(ctx, memberId, requestId);
+  if (earlier) return { ok: true, payment: earlier, orderString: paymentOrderString(ctx, earlier) };
   const option = await ctx.db
     .selectFrom("recharge_options")
     .selectAll()
@@ -55,7 +69,7 @@ export async function createPayment(
   const merchant = merchantProvider(ctx.secrets);
   if (!merchant && !ctx.config.development) return { ok: false, msg: PaymentMessages.unavailable };
   const now = ctx.clock();
-  const payment = await ctx.db
+  const inserted = await ctx.db
     .insertInto("payments")
     .values({
       member_id: memberId,
@@ -66,14 +80,28 @@ export async function createPayment(
       provider: merchant ? "alipay" : "dev",
       status: "pending",
       created_at: now,
+      request_id: requestId,
     })
+    .onConflict((oc) => oc.columns(["member_id", "request_id"]).doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
-  const order = orderOf(payment);
-  const orderString = merchant
-    ? merchant.orderString(order)
-    : devOrderString(devOrderKey(ctx), order, chinaDateTime(now));
-  return { ok: true, payment, orderString };
+    .executeTakeFirst();
+  // Lost a race to the same RequestId: the order made first is the answer.
+  const payment = inserted ?? (await findByRequestId(ctx, memberId, requestId));
+  if (!payment) return { ok: false, msg: PaymentMessages.badOrder };
+  return { ok: true, payment, orderString: paymentOrderString(ctx, payment) };
+}
+
+function findByRequestId(
+  ctx: ServiceContext,
+  memberId: number,
+  requestId: string,
+): Promise<PaymentRow | undefined> {
+  return ctx.db
+    .selectFrom("payments")
+    .selectAll()
+    .where("member_id", "=", memberId)
+    .where("request_id", "=", requestId)
+    .executeTakeFirst();
 }
 
 /** The development cashier paid this order: its payment becomes paid (once; later calls change nothing). */

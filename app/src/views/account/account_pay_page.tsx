@@ -5,12 +5,14 @@ import { MyAppBar } from "../widgets/my_app_bar";
 import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
 import { useBalance } from "./balance_store";
 import { BalanceHeader, ChoiceGrid, WideButton } from "./bean_widgets";
+import { usePaymentRequest } from "./payment_request";
 
 /** The balance of 途维豆 and buying more of it. */
 export function AccountPayPage() {
   const balance = useBalance();
   const [amounts, setAmounts] = useState<MoneySetModel[]>([]);
   const [selected, setSelected] = useState(() => new MoneySetModel());
+  const payment = usePaymentRequest();
 
   useEffect(() => {
     let shown = true;
@@ -48,7 +50,11 @@ export function AccountPayPage() {
           <CheckedRadio />
         </button>
         <div className="tv-wallet-divider" />
-        <WideButton text="确认支付" onTap={() => void payRecharge(selected)} />
+        <WideButton
+          text="确认支付"
+          onTap={() => void payment.submit((requestId) => payRecharge(selected, requestId))}
+          disabled={payment.busy}
+        />
         <div className="tv-wallet-notes">
           <div>1.途维豆可直接用于APP虚拟内容，会员包月。</div>
           <div>2.途维豆为虚拟货币，充值后的途维豆不会过期，但无法提现或转赠他人。</div>

@@ -1,4 +1,4 @@
-import { Endpoints, getSign, type Envelope } from "@tuvela/protocol";
+import { Endpoints, type Envelope } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { MoneySetModel } from "../../models/money_set_model";
@@ -7,6 +7,9 @@ import { postSpy, signIn } from "../mycert/test_fixtures";
 import { CommonWidget } from "../widgets/common_widget";
 import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
 import { balanceStore } from "./balance_store";
+import { signedWith } from "../../test_signing";
+
+const REQUEST_ID = "5f0c8f43-6d6e-4a8e-9b7a-2f1d3c4b5a69";
 
 vi.mock("../widgets/dialogs/loading_dialog", () => ({
   showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
@@ -59,7 +62,7 @@ describe("recharging", () => {
 
   it("asks for an amount first", async () => {
     const post = vi.spyOn(HttpUtils, "post");
-    await payRecharge(new MoneySetModel(), paid({}));
+    await payRecharge(new MoneySetModel(), REQUEST_ID, paid({}));
     expect(toast).toHaveBeenCalledWith("请选择充值金额");
     expect(post).not.toHaveBeenCalled();
   });
@@ -70,15 +73,15 @@ describe("recharging", () => {
       { success: true, msg: "充值成功，100个途维豆已到账", data: null },
     );
     const sdk = paid({});
-    await payRecharge(hundred, sdk);
+    await payRecharge(hundred, REQUEST_ID, sdk);
 
-    const created = { MemberId: 5, MoneySetId: 4, PayType: "选择" };
+    const created = { MemberId: 5, MoneySetId: 4, PayType: "选择", RequestId: REQUEST_ID };
     const confirmed = { MemberId: 5, MoneySetId: 4, RecordId: 31 };
     const reread = { MemberId: 5, FriendId: 5 };
     expect(post.mock.calls).toEqual([
-      [Endpoints.AliPayAuth, { ...created, sign: getSign(created, "s4lt") }],
-      [Endpoints.SaveAccountPay, { ...confirmed, sign: getSign(confirmed, "s4lt") }],
-      [Endpoints.GetMemberByIdOrMobile, { ...reread, sign: getSign(reread, "s4lt") }],
+      [Endpoints.AliPayAuth, signedWith(created, "s4lt")],
+      [Endpoints.SaveAccountPay, signedWith(confirmed, "s4lt")],
+      [Endpoints.GetMemberByIdOrMobile, signedWith(reread, "s4lt")],
     ]);
     expect(balanceStore.current(5)).toBe("260");
     expect(sdk).toHaveBeenCalledWith(ORDER);
@@ -92,7 +95,7 @@ describe("recharging", () => {
     ["a success without a record", {}, undefined, "请检查网络是否链接"],
   ])("after %s shows one toast and sends no confirmation", async (_case, result, recordId, msg) => {
     const post = service({ success: true, msg: "", data: { recordId, body: ORDER } });
-    await payRecharge(hundred, paid(result));
+    await payRecharge(hundred, REQUEST_ID, paid(result));
     expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual([Endpoints.AliPayAuth]);
     expect(toast.mock.calls).toEqual([[msg]]);
   });
@@ -103,7 +106,7 @@ describe("recharging", () => {
   ])("does not pay when the payment could not be made (%o)", async (answer, msg) => {
     service(answer);
     const sdk = paid({});
-    await payRecharge(hundred, sdk);
+    await payRecharge(hundred, REQUEST_ID, sdk);
     expect(sdk).not.toHaveBeenCalled();
     expect(toast.mock.calls).toEqual([[msg]]);
   });

@@ -44,38 +44,39 @@ export async function loadAccountPay(): Promise<AccountPayOffer | null> {
 /**
  * A purchase: the service makes the payment, the payment layer pays its order string as it came,
  * and only the provider's "9000" leads to the confirmation. Every ending shows exactly one toast.
+ * True once the service answered the order (the same RequestId always gets that same order).
  */
 export async function payRecharge(
   amount: MoneySetModel,
+  requestId: string,
   paySdk: (orderString: string) => Promise<PayResult> = pay,
-): Promise<void> {
+): Promise<boolean> {
   if (amount.id === undefined) {
     CommonWidget.showToast("请选择充值金额");
-    return;
+    return false;
   }
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.AliPayAuth,
-    { MemberId: user.id ?? 0, MoneySetId: amount.id, PayType: PAY_TYPE },
+    { MemberId: user.id ?? 0, MoneySetId: amount.id, PayType: PAY_TYPE, RequestId: requestId },
     user.salt,
   );
   const dialog = showLoadingDialog();
   const created = await HttpUtils.post(Endpoints.AliPayAuth, params);
   dialog.close();
   const answer = acceptedOrToast(created);
-  if (!answer) return;
+  if (!answer) return created !== null;
   const payment = PayModel.fromMap(dataObject(answer.data) ?? {});
   const result = await paySdk(payment.body);
   if (result.resultStatus !== PayStatus.success) {
     CommonWidget.showToast(result.memo);
-    return;
-  }
-  if (payment.recordId === undefined) {
+  } else if (payment.recordId === undefined) {
     // Paid, but the record to confirm is unknown: nothing can be confirmed from here.
     CommonWidget.showToast(NETWORK_TOAST);
-    return;
+  } else {
+    await confirmRecharge(amount.id, payment.recordId);
   }
-  await confirmRecharge(amount.id, payment.recordId);
+  return true;
 }
 
 async function confirmRecharge(moneySetId: number, recordId: number): Promise<void> {

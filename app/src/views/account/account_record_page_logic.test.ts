@@ -1,9 +1,10 @@
-import { Endpoints, getSign } from "@tuvela/protocol";
+import { Endpoints } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { signIn } from "../mycert/test_fixtures";
 import { PagedListController, type PageAnswer } from "../widgets/paged_list_controller";
 import { requestRecordPage } from "./account_record_page_logic";
+import { signedWith } from "../../test_signing";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -109,10 +110,10 @@ describe("a page request", () => {
     });
     const answer = await requestRecordPage(2);
     const params = { MemberId: 5, PageIndex: 2, PageSize: 10 };
-    expect(post).toHaveBeenCalledWith(Endpoints.GetAccountRecordList, {
-      ...params,
-      Sign: getSign(params, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(
+      Endpoints.GetAccountRecordList,
+      signedWith(params, "s4lt", "Sign"),
+    );
     expect(answer).toEqual({
       kind: "rows",
       rows: [

@@ -43,10 +43,18 @@ export function ChoiceGrid({ cells }: { cells: readonly ChoiceCell[] }) {
 }
 
 /** The screens' full-width action at the foot of the form. */
-export function WideButton({ text, onTap }: { text: string; onTap: () => void }) {
+export function WideButton({
+  text,
+  onTap,
+  disabled = false,
+}: {
+  text: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
   return (
     <div className="tv-wide-button-row">
-      <button type="button" className="tv-wide-button" onClick={onTap}>
+      <button type="button" className="tv-wide-button" onClick={onTap} disabled={disabled}>
         {text}
       </button>
     </div>

@@ -6,6 +6,12 @@ import { openScreenBelow } from "../widgets/testing/widget_test_env";
 import { CommonWidget } from "../widgets/common_widget";
 import { followMember, type AddImFriend } from "./follow_member";
 import { friendshipChanges } from "./friendship_changes";
+import { signedWith } from "../../test_signing";
+
+// The loading dialog is drawn by its own tests; here it would leave React work running after the file.
+vi.mock("../widgets/dialogs/loading_dialog", () => ({
+  showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
+}));
 
 const guide = { id: 42, mobile: "13900000001" };
 
@@ -60,11 +66,27 @@ describe("followMember", () => {
     });
     const [endpoint, params] = post.mock.calls[0] ?? [];
     expect(endpoint?.name).toBe("AppMemberFriend/AddFriend");
-    expect(params).toEqual({
-      MemberId: 7,
-      FriendId: 42,
-      Sign: HttpUtils.getSign({ MemberId: 7, FriendId: 42 }, "0123456789abcdef"),
-    });
+    expect(params).toEqual(signedWith({ MemberId: 7, FriendId: 42 }, "0123456789abcdef", "Sign"));
+    expect(showSuccess).toHaveBeenCalledWith("关注成功");
+    expect(changes).toEqual([[42, true]]);
+  });
+
+  it("follows a member whose number came masked at the service first, then in IM with the number it answers", async () => {
+    const im = vi.fn<AddImFriend>().mockResolvedValue({ code: 0 });
+    post
+      .mockResolvedValueOnce({ success: true, msg: "关注成功", data: null })
+      .mockResolvedValueOnce({
+        success: true,
+        msg: "",
+        data: { ...guide, trueName: "", avatar: "", tuVelaId: "" },
+      });
+    await followMember({ id: 42, mobile: "139****0001" }, null, im);
+    await settle();
+    expect(post.mock.calls.map(([endpoint]) => endpoint.name)).toEqual([
+      "AppMemberFriend/AddFriend",
+      "AppMember/GetMemberByIdOrMobile",
+    ]);
+    expect(im).toHaveBeenCalledWith(expect.objectContaining({ userID: "13900000001" }));
     expect(showSuccess).toHaveBeenCalledWith("关注成功");
     expect(changes).toEqual([[42, true]]);
   });

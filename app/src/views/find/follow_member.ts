@@ -30,9 +30,16 @@ export function imFriendRequest(mobile: string, friendGroup: string | null): ImA
   };
 }
 
+/** A number the service masked ("139****0001"): no IM user ID until the member is followed. */
+function isMasked(mobile: string): boolean {
+  return mobile.includes("*");
+}
+
 /**
  * Following: the IM friendship first, then the service's. A refused IM request stops before the
  * service is asked; success is announced as a friendship change, which the screens mark in place.
+ * A member whose number came masked is followed at the service first, which then answers the
+ * number the IM friendship needs.
  */
 export async function followMember(
   target: FollowTarget,
@@ -40,10 +47,19 @@ export async function followMember(
   addImFriend: AddImFriend = (options) => imSdk.addFriend(options),
 ): Promise<void> {
   const dialog = showLoadingDialog();
-  const request = imFriendRequest(target.mobile, friendGroup);
-  const result = await addImFriend(request).catch(() => ({ code: -1 }));
-  console.log("添加好友结果：" + String(result.code));
-  if (result.code !== 0) {
+  const imFollow = async (mobile: string | null): Promise<boolean> => {
+    if (mobile === null) return false;
+    const result = await addImFriend(imFriendRequest(mobile, friendGroup)).catch(() => ({
+      code: -1,
+    }));
+    console.log("添加好友结果：" + String(result.code));
+    return result.code === 0;
+  };
+  if (isMasked(target.mobile)) {
+    await saveFriend(target, dialog, async () => imFollow(await mobileOf(target.id)));
+    return;
+  }
+  if (!(await imFollow(target.mobile))) {
     dialog.close();
     CommonWidget.showToast(FOLLOW_FAILED_TOAST);
     return;
@@ -51,7 +67,25 @@ export async function followMember(
   await saveFriend(target, dialog);
 }
 
-async function saveFriend(target: FollowTarget, dialog: { close(): void }): Promise<void> {
+/** The member's number as the service now answers it, or null when none came. */
+async function mobileOf(id: number): Promise<string | null> {
+  const user = await CommonHelper.getUserModel();
+  const endpoint = Endpoints.GetMemberByIdOrMobile;
+  const params = HttpUtils.signedParams(
+    endpoint,
+    { MemberId: user.id ?? 0, FriendId: id },
+    user.salt,
+  );
+  const answer = await HttpUtils.post(endpoint, params);
+  const mobile = answer?.success ? answer.data.mobile : null;
+  return mobile && !isMasked(mobile) ? mobile : null;
+}
+
+async function saveFriend(
+  target: FollowTarget,
+  dialog: { close(): void },
+  then: () => Promise<boolean> = () => Promise.resolve(true),
+): Promise<void> {
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.AddFriend,
@@ -64,7 +98,9 @@ async function saveFriend(target: FollowTarget, dialog: { close(): void }): Prom
     CommonWidget.showToast(NETWORK_TOAST);
     return;
   }
+  const completed = answer.success && (await then());
   if (answer.success) friendshipChanges.announce(target.id, true);
   dialog.close();
-  announceAnswer(answer);
+  if (answer.success && !completed) CommonWidget.showToast(FOLLOW_FAILED_TOAST);
+  else announceAnswer(answer);
 }

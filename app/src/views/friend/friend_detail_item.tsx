@@ -20,6 +20,8 @@ export interface FriendDetailItemProps {
 export function FriendDetailItem({ model, onFollow, onUnfollow }: FriendDetailItemProps) {
   // Formed once per record; redraws of the same record keep it.
   const avatar = useMemo(() => memberAvatar(model.avatar), [model]);
+  // A number the service masked ("139****0001") is no address to chat with.
+  const canChat = model.isFriend && !model.mobile.includes("*");
   return (
     <div className="tv-detail">
       <div className="tv-detail-panel">
@@ -43,7 +45,7 @@ export function FriendDetailItem({ model, onFollow, onUnfollow }: FriendDetailIt
         </div>
       </div>
       <div className="tv-detail-gap" />
-      {model.isFriend && (
+      {canChat && (
         <div className="tv-detail-actions">
           <MyButton
             text="发送消息"

@@ -1,9 +1,4 @@
-import {
-  Endpoints,
-  getSign as requestSign,
-  type MemberRecord,
-  verifyUserSig,
-} from "@tuvela/protocol";
+import { Endpoints, type MemberRecord, verifyUserSig } from "@tuvela/protocol";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { config } from "../../config";
@@ -18,6 +13,7 @@ import { CommonWidget } from "../widgets/common_widget";
 import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
 import { getSign, initIMSDK } from "./im_session";
 import { loadData, login, loginRefusal } from "./login_page_logic";
+import { signedWith } from "../../test_signing";
 
 // The loading dialog is drawn by its own tests; here it would leave React work running after the file.
 vi.mock("../widgets/dialogs/loading_dialog", () => ({
@@ -198,10 +194,7 @@ describe("the IM user signature in a build without the key", () => {
     const user = UserModel.fromMap({ ...member });
     post.mockResolvedValue({ success: true, msg: "", data: { userSig: "from-service" } });
     await expect(getSign("13800000001", user)).resolves.toBe("from-service");
-    expect(post).toHaveBeenCalledWith(Endpoints.GetUserSig, {
-      MemberId: 42,
-      sign: requestSign({ MemberId: 42 }, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(Endpoints.GetUserSig, signedWith({ MemberId: 42 }, "s4lt"));
 
     post.mockResolvedValue({ success: false, msg: "签名错误", data: null });
     await expect(getSign("13800000001", user)).resolves.toBeNull();

@@ -70,7 +70,7 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
     _receiveMessagetest();
     const stopListening = provider.addListener(_receiveMessagetest);
     const loadData = async () => {
-      const found = await loadPeer(friendId);
+      const found = await loadPeer(friendId, friendMobile);
       if (!open || !found) return;
       peerRef.current = found;
       setPeer(found);

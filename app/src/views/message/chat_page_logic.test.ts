@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Endpoints, getFormSign, getSign } from "@tuvela/protocol";
+import { Endpoints } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
@@ -23,6 +23,7 @@ import {
   takePending,
   textToSend,
 } from "./chat_page_logic";
+import { signedWith } from "../../test_signing";
 
 const me = new UserModel({ id: 5, avatar: "/pictures/avatars/me.png", salt: "s4lt" });
 const peer = new UserModel({ id: 9, mobile: "13800000009", trueName: "李导", avatar: "/new.png" });
@@ -146,10 +147,7 @@ describe("the peer lookup", () => {
     });
     expect(await loadPeer(9)).toMatchObject({ trueName: "李导", mobile: "13800000009" });
     const params = { MemberId: 5, FriendId: 9 };
-    expect(post).toHaveBeenCalledWith(Endpoints.GetMemberByIdOrMobile, {
-      ...params,
-      sign: getSign(params, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(Endpoints.GetMemberByIdOrMobile, signedWith(params, "s4lt"));
 
     post
       .mockResolvedValueOnce(null)
@@ -181,7 +179,7 @@ describe("a picture upload", () => {
 
     const [endpoint, params, files = []] = upload.mock.calls[0] ?? [];
     expect(endpoint).toBe(Endpoints.ChatUpdateFile);
-    expect(params).toEqual({ MemberId: 5, sign: getFormSign([["MemberId", "5"]], "s4lt") });
+    expect(params).toEqual(signedWith({ MemberId: 5 }, "s4lt"));
     expect(files.map((part) => [part.field, part.file.size])).toEqual([
       ["Files", 1],
       ["Files", 2],

@@ -11,11 +11,18 @@ import { eventBus, MessageEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
 import type { ChatMessages } from "./chat_messages";
 
-/** The peer of the chat, looked up by id; null (after a toast) when that failed. */
-export async function loadPeer(friendId: number): Promise<UserModel | null> {
+/**
+ * The peer of the chat, looked up by its number when the chat was opened with it (the service
+ * answers a number as asked, where by id it may mask it), else by id; null (after a toast) when
+ * that failed.
+ */
+export async function loadPeer(friendId: number, friendMobile = ""): Promise<UserModel | null> {
   const me = await CommonHelper.getUserModel();
   const endpoint = Endpoints.GetMemberByIdOrMobile;
-  const params = { MemberId: me.id ?? 0, FriendId: friendId };
+  const params =
+    friendMobile === ""
+      ? { MemberId: me.id ?? 0, FriendId: friendId }
+      : { MemberId: me.id ?? 0, Mobile: friendMobile };
   const answer = await HttpUtils.post(endpoint, HttpUtils.signedParams(endpoint, params, me.salt));
   if (answer === null) {
     CommonWidget.showToast(NETWORK_TOAST);

@@ -1,10 +1,11 @@
-import { Endpoints, getFormSign } from "@tuvela/protocol";
+import { Endpoints } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { CommonWidget } from "../widgets/common_widget";
 import { areaPath, selectionOf } from "./area_options";
 import { initialAreaCode, loadDyCert, saveDyCert } from "./dy_cert_page_logic";
 import { pickedPicture, signIn } from "./test_fixtures";
+import { signedWith } from "../../test_signing";
 
 vi.mock("../widgets/dialogs/loading_dialog", () => ({
   showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
@@ -67,12 +68,10 @@ describe("loading and submitting", () => {
       .mockResolvedValue({ success: true, msg: "", data: 7 });
     const outcome = await saveDyCert(xihu, "", pickedPicture("licence", [1, 2]));
     expect(outcome).toEqual({ kind: "next", location: "/payCert?type=dy&companyMemberId=7" });
-    const fields = { MemberId: "5", Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" };
-    expect(upload).toHaveBeenCalledWith(
-      Endpoints.SaveDyCert,
-      { ...fields, MemberId: 5, sign: getFormSign(Object.entries(fields), "s4lt") },
-      [expect.objectContaining({ field: "File" })],
-    );
+    const fields = { MemberId: 5, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" };
+    expect(upload).toHaveBeenCalledWith(Endpoints.SaveDyCert, signedWith(fields, "s4lt"), [
+      expect.objectContaining({ field: "File" }),
+    ]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Endpoints, getFormSign } from "@tuvela/protocol";
+import { Endpoints } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { config } from "../../config";
@@ -16,6 +16,7 @@ import {
   withLoaded,
 } from "./my_cert_page_logic";
 import { pickedPicture, signIn } from "./test_fixtures";
+import { signedWith } from "../../test_signing";
 
 beforeEach(signIn);
 afterEach(() => vi.restoreAllMocks());
@@ -101,14 +102,7 @@ describe("saving", () => {
     const fields = { MemberId: 5, TrueName: "张三", Sex: "男", BirthDate: "1990-05-01" };
     const [endpoint, params, files] = upload.mock.calls[0] ?? [];
     expect(endpoint).toBe(Endpoints.SaveMemberCert);
-    expect(Object.keys(params ?? {})).toEqual([...Object.keys(fields), "sign"]);
-    expect(params).toEqual({
-      ...fields,
-      sign: getFormSign(
-        Object.entries(fields).map(([k, v]) => [k, String(v)]),
-        "s4lt",
-      ),
-    });
+    expect(params).toEqual(signedWith(fields, "s4lt"));
     expect(files?.map((part) => part.field)).toEqual(["ObverseFile"]);
     expect(files?.[0]?.file.size).toBe(3);
 

@@ -4,6 +4,7 @@ import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
 import { useBalance } from "../account/balance_store";
 import { BalanceHeader, ChoiceGrid, WideButton } from "../account/bean_widgets";
+import { usePaymentRequest } from "../account/payment_request";
 import { showBaseDialog } from "../widgets/dialogs/base_dialog";
 import { CommonWidget } from "../widgets/common_widget";
 import { MyAppBar } from "../widgets/my_app_bar";
@@ -45,17 +46,21 @@ export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
     };
   }, []);
 
-  const save = async () => {
-    const outcome = await savePayCert({ companyMemberId, type, plan: selected, payCode: code });
-    if (outcome.home) {
-      CommonWidget.showSuccess(outcome.toast);
-      NavigatorUtils.push(homeOnMeTab(), { clearStack: true });
-    } else if (outcome.toast === NOT_ENOUGH_BEANS) {
-      offerRecharge();
-    } else {
-      CommonWidget.showToast(outcome.toast);
-    }
-  };
+  const payment = usePaymentRequest();
+  const save = () =>
+    payment.submit(async (requestId) => {
+      const order = { companyMemberId, type, plan: selected, payCode: code, requestId };
+      const outcome = await savePayCert(order);
+      if (outcome.home) {
+        CommonWidget.showSuccess(outcome.toast);
+        NavigatorUtils.push(homeOnMeTab(), { clearStack: true });
+      } else if (outcome.toast === NOT_ENOUGH_BEANS) {
+        offerRecharge();
+      } else {
+        CommonWidget.showToast(outcome.toast);
+      }
+      return outcome.answered;
+    });
 
   return (
     <div className="tv-wallet-screen">
@@ -87,7 +92,7 @@ export function PayCertPage({ companyMemberId, type }: PayCertPageProps) {
           />
         </label>
         <div className="tv-wallet-divider" />
-        <WideButton text="充值" onTap={() => void save()} />
+        <WideButton text="充值" onTap={() => void save()} disabled={payment.busy} />
       </div>
     </div>
   );

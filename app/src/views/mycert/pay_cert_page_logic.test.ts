@@ -1,10 +1,13 @@
-import { Endpoints, getSign } from "@tuvela/protocol";
+import { Endpoints } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { GroupSetModel } from "../../models/group_set_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { loadPayCert, savePayCert } from "./pay_cert_page_logic";
 import { signIn } from "./test_fixtures";
+import { signedWith } from "../../test_signing";
+
+const REQUEST_ID = "5f0c8f43-6d6e-4a8e-9b7a-2f1d3c4b5a69";
 
 vi.mock("../widgets/dialogs/loading_dialog", () => ({
   showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
@@ -42,8 +45,14 @@ describe("the paid certification", () => {
   it("asks for a plan first and sends nothing", async () => {
     const post = vi.spyOn(HttpUtils, "post");
     expect(
-      await savePayCert({ companyMemberId: 0, type: "", plan: new GroupSetModel(), payCode: "" }),
-    ).toEqual({ toast: "请选择期限", home: false });
+      await savePayCert({
+        companyMemberId: 0,
+        type: "",
+        plan: new GroupSetModel(),
+        payCode: "",
+        requestId: REQUEST_ID,
+      }),
+    ).toEqual({ toast: "请选择期限", home: false, answered: false });
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -51,8 +60,9 @@ describe("the paid certification", () => {
     const post = vi
       .spyOn(HttpUtils, "post")
       .mockResolvedValue({ success: true, msg: "认证成功", data: null });
-    const outcome = await savePayCert({ companyMemberId: 0, type: "", plan, payCode: "" });
-    expect(outcome).toEqual({ toast: "认证成功", home: true });
+    const order = { companyMemberId: 0, type: "", plan, payCode: "", requestId: REQUEST_ID };
+    const outcome = await savePayCert(order);
+    expect(outcome).toEqual({ toast: "认证成功", home: true, answered: true });
     const params = {
       MemberId: 5,
       CompanyMemberId: 0,
@@ -60,21 +70,17 @@ describe("the paid certification", () => {
       GroupSetId: 2,
       PayCode: "",
       IsRenew: "",
+      RequestId: REQUEST_ID,
     };
-    expect(post).toHaveBeenCalledWith(Endpoints.SavePayCert, {
-      ...params,
-      sign: getSign(params, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(Endpoints.SavePayCert, signedWith(params, "s4lt"));
   });
 
   it.each([
-    [null, "请检查网络是否链接"],
-    [{ success: false, msg: "途维豆余额不足", data: null }, "途维豆余额不足"],
-  ])("stays for another try on %o", async (answer, toast) => {
+    [null, "请检查网络是否链接", false],
+    [{ success: false, msg: "途维豆余额不足", data: null }, "途维豆余额不足", true],
+  ])("stays for another try on %o", async (answer, toast, answered) => {
     vi.spyOn(HttpUtils, "post").mockResolvedValue(answer);
-    expect(await savePayCert({ companyMemberId: 9, type: "renew", plan, payCode: "A" })).toEqual({
-      toast,
-      home: false,
-    });
+    const order = { companyMemberId: 9, type: "renew", plan, payCode: "A", requestId: REQUEST_ID };
+    expect(await savePayCert(order)).toEqual({ toast, home: false, answered });
   });
 });

@@ -42,13 +42,16 @@ export interface PayCertOrder {
   type: string;
   plan: GroupSetModel;
   payCode: string;
+  /** Made when the page opened; see usePaymentRequest. */
+  requestId: string;
 }
 
-export type PayCertOutcome = { toast: string; home: boolean };
+/** `answered`: the service answered (a next purchase needs a new RequestId). */
+export type PayCertOutcome = { toast: string; home: boolean; answered: boolean };
 
 /** Buys the chosen plan; on success the home screen restarts on the me tab. */
 export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> {
-  if (order.plan.id === undefined) return { toast: "请选择期限", home: false };
+  if (order.plan.id === undefined) return { toast: "请选择期限", home: false, answered: false };
   const user = await CommonHelper.getUserModel();
   const params = HttpUtils.signedParams(
     Endpoints.SavePayCert,
@@ -59,15 +62,16 @@ export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> 
       GroupSetId: order.plan.id,
       PayCode: order.payCode,
       IsRenew: order.type,
+      RequestId: order.requestId,
     },
     user.salt,
   );
   const dialog = showLoadingDialog();
   const answer = await HttpUtils.post(Endpoints.SavePayCert, params);
   dialog.close();
-  if (answer === null) return { toast: NETWORK_TOAST, home: false };
+  if (answer === null) return { toast: NETWORK_TOAST, home: false, answered: false };
   if (answer.success) await balanceStore.refresh();
-  return { toast: answer.msg, home: answer.success };
+  return { toast: answer.msg, home: answer.success, answered: true };
 }
 
 /** The home screen on its me tab, where the certification state is loaded again. */

@@ -1,4 +1,4 @@
-import { Endpoints, getSign, type Envelope } from "@tuvela/protocol";
+import { Endpoints, type Envelope } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { MemberIsCertModel } from "../../models/member_is_cert_model";
@@ -7,6 +7,7 @@ import { CommonWidget } from "../widgets/common_widget";
 import { avatarReference, fullSizeReference } from "./avatar_reference";
 import { certAction, certContent, loadCertSummary } from "./person_page_logic";
 import { config } from "../../config";
+import { signedWith } from "../../test_signing";
 
 function summary(fields: Partial<MemberIsCertModel>): MemberIsCertModel {
   return Object.assign(new MemberIsCertModel(), fields);
@@ -92,10 +93,7 @@ describe("loadCertSummary", () => {
     });
     const read = await loadCertSummary(user, previous);
     expect(read).toMatchObject({ isIdCard: true, isCert: true, balance: "30", companyMemberId: 3 });
-    expect(post).toHaveBeenCalledWith(Endpoints.IsCertById, {
-      MemberId: 9,
-      sign: getSign({ MemberId: 9 }, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(Endpoints.IsCertById, signedWith({ MemberId: 9 }, "s4lt"));
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { Endpoints, getFormSign, getSign, type Envelope } from "@tuvela/protocol";
+import { Endpoints, type Envelope } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
@@ -9,6 +9,7 @@ import { eventBus, PersonEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
 import { saveHead } from "./update_head_logic";
 import { saveMobile } from "./update_mobile_logic";
+import { signedWith } from "../../test_signing";
 
 const member = new UserModel({ id: 5, mobile: "13800000001", salt: "s4lt" });
 let toast: ReturnType<typeof vi.spyOn>;
@@ -45,10 +46,7 @@ describe("saveMobile", () => {
       .mockResolvedValue({ success: true, msg: "手机号修改成功", data: null });
     expect(await saveMobile("13900000002", "123456")).toBe("close");
     const params = { MemberId: 5, Mobile: "13900000002", Code: "123456" };
-    expect(post).toHaveBeenCalledWith(Endpoints.UpdateMobile, {
-      ...params,
-      sign: getSign(params, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(Endpoints.UpdateMobile, signedWith(params, "s4lt"));
     expect(storedMobile).toHaveBeenCalledWith(new UserModel({ id: 5, mobile: "13900000002" }));
     expect(success).toHaveBeenCalledWith("手机号修改成功");
   });
@@ -91,7 +89,7 @@ describe("saveHead", () => {
     });
     expect(await saveHead(member, picked)).toBe("close");
     const [, params, files] = post.mock.calls[0] ?? [];
-    expect(params).toEqual({ MemberId: 5, sign: getFormSign([["MemberId", "5"]], "s4lt") });
+    expect(params).toEqual(signedWith({ MemberId: 5 }, "s4lt"));
     expect(files?.map(({ field, file }) => [field, file.size])).toEqual([["ObverseFile", 3]]);
     expect(storedAvatar).toHaveBeenCalledWith(
       new UserModel({ id: 5, avatar: "/pictures/avatars/thumbs/x.png" }),

@@ -10,6 +10,7 @@ import { selectAssets } from "../widgets/picker/asset_picker";
 import { readableFiles } from "../widgets/testing/widget_test_env";
 import { ProgramAddState } from "./program_add_logic";
 import { EMPTY_SLOT } from "./program_editor_rules";
+import { signedWith } from "../../test_signing";
 
 const loading = { close: vi.fn() };
 vi.mock("../widgets/dialogs/loading_dialog", () => ({ showLoadingDialog: () => loading }));
@@ -80,10 +81,7 @@ describe("loading an existing plan", () => {
     const redraw = vi.fn();
     const state = new ProgramAddState(3, redraw);
     await state.loadData();
-    expect(post).toHaveBeenCalledWith(Endpoints.GetProgramById, {
-      Id: 3,
-      sign: HttpUtils.getSign({ Id: 3 }, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(Endpoints.GetProgramById, signedWith({ Id: 3 }, "s4lt"));
     expect(toast).toHaveBeenCalledWith(msg);
     expect(state.plan.title).toBe("");
     expect([state.details, state.moneys]).toEqual([[], []]);
@@ -159,6 +157,9 @@ describe("saving", () => {
       "listMoney[0][Price]",
       "listMoney[1][Name]",
       "listMoney[1][Price]",
+      "Timestamp",
+      "Nonce",
+      "FilesSha256",
       "sign",
     ]);
     expect(Object.fromEntries(parts)).toMatchObject({
@@ -205,10 +206,7 @@ describe("itinerary pictures", () => {
       .mockResolvedValueOnce({ success: false, msg: "请上传有效的图片", data: null });
 
     await state.selectDetailAssets(detail, 1);
-    expect(send.mock.calls[0]?.[1]).toEqual({
-      MemberId: 5,
-      sign: HttpUtils.signedParams(Endpoints.ProgramUpdateFile, { MemberId: 5 }, "s4lt").sign,
-    });
+    expect(send.mock.calls[0]?.[1]).toEqual(signedWith({ MemberId: 5 }, "s4lt"));
     expect(send.mock.calls[0]?.[2]?.map((file) => file.field)).toEqual(["Files"]);
     expect(detail.imageNames).toEqual(["A", "C", "X"]);
 

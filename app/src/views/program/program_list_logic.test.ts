@@ -6,6 +6,7 @@ import { ProgramListModel } from "../../models/program_list_model";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { listPicture, ProgramListState } from "./program_list_logic";
+import { signedWith } from "../../test_signing";
 
 const rows = [
   { id: 9, title: "b", status: 0, subTitle: "西湖副本", fileDraft: "/pictures/b.png", file: null },
@@ -52,11 +53,11 @@ describe("the long-pressed plan", () => {
     expect(sheet.close).not.toHaveBeenCalled();
 
     await state._copyProgram(sheet);
-    expect(post).toHaveBeenNthCalledWith(3, Endpoints.CopyProgram, {
-      MemberId: 5,
-      Id: 4,
-      sign: HttpUtils.getSign({ MemberId: 5, Id: 4 }, "s"),
-    });
+    expect(post).toHaveBeenNthCalledWith(
+      3,
+      Endpoints.CopyProgram,
+      signedWith({ MemberId: 5, Id: 4 }, "s"),
+    );
     expect(success).toHaveBeenCalledWith("复制成功");
     expect(sheet.close).toHaveBeenCalled();
     expect(post).toHaveBeenLastCalledWith(Endpoints.GetProgramList, expect.anything());

@@ -1,4 +1,4 @@
-import { Endpoints, type Envelope, getSign } from "@tuvela/protocol";
+import { Endpoints, type Envelope } from "@tuvela/protocol";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonHelper } from "../../common/common_helper";
@@ -12,6 +12,7 @@ import { CommonWidget } from "../widgets/common_widget";
 import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
 import { DeleteAccountPage } from "./delete_account_page";
 import { PrivacyPage } from "./privacy_page";
+import { signedWith } from "../../test_signing";
 
 vi.mock("../widgets/dialogs/loading_dialog", () => ({
   showLoadingDialog: vi.fn(() => ({ close: vi.fn() })),
@@ -85,10 +86,7 @@ describe("closing the account", () => {
     await confirmWith(" 123456 ");
     await waitFor(() => expect(push).toHaveBeenCalledWith(...toLogin));
     const params = { MemberId: 7, Code: "123456" };
-    expect(post).toHaveBeenCalledWith(Endpoints.DeleteAccount, {
-      ...params,
-      sign: getSign(params, "s4lt"),
-    });
+    expect(post).toHaveBeenCalledWith(Endpoints.DeleteAccount, signedWith(params, "s4lt"));
     expect(forget).toHaveBeenCalledWith(7);
   });
 

@@ -5,6 +5,7 @@ import * as imRelay from "./0005_im_relay.ts";
 import * as contacts from "./0007_contacts.ts";
 import * as programs from "./0008_programs.ts";
 import * as certificationWallet from "./0009_certification_wallet.ts";
+import * as trust from "./0110_trust.ts";
 import * as memberAreaSize from "./0120_member_area_size.ts";
 import * as imInboxByMember from "./0130_im_inbox_by_member.ts";
 import * as memberRights from "./0170_member_rights.ts";
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   "0007_contacts": contacts,
   "0008_programs": programs,
   "0009_certification_wallet": certificationWallet,
+  "0110_trust": trust,
   "0120_member_area_size": memberAreaSize,
   "0130_im_inbox_by_member": imInboxByMember,
   "0170_member_rights": memberRights,

@@ -1,0 +1,23 @@
+import type { EndpointKind } from "@tuvela/protocol";
+import type { FastifyRequest } from "fastify";
+
+/** How long a request may take to arrive: an upload may be slow, nothing else has a body. */
+const BODY_TIME_MS: Record<EndpointKind, number> = { multipart: 30_000, query: 10_000 };
+
+/** Query requests travel without a body; anything larger than this is not one of ours. */
+export const QUERY_BODY_LIMIT = 64 * 1024;
+
+const deadlines = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+
+/** Starts the clock on reading a request: when it runs out first, the connection is dropped. */
+export function startBodyDeadline(request: FastifyRequest, kind: EndpointKind): void {
+  const timer = setTimeout(() => request.raw.destroy(), BODY_TIME_MS[kind]);
+  timer.unref();
+  deadlines.set(request, timer);
+}
+
+/** The request has been read. */
+export function endBodyDeadline(request: FastifyRequest): void {
+  clearTimeout(deadlines.get(request));
+  deadlines.delete(request);
+}
