@@ -1,5 +1,11 @@
 import { timingSafeEqual } from "node:crypto";
-import { acceptedParams, type EndpointSpec, getFormSign, getSign, integerOf } from "@tuvela/protocol";
+import {
+  acceptedParams,
+  type EndpointSpec,
+  getFormSign,
+  getSign,
+  integerOf,
+} from "@tuvela/protocol";
 import type { ServiceContext } from "./context.ts";
 import type { MemberRow } from "./db/schema.ts";
 import { findMemberById } from "./members/member_store.ts";
@@ -25,6 +31,12 @@ function single(parts: readonly Part[], name: string): string | null {
 export function integerPart(parts: readonly Part[], name: string): number | null {
   const text = single(parts, name);
   return text === null ? null : integerOf(text);
+}
+
+/** Milliseconds since 1970: wider than the 32-bit integers of the other parameters. */
+function timestampPart(parts: readonly Part[]): number | null {
+  const text = single(parts, "Timestamp");
+  return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -82,7 +94,7 @@ export async function verifySignature(
   if (given === null || nonce === null || !isNonce(nonce)) {
     return { ok: false, msg: Messages.badSignature };
   }
-  if (!isFresh(ctx, integerPart(parts, "Timestamp"))) {
+  if (!isFresh(ctx, timestampPart(parts))) {
     return { ok: false, msg: SigningMessages.expired };
   }
   const signed = parts.filter(([name]) => name !== key);

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { Endpoints, type Envelope, type MemberRecord } from "@tuvela/protocol";
 import { openDatabase } from "../src/db/database.ts";
-import { post, postMultipart, signed, type TestService } from "./test_service.ts";
+import { png, post, postMultipart, signed, type TestService } from "./test_service.ts";
 
 type Signable = Parameters<typeof signed>[0];
 
@@ -24,6 +24,26 @@ export function postForm(
   files: [string, Buffer][] = [],
 ): Promise<Envelope> {
   return postMultipart(service, endpoint, fields, member.salt, files);
+}
+
+/** A complete identity certification: the fields and both sides of the card. */
+export async function certifyIdentity(service: TestService, who: MemberRecord): Promise<void> {
+  const saved = await postForm(
+    service,
+    Endpoints.SaveMemberCert,
+    who,
+    [
+      ["MemberId", String(who.id)],
+      ["TrueName", "张三"],
+      ["Sex", "男"],
+      ["BirthDate", "1990-05-01"],
+    ],
+    [
+      ["FrontFile", await png("#aa0000")],
+      ["ObverseFile", await png("#00aa00")],
+    ],
+  );
+  if (!saved.success) throw new Error(saved.msg);
 }
 
 /** The development cashier paying an order string. */

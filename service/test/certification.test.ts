@@ -1,7 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { balanceOf, call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
+import {
+  balanceOf,
+  call,
+  certifyIdentity as certifyIdentityOf,
+  postForm,
+  recharge,
+  withDatabase,
+} from "./cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
@@ -31,25 +38,7 @@ const guideFields = (province = "浙江省", note = ""): [string, string][] => [
 const summary = async (who = member) =>
   (await call(service, Endpoints.IsCertById, who, { MemberId: who.id })).data;
 
-/** A complete identity certification: the fields and both sides of the card. */
-async function certifyIdentity(who = member): Promise<void> {
-  const saved = await postForm(
-    service,
-    Endpoints.SaveMemberCert,
-    who,
-    [
-      ["MemberId", String(who.id)],
-      ["TrueName", "张三"],
-      ["Sex", "男"],
-      ["BirthDate", "1990-05-01"],
-    ],
-    [
-      ["FrontFile", await png("#aa0000")],
-      ["ObverseFile", await png("#00aa00")],
-    ],
-  );
-  if (!saved.success) throw new Error(saved.msg);
-}
+const certifyIdentity = (who = member) => certifyIdentityOf(service, who);
 
 async function certifyGuide(who = member): Promise<number> {
   await certifyIdentity(who);

@@ -1,9 +1,10 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { call, postForm, recharge } from "../cert_wallet_helpers.ts";
+import { call, certifyIdentity, postForm, recharge } from "../cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "../test_service.ts";
 
 let service: TestService;
@@ -48,6 +49,7 @@ describe("input either database would refuse", () => {
 
   it("lets a guide with three 50-character area names buy a certification", async () => {
     const name = (char: string) => char.repeat(50);
+    await certifyIdentity(service, member);
     const saved = await postForm(
       service,
       Endpoints.SaveDyCert,
@@ -72,6 +74,7 @@ describe("input either database would refuse", () => {
       GroupSetId: plan?.id,
       PayCode: "",
       IsRenew: "dy",
+      RequestId: randomUUID(),
     });
     expect(bought).toMatchObject({ success: true });
   });
