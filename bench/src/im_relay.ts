@@ -9,13 +9,15 @@ import {
   printSummary,
   roundCount,
 } from "./common/measure.ts";
+import { startPostgres } from "./common/postgres_server.ts";
 import { floodRun, steadyRun, type Pair } from "./im_relay/message_run.ts";
 import { echoPair, relayPair } from "./im_relay/pairs.ts";
 import type { EchoReady, RelayReady } from "./im_relay/relay_links.ts";
 
 // A→B through the IM relay (signed logins, each message stored, delivered, acknowledged and
 // forgotten) against a bare ws server that forwards A's frames to B. Each server is pinned to one
-// core. A round measures the most messages per second, then the latency at half of that.
+// core. A round measures the most messages per second, then the latency at half of that. With
+// --postgres the relay stores on a throwaway PostgreSQL server instead of its SQLite file.
 
 const FLOOD_MESSAGES = 4000;
 const STEADY_SECONDS = 3;
@@ -51,10 +53,13 @@ async function measure(open: () => Promise<Pair>): Promise<Round> {
   };
 }
 
+const postgres = process.argv.includes("--postgres");
+const name = postgres ? "im-relay-postgres" : "im-relay";
+const database = postgres ? await startPostgres() : null;
 const cores = availableParallelism();
 const relay = await startChildServer<RelayReady>(
   new URL("./im_relay/serve_relay.ts", import.meta.url),
-  {},
+  database ? { TEST_DATABASE_URL: database.url } : {},
   cores - 1,
 );
 const echo = await startChildServer<EchoReady>(
@@ -64,7 +69,7 @@ const echo = await startChildServer<EchoReady>(
 );
 try {
   console.log(
-    `im-relay: ${FLOOD_MESSAGES} messages flooded, then ${STEADY_SECONDS} s at half that rate; servers on one core each`,
+    `${name}: ${FLOOD_MESSAGES} messages flooded, then ${STEADY_SECONDS} s at half that rate; servers on one core each`,
   );
   const floor = () => measure(() => echoPair(echo.ready, relay.ready.b));
   const candidate = () => measure(() => relayPair(relay.ready));
@@ -86,7 +91,7 @@ try {
   printFigure("relay duplicated", sum(rounds.candidate, "duplicated"), "messages");
   printFigure("relay refused (not taken on)", sum(rounds.candidate, "refused"), "messages");
   printSummary(
-    "im-relay",
+    name,
     rounds.candidate.map((r) => r.perSecond),
     rounds.floor.map((r) => r.perSecond),
     "msg/s",
@@ -94,4 +99,5 @@ try {
 } finally {
   await relay.stop();
   await echo.stop();
+  database?.stop();
 }

@@ -10,6 +10,7 @@ const BENCHMARKS: [script: string, ...args: string[]][] = [
   ["service_http.ts"],
   ["service_http.ts", "--postgres"],
   ["im_relay.ts"],
+  ["im_relay.ts", "--postgres"],
   ["incoming_message.ts"],
   ["local_database.ts"],
   ["long_lists.ts"],

@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { registerDecodeLanes } from "./picture_decoding.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
+import type { RelayLimits } from "./im/relay_limits.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
@@ -24,6 +25,7 @@ export interface ServiceDeps {
   logger?: boolean;
   /** Areas mounted after the registered ones (tests mount probes here). */
   extraAreas?: readonly Area[];
+  relayLimits?: Partial<RelayLimits>;
 }
 
 /** Paths of the API and the service's own files; everything else a browser GETs is the app. */
@@ -63,6 +65,7 @@ export async function buildService(
     secrets: readSecrets(config.dataDir),
     clock: deps.clock ?? systemClock,
     sms: deps.sms ?? (config.development ? createDevOutbox() : noSmsProvider),
+    relayLimits: deps.relayLimits,
   };
   restrictDataFiles(config.dataDir);
 

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { Database } from "./db/schema.ts";
+import type { RelayLimits } from "./im/relay_limits.ts";
 import type { Secrets } from "./secrets.ts";
 import type { SmsSender } from "./sms/sms_sender.ts";
 
@@ -12,4 +13,6 @@ export interface ServiceContext {
   secrets: Secrets;
   clock: Clock;
   sms: SmsSender;
+  /** The IM relay's limits where they differ from its own (a benchmark lifts the flood guard). */
+  relayLimits?: Partial<RelayLimits>;
 }

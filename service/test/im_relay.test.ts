@@ -1,131 +1,35 @@
-import {
-  Endpoints,
-  IM_MAX_TEXT_BYTES,
-  ImCodes,
-  type MemberRecord,
-  type ImRelayFrame,
-  makeUserSig,
-  USER_SIG_EXPIRE,
-} from "@tuvela/protocol";
+import { Endpoints, IM_MAX_TEXT_BYTES, ImCodes, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { openDatabase } from "../src/db/database.ts";
-import { readSecrets } from "../src/secrets.ts";
+import { follow as followMember, RelayHarness, type SigOverrides } from "./relay_client.ts";
 import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
-
-type Reply = Extract<ImRelayFrame, { op: "reply" }>;
 
 const A = "13800000001";
 const B = "13800000002";
 
 let service: TestService;
-let url: string;
-const clients: Client[] = [];
+let relay: RelayHarness;
 const members = new Map<string, MemberRecord>();
 
 beforeEach(async () => {
   service = await startTestService();
   members.set(A, await login(service, A));
   members.set(B, await login(service, B));
-  const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
-  url = address.replace("http", "ws") + "/im";
+  relay = await RelayHarness.listen(service);
 });
 afterEach(async () => {
-  for (const client of clients.splice(0)) client.socket.terminate();
+  relay.closeAll();
   await service.close();
 });
 
-function sigFor(
-  userID: string,
-  overrides: { key?: string; sdkAppId?: number; time?: number; expire?: number } = {},
-): string {
-  const secrets = readSecrets(service.config.dataDir);
-  return makeUserSig({
-    sdkAppId: overrides.sdkAppId ?? secrets.imSdkAppId,
-    key: overrides.key ?? secrets.imSecretKey,
-    identifier: userID,
-    expire: overrides.expire ?? USER_SIG_EXPIRE,
-    time: overrides.time ?? Math.floor(service.clock.now / 1000),
-  });
-}
+const sigFor = (userID: string, overrides?: SigOverrides) => relay.sigFor(userID, overrides);
+const online = (userID: string) => relay.online(userID);
 
-/** A raw relay connection that records every frame it receives. */
-class Client {
-  readonly frames: ImRelayFrame[] = [];
-  readonly closed: Promise<number>;
-  private waiters: (() => void)[] = [];
-  private seq = 0;
-
-  constructor(readonly socket: WebSocket) {
-    socket.on("message", (data: Buffer) => {
-      this.frames.push(JSON.parse(data.toString("utf8")) as ImRelayFrame);
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-    this.closed = new Promise((done) => socket.on("close", (code) => done(code)));
-  }
-
-  static async open(): Promise<Client> {
-    const socket = new WebSocket(url);
-    await new Promise((done, fail) => socket.once("open", done).once("error", fail));
-    const client = new Client(socket);
-    clients.push(client);
-    return client;
-  }
-
-  /** Waits until `check` finds what it looks for among the frames received so far. */
-  async until<T>(check: (frames: ImRelayFrame[]) => T | undefined): Promise<T> {
-    for (;;) {
-      const found = check(this.frames);
-      if (found !== undefined) return found;
-      await new Promise<void>((wake) => this.waiters.push(wake));
-    }
-  }
-
-  async request(frame: Record<string, unknown>): Promise<Reply> {
-    const seq = ++this.seq;
-    this.socket.send(JSON.stringify({ ...frame, seq }));
-    return this.until((frames) =>
-      frames.find((f): f is Reply => f.op === "reply" && f.seq === seq),
-    );
-  }
-
-  /** Resolves once a frame of this kind has come. */
-  async received(op: ImRelayFrame["op"]): Promise<void> {
-    await this.until((frames) => frames.find((f) => f.op === op));
-  }
-
-  login(userID: string, userSig = sigFor(userID)) {
-    const sdkAppID = readSecrets(service.config.dataDir).imSdkAppId;
-    return this.request({ op: "login", sdkAppID, userID, userSig });
-  }
-
-  messages() {
-    return this.frames.filter((f) => f.op === "message");
-  }
-
-  waitMessages(count: number) {
-    return this.until(() => (this.messages().length >= count ? this.messages() : undefined));
-  }
-}
-
-/** `from` follows `to` (which makes them friends both ways), as the app does from discover. */
 async function follow(from: string, to: string): Promise<void> {
   const asking = members.get(from);
   const friend = members.get(to);
   if (!asking || !friend) throw new Error("no such test member");
-  const params = { MemberId: asking.id, FriendId: friend.id };
-  const answer = await post(
-    service.app,
-    Endpoints.AddFriend,
-    signed(Endpoints.AddFriend, params, asking.salt),
-  );
-  expect(answer.success).toBe(true);
-}
-
-async function online(userID: string): Promise<Client> {
-  const client = await Client.open();
-  expect((await client.login(userID)).code).toBe(0);
-  return client;
+  await followMember(service, asking, friend);
 }
 
 describe("relay login", () => {
@@ -143,13 +47,13 @@ describe("relay login", () => {
     { why: "another user's", sig: () => sigFor(B), code: ImCodes.badUserSig },
     { why: "garbage", sig: () => "not-a-signature", code: ImCodes.badUserSig },
   ])("refuses $why and closes", async ({ sig, code }) => {
-    const client = await Client.open();
+    const client = await relay.open();
     expect(await client.login(A, sig())).toMatchObject({ code });
     expect(await client.closed).toBe(4003);
   });
 
   it("reports an expired signature as such", async () => {
-    const client = await Client.open();
+    const client = await relay.open();
     const stale = sigFor(A, { time: Math.floor(service.clock.now / 1000) - 200, expire: 100 });
     expect(await client.login(A, stale)).toMatchObject({ code: ImCodes.userSigExpired });
     expect(client.frames.map((f) => f.op)).toContain("sigExpired");
@@ -157,7 +61,7 @@ describe("relay login", () => {
   });
 
   it("ends a session whose signature runs out while it is connected", async () => {
-    const client = await Client.open();
+    const client = await relay.open();
     await client.login(A, sigFor(A, { expire: 60 }));
     service.clock.now += 61_000;
     client.socket.send(JSON.stringify({ op: "send", seq: 99, to: B, text: "还在吗" }));
@@ -166,7 +70,7 @@ describe("relay login", () => {
   });
 
   it("answers every request before login with 'not logged in'", async () => {
-    const client = await Client.open();
+    const client = await relay.open();
     expect(await client.request({ op: "send", to: B, text: "hi" })).toMatchObject({
       code: ImCodes.notLoggedIn,
     });
@@ -298,7 +202,7 @@ describe("one IM identity per number", () => {
 
     // The old number goes to someone new; neither the old signature nor the new holder gets the message.
     await login(service, A);
-    const replayed = await Client.open();
+    const replayed = await relay.open();
     expect(await replayed.login(A, oldSig)).toMatchObject({ code: ImCodes.userSigExpired });
     expect(await replayed.closed).toBe(4002);
     const newHolder = await online(A);
@@ -311,7 +215,7 @@ describe("one IM identity per number", () => {
   });
 
   it("refuses a signature for a number that is no member's", async () => {
-    const client = await Client.open();
+    const client = await relay.open();
     const nobody = "13700000000";
     expect(await client.login(nobody, sigFor(nobody))).toMatchObject({ code: ImCodes.badUserSig });
     expect(await client.closed).toBe(4003);

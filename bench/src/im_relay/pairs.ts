@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { ImCodes, makeUserSig, type ImRelayFrame } from "@tuvela/protocol";
 import { readSecrets } from "../../../service/src/secrets.ts";
 import type { EchoReady, RelayReady } from "./relay_links.ts";
@@ -59,8 +60,12 @@ function cutOffReason(...sockets: WebSocket[]): () => string | null {
   return () => reason;
 }
 
-/** A and B logged in to the relay; B acknowledges every message as the phone does once stored. */
+/**
+ * A and B logged in to the relay; A gives each message its own client message ID and B
+ * acknowledges every message, as the phones do.
+ */
 export async function relayPair(ready: RelayReady): Promise<Pair> {
+  const run = randomUUID();
   const url = `ws://127.0.0.1:${ready.port}/im`;
   const a = await loginToRelay(url, ready, ready.a);
   const b = await loginToRelay(url, ready, ready.b);
@@ -82,7 +87,10 @@ export async function relayPair(ready: RelayReady): Promise<Pair> {
   return {
     send: (n) => {
       if (a.readyState === a.OPEN) {
-        a.send(JSON.stringify({ op: "send", seq: n + 1, to: ready.b, text: textOf(n) }));
+        const clientMsgID = `${run}-${n}`;
+        a.send(
+          JSON.stringify({ op: "send", seq: n + 1, to: ready.b, text: textOf(n), clientMsgID }),
+        );
       }
     },
     onReceived: (handler) => void received.handlers.push(handler),

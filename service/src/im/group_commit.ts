@@ -1,7 +1,9 @@
-import type { SendOutcome, StoreOp } from "./im_store.ts";
+import type { SendOutcome, StoreOp } from "./inbox_writes.ts";
 
 /** Most operations one transaction takes; the rest wait for the next. */
 const MAX_BATCH = 256;
+/** How long an operation nobody waits for (an acknowledgement) may wait for company. */
+const LAZY_MS = 20;
 
 type Commit = (ops: readonly StoreOp[]) => Promise<(SendOutcome | null)[]>;
 
@@ -19,18 +21,43 @@ interface Waiting {
 export class GroupCommit {
   private waiting: Waiting[] = [];
   private running = false;
+  private lazyTimer: NodeJS.Timeout | null = null;
+  /** Settles after the last operation queued so far, with the batches before it. */
+  private tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly commit: Commit) {}
 
-  add(op: StoreOp): Promise<SendOutcome | null> {
-    return new Promise((settle, fail) => {
+  /**
+   * Queues `op`. A `lazy` one (no answer depends on it) waits a little for the next urgent one, so
+   * acknowledgements share their transaction with the next messages instead of one of their own.
+   */
+  add(op: StoreOp, lazy = false): Promise<SendOutcome | null> {
+    const outcome = new Promise<SendOutcome | null>((settle, fail) => {
       this.waiting.push({ op, settle, fail });
-      if (!this.running) {
-        this.running = true;
-        // Frames that arrived in the same turn of the event loop join this transaction.
-        setImmediate(() => void this.drain());
-      }
+      if (this.running) return;
+      if (!lazy) this.start();
+      else this.lazyTimer ??= setTimeout(() => this.start(), LAZY_MS);
     });
+    this.tail = outcome.then(
+      () => undefined,
+      () => undefined,
+    );
+    return outcome;
+  }
+
+  /** Resolves once everything queued so far is stored (or refused), lazy operations included. */
+  settled(): Promise<void> {
+    if (this.waiting.length > 0) this.start();
+    return this.tail;
+  }
+
+  private start(): void {
+    if (this.lazyTimer) clearTimeout(this.lazyTimer);
+    this.lazyTimer = null;
+    if (this.running) return;
+    this.running = true;
+    // Frames that arrived in the same turn of the event loop join this transaction.
+    setImmediate(() => void this.drain());
   }
 
   private async drain(): Promise<void> {

@@ -3,7 +3,8 @@ import { IM_MAX_FRAME_BYTES } from "@tuvela/protocol";
 import type { ServiceContext } from "../context.ts";
 import type { Area } from "../routes/area.ts";
 import { GroupCommit } from "./group_commit.ts";
-import { commitOps, purgeAcknowledged } from "./im_store.ts";
+import { purgeAcknowledged } from "./im_store.ts";
+import { commitOps } from "./inbox_writes.ts";
 import { KeyedLimit } from "./rate_limit.ts";
 import { Connection, type RelayCore } from "./relay_connection.ts";
 import { RELAY_LIMITS, type RelayLimits } from "./relay_limits.ts";
@@ -17,10 +18,11 @@ const PURGE_EVERY_MS = 3600 * 1000;
 const relays = new WeakMap<ServiceContext, RelayCore>();
 
 /**
- * The member's number changed: their live connection is closed ("kicked", the phone signs in
- * again with the new number) and receivers cached under the old number are looked up again.
+ * Closes the member's live connection ("kicked": the phone signs in again) and has receivers
+ * cached under any number looked up again: for a number change, and for a member who may no
+ * longer log in.
  */
-export function memberNumberChanged(ctx: ServiceContext, memberId: number): void {
+export function kickMember(ctx: ServiceContext, memberId: number): void {
   const core = relays.get(ctx);
   if (!core) return;
   core.generation++;
@@ -28,57 +30,54 @@ export function memberNumberChanged(ctx: ServiceContext, memberId: number): void
 }
 
 /** The IM relay: signed logins, stored one-to-one texts, IM friendships. */
-export function relayArea(limits: RelayLimits = RELAY_LIMITS): Area {
-  return async (app, ctx) => {
-    await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
-    const sql = openRelaySql(ctx.config, ctx.db);
-    const core: RelayCore = {
-      ctx,
-      sql,
-      clock: ctx.clock,
-      log: app.log,
-      limits,
-      commits: new GroupCommit((ops) => commitOps(sql, ctx.clock, ops)),
-      registry: new SessionRegistry(),
-      logins: {
-        perMember: new KeyedLimit(limits.loginsPerMember, ctx.clock),
-        perAddress: new KeyedLimit(limits.loginsPerAddress, ctx.clock),
-      },
-      generation: 0,
-    };
-    relays.set(ctx, core);
-    const connections = new Set<Connection>();
-
-    const purge = () =>
-      void purgeAcknowledged(ctx).catch((error: unknown) =>
-        app.log.error({ err: error }, "IM purge failed"),
-      );
-    const ticker = setInterval(() => {
-      const now = ctx.clock();
-      for (const connection of connections) connection.tick(now);
-      core.logins.perMember.sweep();
-      core.logins.perAddress.sweep();
-    }, TICK_MS);
-    const purger = setInterval(purge, PURGE_EVERY_MS);
-    ticker.unref();
-    purger.unref();
-    purge();
-    app.addHook("onClose", async () => {
-      clearInterval(ticker);
-      clearInterval(purger);
-      await sql.close();
-    });
-
-    app.get("/im", { websocket: true }, (socket, request) => {
-      const connection = new Connection(core, socket, request.ip);
-      connections.add(connection);
-      socket.on("message", (data, isBinary) => connection.onMessage(data, isBinary));
-      socket.on("close", () => {
-        connections.delete(connection);
-        connection.onClose();
-      });
-    });
+export const imRelay: Area = async (app, ctx) => {
+  const limits: RelayLimits = { ...RELAY_LIMITS, ...ctx.relayLimits };
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
+  const sql = openRelaySql(ctx.config, ctx.db);
+  const core: RelayCore = {
+    ctx,
+    sql,
+    clock: ctx.clock,
+    log: app.log,
+    limits,
+    commits: new GroupCommit((ops) => commitOps(sql, ctx.clock, ops)),
+    registry: new SessionRegistry(),
+    logins: {
+      perMember: new KeyedLimit(limits.loginsPerMember, ctx.clock),
+      perAddress: new KeyedLimit(limits.loginsPerAddress, ctx.clock),
+    },
+    generation: 0,
   };
-}
+  relays.set(ctx, core);
+  const connections = new Set<Connection>();
 
-export const imRelay: Area = relayArea();
+  const purge = () =>
+    void purgeAcknowledged(ctx).catch((error: unknown) =>
+      app.log.error({ err: error }, "IM purge failed"),
+    );
+  const ticker = setInterval(() => {
+    const now = ctx.clock();
+    for (const connection of connections) connection.tick(now);
+    core.logins.perMember.sweep();
+    core.logins.perAddress.sweep();
+  }, TICK_MS);
+  const purger = setInterval(purge, PURGE_EVERY_MS);
+  ticker.unref();
+  purger.unref();
+  purge();
+  app.addHook("onClose", async () => {
+    clearInterval(ticker);
+    clearInterval(purger);
+    await sql.close();
+  });
+
+  app.get("/im", { websocket: true }, (socket, request) => {
+    const connection = new Connection(core, socket, request.raw.socket, request.ip);
+    connections.add(connection);
+    socket.on("message", (data, isBinary) => connection.onMessage(data, isBinary));
+    socket.on("close", () => {
+      connections.delete(connection);
+      connection.onClose();
+    });
+  });
+};

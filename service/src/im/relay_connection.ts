@@ -1,18 +1,19 @@
 import { IM_MAX_TEXT_BYTES, type ImClientFrame, ImCodes } from "@tuvela/protocol";
+import type { Duplex } from "node:stream";
 import type { RawData, WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
 import { parseClientFrame } from "./client_frames.ts";
-import type { GroupCommit } from "./group_commit.ts";
-import { addFriendship, findMemberRef, type MemberRef, type SendRequest } from "./im_store.ts";
+import { FrameWriter } from "./frame_writer.ts";
+import { addFriendship, findMemberRef, type MemberRef } from "./im_store.ts";
+import type { SendRequest } from "./inbox_writes.ts";
 import { checkLogin, type LoginLimits } from "./relay_login.ts";
 import { Bucket } from "./rate_limit.ts";
-import { CloseCodes, sendFrame, Session, type SessionDeps } from "./relay_session.ts";
+import { CloseCodes, Session, type SessionDeps } from "./relay_session.ts";
 import type { SessionRegistry } from "./session_registry.ts";
 
 /** What every connection of one relay shares. */
 export interface RelayCore extends SessionDeps {
   ctx: ServiceContext;
-  commits: GroupCommit;
   registry: SessionRegistry;
   logins: LoginLimits;
   /** Bumped whenever a member's number changes: cached receivers are looked up again. */
@@ -24,8 +25,6 @@ const RECEIVER_CACHE_MS = 60_000;
 const RECEIVER_CACHE_SIZE = 256;
 /** Longest user ID worth looking up; mobiles are 11 digits. */
 const MAX_USER_ID_LENGTH = 64;
-
-const utf8 = new TextEncoder();
 
 type Frame<Op extends ImClientFrame["op"]> = Extract<ImClientFrame, { op: Op }>;
 
@@ -41,8 +40,8 @@ interface KnownReceiver {
  * connection share a transaction while their order is kept.
  */
 export class Connection {
-  session: Session | null = null;
-  readonly openedAt: number;
+  private session: Session | null = null;
+  private readonly openedAt: number;
   private chain: Promise<void> = Promise.resolve();
   private readonly frames: Bucket;
   private unanswered = 0;
@@ -50,14 +49,17 @@ export class Connection {
   /** Set once the connection is to be closed: the reason, given after every taken frame is answered. */
   private closing: string | null = null;
   private readonly receivers = new Map<string, KnownReceiver>();
+  private readonly out: FrameWriter;
 
   constructor(
     private readonly core: RelayCore,
-    readonly socket: WebSocket,
+    private readonly socket: WebSocket,
+    stream: Duplex,
     private readonly address: string,
   ) {
     this.openedAt = core.clock();
     this.frames = new Bucket(core.limits.frames, core.clock);
+    this.out = new FrameWriter(socket, stream);
   }
 
   onMessage(data: RawData, isBinary: boolean): void {
@@ -90,7 +92,7 @@ export class Connection {
   tick(now: number): void {
     if (this.session) this.session.checkBuffer(now);
     else if (now - this.openedAt >= this.core.limits.loginWindowMs) {
-      this.socket.close(CloseCodes.refused, "no login");
+      this.out.close(CloseCodes.refused, "no login");
     }
   }
 
@@ -118,9 +120,10 @@ export class Connection {
   }
 
   private closeNow(): void {
-    if (this.socket.readyState === this.socket.OPEN) {
-      this.socket.close(CloseCodes.badFrame, this.closing ?? "");
-    }
+    // Read again, or the peer's answer to the close would never be seen.
+    if (this.paused) this.socket.resume();
+    this.paused = false;
+    this.out.close(CloseCodes.badFrame, this.closing ?? "");
   }
 
   private reply(
@@ -129,7 +132,7 @@ export class Connection {
     desc = "",
     extra: { msgID?: string; time?: number } = {},
   ): void {
-    sendFrame(this.socket, { op: "reply", seq, code, desc, ...extra });
+    this.out.send({ op: "reply", seq, code, desc, ...extra });
   }
 
   private async handle(frame: ImClientFrame): Promise<void> {
@@ -146,7 +149,7 @@ export class Connection {
     switch (frame.op) {
       case "ack":
         this.core.commits
-          .add({ op: "ack", receiverId: session.memberId, msgID: frame.msgID })
+          .add({ op: "ack", receiverId: session.memberId, msgID: frame.msgID }, true)
           .catch((error: unknown) => this.core.log.error({ err: error }, "IM ack failed"))
           .finally(() => this.answered());
         return;
@@ -163,15 +166,15 @@ export class Connection {
     const check = await checkLogin(this.core.ctx, this.core.logins, frame, this.address);
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (!check.ok) {
-      if (check.code === ImCodes.userSigExpired) sendFrame(this.socket, { op: "sigExpired" });
+      if (check.code === ImCodes.userSigExpired) this.out.send({ op: "sigExpired" });
       this.reply(frame.seq, check.code, check.desc);
       const code =
         check.code === ImCodes.userSigExpired ? CloseCodes.sigExpired : CloseCodes.refused;
-      this.socket.close(code, "login refused");
+      this.out.close(code, "login refused");
       return;
     }
-    const member = { id: check.member.id, mobile: check.member.mobile };
-    const session = new Session(this.core, member, this.socket, check.expiresAt);
+    const { id, mobile, true_name: name } = check.member;
+    const session = new Session(this.core, { id, mobile, name }, this.out, check.expiresAt);
     this.session = session;
     this.core.registry.claim(session);
     this.reply(frame.seq, ImCodes.ok);
@@ -198,7 +201,7 @@ export class Connection {
       this.answered();
     };
     if (to === "") return refuse(ImCodes.emptyReceiver, "no receiver");
-    if (utf8.encode(frame.text).length > IM_MAX_TEXT_BYTES) {
+    if (Buffer.byteLength(frame.text) > IM_MAX_TEXT_BYTES) {
       return refuse(ImCodes.textTooLong, "text too long");
     }
     if (frame.text.includes("\0")) return refuse(ImCodes.badFrame, "bad text");
@@ -209,6 +212,7 @@ export class Connection {
     const request: SendRequest = {
       senderId: session.member.id,
       senderMobile: session.member.mobile,
+      senderName: session.member.name,
       receiverId: receiver.id,
       receiverMobile: receiver.mobile,
       text: frame.text,
@@ -220,8 +224,19 @@ export class Connection {
         if (!outcome || !("msgID" in outcome)) {
           return this.reply(frame.seq, outcome?.code ?? ImCodes.badFrame, "inbox full");
         }
-        this.reply(frame.seq, ImCodes.ok, "", { msgID: outcome.msgID, time: outcome.time });
-        if (outcome.stored) this.core.registry.wake(receiver.id);
+        const { msgID, time, storedId } = outcome;
+        this.reply(frame.seq, ImCodes.ok, "", { msgID, time });
+        if (storedId === null) return;
+        const sender = { userID: request.senderMobile, nickName: request.senderName };
+        const { text, clientMsgID } = request;
+        this.core.registry.wake(receiver.id, {
+          id: storedId,
+          msgID,
+          clientMsgID,
+          sender,
+          text,
+          time,
+        });
       })
       .catch((error: unknown) => {
         this.core.log.error({ err: error }, "IM send failed");

@@ -28,5 +28,5 @@ export const RELAY_LIMITS: RelayLimits = {
   frames: { burst: 600, perSecond: 30 },
   maxUnanswered: 256,
   loginsPerMember: { burst: 20, perSecond: 1 / 3 },
-  loginsPerAddress: { burst: 300, perSecond: 5 },
+  loginsPerAddress: { burst: 1000, perSecond: 20 },
 };

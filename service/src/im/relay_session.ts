@@ -1,8 +1,8 @@
-import type { ImRelayFrame } from "@tuvela/protocol";
 import type { FastifyBaseLogger } from "fastify";
-import type { WebSocket } from "ws";
 import type { Clock } from "../clock.ts";
-import { type MemberRef, pendingAfter } from "./im_store.ts";
+import type { FrameWriter } from "./frame_writer.ts";
+import type { GroupCommit } from "./group_commit.ts";
+import { type PendingMessage, pendingAfter } from "./im_store.ts";
 import type { RelayLimits } from "./relay_limits.ts";
 import type { RelaySql } from "./relay_sql.ts";
 import type { LiveSession } from "./session_registry.ts";
@@ -13,24 +13,25 @@ export const CloseCodes = {
   sigExpired: 4002,
   refused: 4003,
   badFrame: 4004,
-  backedUp: 4005,
 } as const;
 
 /** Messages read from the store in one go when delivering. */
 const DELIVERY_BATCH = 100;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
-/** A kicked connection with more than this still buffered is dropped instead of closed politely. */
-const KICK_GRACE_BYTES = 64 * 1024;
-
-export function sendFrame(socket: WebSocket, frame: ImRelayFrame): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-}
 
 export interface SessionDeps {
   sql: RelaySql;
+  commits: GroupCommit;
   clock: Clock;
   log: FastifyBaseLogger;
   limits: RelayLimits;
+}
+
+/** The logged-in member of a session. */
+export interface SessionMember {
+  id: number;
+  mobile: string;
+  name: string;
 }
 
 /**
@@ -39,8 +40,11 @@ export interface SessionDeps {
  */
 export class Session implements LiveSession {
   private lastSentId = 0;
+  private firstRead = true;
   private pumping = false;
   private again = false;
+  /** True while everything stored for the member up to `lastSentId` is known to have been sent. */
+  private caughtUp = false;
   private expiryTimer: NodeJS.Timeout | null = null;
   /** Since when (clock ms) the send buffer has been past its bound; null while it is not. */
   private fullSince: number | null = null;
@@ -49,8 +53,8 @@ export class Session implements LiveSession {
 
   constructor(
     private readonly deps: SessionDeps,
-    readonly member: MemberRef,
-    readonly socket: WebSocket,
+    readonly member: SessionMember,
+    private readonly out: FrameWriter,
     /** Epoch milliseconds at which the signature runs out. */
     private readonly expiresAt: number,
   ) {
@@ -64,8 +68,8 @@ export class Session implements LiveSession {
   /** True, after telling the client and closing, when the signature has run out. */
   expireIfDue(): boolean {
     if (this.deps.clock() < this.expiresAt) return false;
-    sendFrame(this.socket, { op: "sigExpired" });
-    this.socket.close(CloseCodes.sigExpired, "user signature expired");
+    this.out.send({ op: "sigExpired" });
+    this.out.close(CloseCodes.sigExpired, "user signature expired");
     return true;
   }
 
@@ -82,17 +86,24 @@ export class Session implements LiveSession {
   }
 
   kick(): void {
-    sendFrame(this.socket, { op: "kicked" });
-    // A connection that does not read would hold its buffer until the close handshake times out.
-    if (this.socket.bufferedAmount > KICK_GRACE_BYTES) this.socket.terminate();
-    else this.socket.close(CloseCodes.kicked, "logged in elsewhere");
+    this.out.send({ op: "kicked" });
+    this.out.close(CloseCodes.kicked, "logged in elsewhere");
     this.end();
   }
 
-  deliver(): void {
+  /**
+   * Sends whatever is stored for the member and not yet sent here. `stored`, a message this
+   * instance has just committed, goes out at once when nothing is waiting before it.
+   */
+  deliver(stored?: PendingMessage): void {
+    if (stored && this.caughtUp && !this.pumping && this.fullSince === null && !this.backedUp()) {
+      if (stored.id > this.lastSentId) this.sendMessage(stored);
+      return;
+    }
     this.again = true;
     if (this.pumping || this.fullSince !== null) return;
     this.pumping = true;
+    this.caughtUp = false;
     this.pump()
       .catch((error: unknown) => this.deps.log.error({ err: error }, "IM delivery failed"))
       .finally(() => {
@@ -105,47 +116,53 @@ export class Session implements LiveSession {
   /** Resumes deliveries once the buffer has drained; closes a connection full for too long. */
   checkBuffer(now: number): void {
     if (this.fullSince === null) return;
-    if (this.socket.bufferedAmount <= this.deps.limits.sendBufferBytes / 2) {
+    if (this.out.buffered <= this.deps.limits.sendBufferBytes / 2) {
       this.fullSince = null;
       this.deliver();
     } else if (now - this.fullSince >= this.deps.limits.fullForMs) {
-      this.socket.terminate();
+      this.out.socket.terminate();
     }
   }
 
   private backedUp(): boolean {
-    if (this.socket.bufferedAmount <= this.deps.limits.sendBufferBytes) return false;
-    this.fullSince = this.deps.clock();
+    if (this.out.buffered <= this.deps.limits.sendBufferBytes) return false;
+    this.fullSince ??= this.deps.clock();
+    this.caughtUp = false;
     this.again = true;
     return true;
   }
 
+  private sendMessage(message: PendingMessage): void {
+    this.out.send({
+      op: "message",
+      msgID: message.msgID,
+      sender: message.sender,
+      text: message.text,
+      time: message.time,
+      ...(message.clientMsgID === null ? {} : { clientMsgID: message.clientMsgID }),
+    });
+    this.lastSentId = message.id;
+    this.unacked++;
+  }
+
   private async pump(): Promise<void> {
+    // Acknowledgements the member's previous connection sent just before it closed may still be
+    // on their way to the store: the first read waits for them, or it would send those again.
+    if (this.firstRead) await this.deps.commits.settled();
+    this.firstRead = false;
     while (this.again) {
       this.again = false;
       for (;;) {
-        if (this.socket.readyState !== this.socket.OPEN || this.backedUp()) return;
-        const batch = await pendingAfter(
-          this.deps.sql,
-          this.member.id,
-          this.lastSentId,
-          DELIVERY_BATCH,
-        );
-        if (batch.length === 0) break;
+        if (!this.out.open || this.backedUp()) return;
+        const { sql } = this.deps;
+        const batch = await pendingAfter(sql, this.member.id, this.lastSentId, DELIVERY_BATCH);
         for (const message of batch) {
-          if (this.socket.readyState !== this.socket.OPEN || this.backedUp()) return;
-          sendFrame(this.socket, {
-            op: "message",
-            msgID: message.msgID,
-            sender: message.sender,
-            text: message.text,
-            time: message.time,
-            ...(message.clientMsgID === null ? {} : { clientMsgID: message.clientMsgID }),
-          });
-          this.lastSentId = message.id;
-          this.unacked++;
+          if (!this.out.open || this.backedUp()) return;
+          this.sendMessage(message);
         }
+        if (batch.length < DELIVERY_BATCH) break;
       }
     }
+    this.caughtUp = true;
   }
 }

@@ -1,10 +1,12 @@
+import type { PendingMessage } from "./im_store.ts";
+
 /** What the registry needs of a logged-in connection. */
 export interface LiveSession {
   readonly memberId: number;
   /** Closes the connection because another login of the member took over. */
   kick(): void;
   /** Sends whatever is stored for the member and not yet sent on this connection. */
-  deliver(): void;
+  deliver(stored?: PendingMessage): void;
 }
 
 /**
@@ -26,8 +28,9 @@ export class SessionRegistry {
     if (this.live.get(session.memberId) === session) this.live.delete(session.memberId);
   }
 
-  wake(memberId: number): void {
-    this.live.get(memberId)?.deliver();
+  /** A message for the member was stored; `stored` when this instance has it at hand. */
+  wake(memberId: number, stored?: PendingMessage): void {
+    this.live.get(memberId)?.deliver(stored);
   }
 
   /** Closes the member's connection, if any: the phone has to sign in again. */

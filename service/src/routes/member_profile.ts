@@ -1,5 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
-import { memberNumberChanged } from "../im/im_relay.ts";
+import { kickMember } from "../im/im_relay.ts";
 import { findMemberByMobile } from "../members/member_store.ts";
 import { storeAvatar } from "../members/avatar_store.ts";
 import { checkCode } from "../sms/sms_codes.ts";
@@ -41,7 +41,7 @@ export const memberProfile: Area = (app, ctx) => {
       if (await findMemberByMobile(ctx, mobile)) return fail(ProfileMessages.mobileInUse);
       throw error;
     }
-    memberNumberChanged(ctx, member.id);
+    kickMember(ctx, member.id);
     return ok(null, ProfileMessages.mobileChanged);
   });
 

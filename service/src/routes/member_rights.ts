@@ -1,5 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
-import { memberNumberChanged } from "../im/im_relay.ts";
+import { kickMember } from "../im/im_relay.ts";
 import { closeAccount } from "../members/account_closing.ts";
 import {
   buildExportZip,
@@ -31,7 +31,7 @@ export const memberRights: Area = (app, ctx) => {
     if (checked !== "ok") return fail(CODE_REFUSALS[checked]);
     await closeAccount(ctx, member);
     // Closes their relay connection and forgets the number, which a new member may take next.
-    memberNumberChanged(ctx, member.id);
+    kickMember(ctx, member.id);
     app.log.info({ memberId: member.id }, "account closed");
     return ok(null, RightsMessages.closed);
   });
