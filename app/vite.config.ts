@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
+import { precachePlugin } from "./precache_plugin";
 import { checkImSettings } from "./src/build_settings.ts";
 
 export default defineConfig(({ command, mode }) => {
   if (command === "build") checkImSettings(loadEnv(mode, import.meta.dirname, "TUVELA_"), mode);
   return {
-    plugins: [react()],
+    plugins: [react(), precachePlugin()],
     envPrefix: ["VITE_", "TUVELA_"],
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },

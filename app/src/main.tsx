@@ -8,6 +8,7 @@ import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
 import { ChatProvider } from "./provider/chat_provider";
 import { DBProvider } from "./database/db_provider";
+import { keepAppOffline } from "./platform";
 import "./theme.css";
 
 // antd-mobile's imperative toasts and dialogs need a React 19 renderer.
@@ -36,6 +37,7 @@ function main(): void {
     </StrictMode>,
   );
   if (import.meta.env.DEV || import.meta.env.TUVELA_E2E === "1") void import("./dev/dev_hooks");
+  keepAppOffline();
 }
 
 main();

@@ -25,9 +25,17 @@ beforeEach(({ onTestFailed }) => {
   });
 });
 
-/** A phone-sized touch browser context in Chinese, screenshotted when a test fails. */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+/**
+ * A phone-sized touch browser context in Chinese, screenshotted when a test fails. The app's
+ * offline cache stays off unless asked for: it would fetch the whole build per phone.
+ */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  { offlineCache = false }: { offlineCache?: boolean } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: offlineCache ? "allow" : "block",
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -43,6 +43,10 @@ async function chatWith(page: Page, friend: Member, text: string): Promise<void>
   await expect
     .poll(() => topPage(page).locator(".tv-chat-bubble").allTextContents())
     .toEqual([text]);
+  // The bubble shows at once; the relay has the message once it is marked sent.
+  await expect
+    .poll(() => topPage(page).locator(".tv-chat-item-right").getAttribute("data-state"))
+    .toBe("sent");
 }
 
 async function outboxCode(mobile: string): Promise<string> {
@@ -85,7 +89,10 @@ describe("closing an account", () => {
 
     await expect.poll(() => location(page)).toBe("/login");
     await consentDialog(page).waitFor({ state: "visible" });
-    expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
+    expect(await phoneRows(page, member.id)).toEqual({
+      user_info: 0,
+      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+    });
 
     expect(serviceRowsNaming(journey.stack, member)).toEqual([]);
     expect(serviceRows(journey.stack, "retained_payments")).toMatchObject([
@@ -134,7 +141,10 @@ describe("withdrawing consent", () => {
 
     await expect.poll(() => location(page)).toBe("/login");
     await consentDialog(page).waitFor({ state: "visible" });
-    expect(await phoneRows(page, member.id)).toEqual({ user_info: 0, byMyId: { chat_info: 0 } });
+    expect(await phoneRows(page, member.id)).toEqual({
+      user_info: 0,
+      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+    });
     // The account itself stays: only the phone forgot the member.
     expect(serviceRowsNaming(journey.stack, member)).not.toEqual([]);
     await page.close();

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, settledScreenshot, topPage, type Phone } from "../harness/phone";
 import { drawPicture } from "../harness/pictures";
+import { pickFromDevice } from "../harness/picker";
 import { stackAndBrowser } from "../harness/journey";
 
 const journey = stackAndBrowser();
@@ -50,15 +51,8 @@ async function say(page: Page, text: string): Promise<void> {
   await expect.poll(() => input.inputValue()).toBe("");
 }
 
-function today(): string {
-  const parts = new Intl.DateTimeFormat("en-CA", {
-    timeZone: "Asia/Shanghai",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(new Date());
-  return parts.replaceAll("-", ".");
-}
+/** A row of today shows the time of day. */
+const timeOfDay = /^\d{2}:\d{2}$/;
 
 /** Keeps the screen for the record once it has stopped moving. */
 function shoot(page: Page, name: string): Promise<void> {
@@ -85,12 +79,14 @@ describe("two members chatting", () => {
     // B is on the conversation list and sees A's row come without doing anything.
     const rowOfA = conversation(b.page, memberA.name);
     await expect.poll(() => rowOfA.textContent()).toContain("你好，我想咨询一下西湖一日游");
-    expect(await rowOfA.locator(".tv-message-row-date").textContent()).toBe(today());
+    expect(await rowOfA.locator(".tv-message-row-date").textContent()).toMatch(timeOfDay);
 
     await topPage(a.page).getByRole("button", { name: "返回" }).click();
     await topPage(a.page).getByRole("button", { name: "返回" }).click();
     const rowOfB = conversation(a.page, memberB.name);
-    await expect.poll(() => rowOfB.locator(".tv-message-row-date").textContent()).toBe(today());
+    await expect
+      .poll(() => rowOfB.locator(".tv-message-row-date").textContent())
+      .toMatch(timeOfDay);
     await a.page.locator(".tv-toast").waitFor({ state: "detached" });
     await shoot(a.page, "conversation_list");
     await rowOfB.click();
@@ -113,19 +109,18 @@ describe("two members chatting", () => {
   it("sends two pictures that both sides show, and the viewer opens on the tapped one", async () => {
     const pictures = [await drawPicture(a.page, "#16a085"), await drawPicture(a.page, "#c0392b")];
     await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
-    await topPage(a.page).getByText("照片", { exact: true }).click();
-    const chooser = a.page.waitForEvent("filechooser");
-    await a.page.getByRole("button", { name: "添加图片" }).click();
-    await (
-      await chooser
-    ).setFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: "image/png", buffer })));
-    await a.page.locator(".tv-picker-done").click();
+    await pickFromDevice(
+      a.page,
+      () => topPage(a.page).getByText("照片", { exact: true }).click(),
+      pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: "image/png", buffer })),
+    );
 
     const thumbnails = (page: Page) => topPage(page).locator("img.tv-chat-thumbnail");
     const loaded = (page: Page) =>
       topPage(page).locator("img.tv-chat-thumbnail:not(.tv-chat-thumbnail-pending)");
     await expect.poll(() => loaded(a.page).count()).toBe(2);
-    await expect.poll(() => loaded(b.page).count()).toBe(2);
+    // The sender shows its pictures before they are uploaded; the receiver has them once sent.
+    await expect.poll(() => loaded(b.page).count(), { timeout: 15_000 }).toBe(2);
     const thumbnail = /\/pictures\/chats\/thumbs\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/;
     for (const src of await thumbnails(b.page).evaluateAll((els) =>
       els.map((el) => el.getAttribute("src") ?? ""),
@@ -169,7 +164,8 @@ describe("two members chatting", () => {
 
     b = await signInAs(memberB);
     const rowOfA = conversation(b.page, memberA.name);
-    // The backlog arrives with the sign-in, each message's sender looked up at the service.
+    // The backlog arrives with the sign-in, each message's sender looked up at the service; the
+    // sender may still be sending the last of the three.
     await expect.poll(() => rowOfA.textContent(), { timeout: 15_000 }).toContain("第三条");
     await rowOfA.click();
     await expect.poll(() => texts(b.page)).toEqual(["第一条", "第二条", "第三条"]);

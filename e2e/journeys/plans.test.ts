@@ -5,6 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
+import { pickFromDevice } from "../harness/picker";
 import { stackAndBrowser } from "../harness/journey";
 
 const journey = stackAndBrowser();
@@ -40,20 +41,6 @@ async function photo(page: Page, name: string, sky: string) {
   }, sky);
   const buffer = Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
   return { name, mimeType: "image/png", buffer };
-}
-
-/** Opens the media picker with `open`, brings `files` in from the device and confirms them. */
-async function pick(
-  page: Page,
-  open: () => Promise<void>,
-  files: Awaited<ReturnType<typeof photo>>[],
-) {
-  await open();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "添加图片" }).click();
-  await (await chooser).setFiles(files);
-  await page.locator(".tv-picker-done").click();
-  await page.locator(".tv-picker").waitFor({ state: "detached" });
 }
 
 /** Types `text` into the open input dialog and confirms it. */
@@ -92,7 +79,7 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
   await expect.poll(() => toast(page).textContent()).toBe("请选择方案图片");
 
   const cover = await photo(page, "cover.png", "#8ccbf0");
-  await pick(page, () => editor.locator(".tv-program-picture").click(), [cover]);
+  await pickFromDevice(page, () => editor.locator(".tv-program-picture").click(), [cover]);
   await expect.poll(() => editor.locator(".tv-program-picture img").count()).toBe(1);
   await editor.locator(".tv-program-title").click();
   await enter(page, "西湖两日游");
@@ -104,7 +91,7 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
     await photo(page, "lake.png", "#f3b07c"),
     await photo(page, "temple.png", "#9ad29c"),
   ];
-  await pick(page, () => second.getByLabel("添加行程图片").first().click(), pictures);
+  await pickFromDevice(page, () => second.getByLabel("添加行程图片").first().click(), pictures);
   const uploaded = second.locator("img.tv-network-image:not(.tv-network-image-pending)");
   await expect.poll(() => uploaded.count()).toBe(2);
   await editor.locator(".tv-program-detail-title").nth(1).click();

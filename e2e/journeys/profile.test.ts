@@ -4,6 +4,7 @@ import { expectAccessible } from "../harness/axe";
 import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
 import { codeSentTo, loginScreensSeen, recordLoginScreens, signIn } from "../harness/members";
 import { drawPicture } from "../harness/pictures";
+import { pickFromDevice } from "../harness/picker";
 import { stackAndBrowser } from "../harness/journey";
 
 const journey = stackAndBrowser();
@@ -52,11 +53,11 @@ describe("the me screen", () => {
       .toBe("个人头像");
 
     const picture = await drawPicture(page, "#2e86de", 600, 600);
-    await topPage(page).getByRole("button", { name: "选择头像" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "添加图片" }).click();
-    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: picture });
-    await page.locator(".tv-picker-done").click();
+    await pickFromDevice(
+      page,
+      () => topPage(page).getByRole("button", { name: "选择头像" }).click(),
+      { name: "me.png", mimeType: "image/png", buffer: picture },
+    );
     await expect.poll(() => topPage(page).locator(".tv-update-head-picked img").count()).toBe(1);
     await topPage(page).locator('[data-key="actionName"]').click();
 

@@ -12,6 +12,7 @@ import { expectAccessible } from "../harness/axe";
 import { signIn } from "../harness/members";
 import { openPhone, settledScreenshot, topPage } from "../harness/phone";
 import { drawPicture } from "../harness/pictures";
+import { pickFromDevice } from "../harness/picker";
 import { stackAndBrowser } from "../harness/journey";
 
 const journey = stackAndBrowser();
@@ -46,11 +47,11 @@ async function back() {
 /** Taps a picture slot and picks one new picture from the device in the media picker. */
 async function pickPicture(slot: string, name: string, colour: string) {
   const picture = await drawPicture(page, colour, 800, 450);
-  await topPage(page).getByRole("button", { name: slot }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "添加图片" }).click();
-  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: picture });
-  await page.locator(".tv-picker-done").click();
+  await pickFromDevice(page, () => topPage(page).getByRole("button", { name: slot }).click(), {
+    name,
+    mimeType: "image/png",
+    buffer: picture,
+  });
   await expect
     .poll(() => topPage(page).getByRole("button", { name: slot }).locator("img").count())
     .toBe(1);

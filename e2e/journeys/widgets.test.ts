@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { agreeToConsent } from "../harness/members";
 import { openPhone } from "../harness/phone";
 import { stackAndBrowser } from "../harness/journey";
 
@@ -28,9 +29,18 @@ const [plan, logo, card] = files as [
 
 async function openGallery(page: Page): Promise<void> {
   await page.goto("/");
+  // The consent dialog would come up over the gallery a few seconds after the start.
+  await agreeToConsent(page);
   await page.waitForFunction(() => window.__tuvelaDev !== undefined);
   await page.evaluate(() => window.__tuvelaDev?.showWidgetGallery());
   await page.locator(".tv-widget-gallery").waitFor();
+}
+
+/** Taps `opener` and answers the device's chooser, which opens at once, with `paths`. */
+async function chooseAtOnce(page: Page, opener: string, paths: string[]): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(opener).click();
+  await (await chooser).setFiles(paths);
 }
 
 /** Taps "添加图片" in the picker and answers the device's chooser with `paths`. */
@@ -59,57 +69,63 @@ async function picked(page: Page) {
 }
 
 describe("the media picker", () => {
-  it("picks files from the device and hands back their exact bytes in the order of selection", async () => {
+  it("picks in one step while the library is empty, then from the library in the order of selection", async () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
+    const sums = (rows: Awaited<ReturnType<typeof picked>>) => rows.map((r) => r.sha256);
+
+    await chooseAtOnce(page, '[data-key="pickNine"]', [plan.path, logo.path]);
+    const rows = await picked(page);
+    expect(rows).toEqual([plan, logo].map(({ title, size, sha256 }) => ({ title, size, sha256 })));
+    expect(await page.locator(".tv-picker").count()).toBe(0);
+
     await page.locator('[data-key="pickNine"]').click();
     await expect.poll(() => page.locator(".tv-picker-album-switch").textContent()).toBe("最近项目");
-
-    await addFromDevice(
-      page,
-      files.map((f) => f.path),
-    );
-    // Brought in files are selected in their order; take the first out and put it back last.
-    await check(page, plan.title).click();
-    await check(page, plan.title).click();
-    await expect.poll(() => check(page, plan.title).textContent()).toBe("3");
+    await addFromDevice(page, [card.path]);
+    // A file just brought in is selected; take it out and put it back last.
+    await check(page, card.title).click();
+    for (const file of [logo, plan, card]) await check(page, file.title).click();
+    await expect.poll(() => check(page, card.title).textContent()).toBe("3");
     await expect.poll(() => page.locator(".tv-picker-done").textContent()).toBe("完成(3/9)");
     await page.locator(".tv-picker-done").click();
-
-    const rows = await picked(page);
-    expect(rows).toEqual(
-      [logo, card, plan].map(({ title, size, sha256 }) => ({ title, size, sha256 })),
-    );
+    await expect
+      .poll(async () => sums(await picked(page)))
+      .toEqual([logo.sha256, plan.sha256, card.sha256]);
   });
 
-  it("shows the earlier pick of a slot selected and replaces it with the new choice", async () => {
+  it("takes the first of too many files chosen at once, in the picker for a change of mind", async () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
-    const slot = page.locator('[data-key="pickSlot"]');
-
-    await slot.click();
-    await addFromDevice(page, [logo.path]);
-    await page.locator(".tv-picker-done").click();
-    await expect.poll(async () => (await picked(page)).map((r) => r.sha256)).toEqual([logo.sha256]);
-
-    await slot.click();
+    await chooseAtOnce(page, '[data-key="pickSlot"]', [logo.path, card.path]);
+    await expect.poll(() => page.locator(".tv-toast").textContent()).toBe("最多只能选择1张图片");
     await expect.poll(() => check(page, logo.title).textContent()).toBe("1");
-    await addFromDevice(page, [card.path]);
-    await expect.poll(() => check(page, logo.title).textContent()).toBe("");
+    await check(page, card.title).click();
     await page.locator(".tv-picker-done").click();
     await expect.poll(async () => (await picked(page)).map((r) => r.sha256)).toEqual([card.sha256]);
+
+    // The slot's earlier pick shows selected; a new file replaces it.
+    await page.locator('[data-key="pickSlot"]').click();
+    await expect.poll(() => check(page, card.title).textContent()).toBe("1");
+    await addFromDevice(page, [plan.path]);
+    await expect.poll(() => check(page, card.title).textContent()).toBe("");
+    await page.locator(".tv-picker-done").click();
+    await expect.poll(async () => (await picked(page)).map((r) => r.sha256)).toEqual([plan.sha256]);
   });
 
-  it("gives nothing when the member leaves with the back button", async () => {
+  it("gives nothing when the member cancels the chooser or leaves the picker with the back button", async () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
+    const outcome = () => page.getByTestId("pick-outcome").textContent();
+    await chooseAtOnce(page, '[data-key="pickNine"]', []);
+    await expect.poll(outcome).toBe("未确认，没有结果");
+
+    await chooseAtOnce(page, '[data-key="pickNine"]', [plan.path]);
+    await expect.poll(outcome).toBe("已选 1 张");
     await page.locator('[data-key="pickNine"]').click();
-    await addFromDevice(page, [plan.path]);
+    await page.locator(".tv-picker").waitFor();
     await page.goBack();
     await expect.poll(() => page.locator(".tv-picker").count()).toBe(0);
-    await expect
-      .poll(() => page.getByTestId("pick-outcome").textContent())
-      .toBe("未确认，没有结果");
+    await expect.poll(outcome).toBe("未确认，没有结果");
     await expect.poll(() => page.locator(".tv-widget-gallery").count()).toBe(1);
   });
 });

@@ -280,7 +280,8 @@ export const Endpoints = {
     signKey: "sign",
     params: memberOnly,
   }),
-  AliPayAuth: endpoint<{ id: number; recordId: number; body: string }>()({
+  /** `cashierUrl`: the provider's mobile-web cashier for the order; "" for development orders. */
+  AliPayAuth: endpoint<{ id: number; recordId: number; body: string; cashierUrl: string }>()({
     name: "AppPay/AliPayAuth",
     kind: "query",
     signKey: "sign",
@@ -316,6 +317,17 @@ export const Endpoints = {
     signKey: "sign",
     params: memberOnly,
     files: ["ObverseFile"],
+  }),
+  /** A recharge order's state after the cashier: "pending" until the provider reports it paid. */
+  GetPayState: endpoint<{
+    state: "pending" | "paid" | "credited" | "refunded";
+    beans: number;
+    balance: number;
+  }>()({
+    name: "AppPay/GetPayState",
+    kind: "query",
+    signKey: "sign",
+    params: { MemberId: "int", RecordId: "int" },
   }),
   /** Closes the signing member's account; "Code" is an SMS code sent to their own number. */
   DeleteAccount: endpoint<null>()({

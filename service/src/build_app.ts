@@ -25,3 +25,9 @@ execFileSync(
   ],
   { cwd: repo, stdio: "inherit", env },
 );
+// The operator console: its own bundle, into the folder the service serves it from.
+execFileSync(
+  "npm",
+  ["run", "build", "-w", "admin", "--", "--outDir", config.adminDist ?? "", "--emptyOutDir"],
+  { cwd: repo, stdio: "inherit" },
+);

@@ -1,13 +1,18 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { sql } from "kysely";
+import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, systemClock } from "./clock.ts";
 import { isLoopback, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
+import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
+import { startMetricsServer } from "./ops/metrics_server.ts";
+import { createServiceMetrics } from "./ops/service_metrics.ts";
 import { registerDecodeLanes } from "./picture_decoding.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
@@ -16,13 +21,19 @@ import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
+import { withMerchantKeysFromEnv } from "./wallet/merchant_keys.ts";
+import { startReconciliation } from "./wallet/reconcile_payments.ts";
 import { seedDemoData } from "./seed/index.ts";
-import { createDevOutbox, noSmsProvider, type SmsSender } from "./sms/sms_sender.ts";
+import { chooseSmsSender } from "./sms/choose_sms_sender.ts";
+import type { SmsSender } from "./sms/sms_sender.ts";
+import { readSmsSettings } from "./sms/sms_settings.ts";
 
 export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   logger?: boolean;
+  /** Where the JSON log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Areas mounted after the registered ones (tests mount probes here). */
   extraAreas?: readonly Area[];
   relayLimits?: Partial<RelayLimits>;
@@ -30,7 +41,9 @@ export interface ServiceDeps {
 
 /** Paths of the API and the service's own files; everything else a browser GETs is the app. */
 function isServicePath(url: string): boolean {
-  return /^\/+(App[A-Za-z]*\/|pictures\/|__dev\/|healthz|im(\/|$|\?))/.test(url);
+  return /^\/+(App[A-Za-z]*\/|pictures\/|__dev\/|healthz|readyz|pay\/|admin(\/|$)|im(\/|$|\?))/.test(
+    url,
+  );
 }
 
 function statusOf(error: unknown): number {
@@ -41,8 +54,13 @@ function statusOf(error: unknown): number {
   return typeof status === "number" && status >= 400 && status < 600 ? status : 500;
 }
 
-// Query strings carry SMS codes and signatures: request logs show the path only.
-const logger: FastifyServerOptions["logger"] = {
+// Query strings carry SMS codes and signatures: request logs show the path only, and no field
+// of a logged object that could hold a secret or a message is written.
+const logger = {
+  redact: {
+    paths: ["*.salt", "*.code", "*.Code", "*.sign", "*.signature", "*.text", "*.userSig"],
+    censor: "[hidden]",
+  },
   serializers: {
     req: (request: { method: string; url: string }) => ({
       method: request.method,
@@ -59,22 +77,49 @@ export async function buildService(
   sweepUnfinishedWrites(config.dataDir);
   const db = openDatabase(config);
   await migrateToLatest(db);
+  const secrets = withMerchantKeysFromEnv(readSecrets(config.dataDir), process.env);
+  const metrics = createServiceMetrics({ db });
   const ctx: ServiceContext = {
     config,
     db,
-    secrets: readSecrets(config.dataDir),
+    secrets,
     clock: deps.clock ?? systemClock,
-    sms: deps.sms ?? (config.development ? createDevOutbox() : noSmsProvider),
+    sms: metrics.countSms(
+      deps.sms ?? (await chooseSmsSender(readSmsSettings(secrets.sms), config.development)),
+    ),
     relayLimits: deps.relayLimits,
   };
   restrictDataFiles(config.dataDir);
 
   const app = Fastify({
-    logger: deps.logger === false ? false : logger,
+    logger:
+      deps.logger === false
+        ? false
+        : { ...logger, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     // API_PREFIX ends in "/" and picture paths begin with one.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A request id from the proxy in front is kept, so one request can be followed through both.
+    requestIdHeader: "x-request-id",
+    genReqId: () => randomUUID(),
   });
-  app.addHook("onClose", () => db.destroy());
+  metrics.watch(app);
+  closeConnectionsWhenStopping(app);
+  if (config.metricsPort !== undefined) {
+    const server = await startMetricsServer(
+      metrics.registry,
+      config.metricsHost ?? "127.0.0.1",
+      config.metricsPort,
+    );
+    app.log.info({ metricsPort: server.port }, "metrics listening");
+    app.addHook("onClose", () => server.close());
+  }
+  const stopReconciliation = startReconciliation(ctx, (error) =>
+    app.log.error({ err: error }, "payment reconciliation failed"),
+  );
+  app.addHook("onClose", async () => {
+    stopReconciliation();
+    await db.destroy();
+  });
   registerSecurityHeaders(app);
   registerDecodeLanes(app);
 
@@ -115,6 +160,14 @@ export async function buildService(
   app.get("/healthz", async () => {
     await db.selectFrom("members").select("id").limit(1).execute();
     return { status: "ok" };
+  });
+  app.get("/readyz", async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return { status: "ready" };
+    } catch {
+      return reply.code(503).send({ status: "database unreachable" });
+    }
   });
   registerPictureFiles(app, ctx);
   for (const area of [...areas, ...(deps.extraAreas ?? [])]) {

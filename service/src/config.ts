@@ -19,6 +19,14 @@ export interface ServiceConfig {
   maxPictureBytes: number;
   /** Fill a fresh database with demo guides (development only unless asked). */
   seedDemo: boolean;
+  /** The service's public address ending in "/", for the payment provider's return and notification. */
+  publicUrl?: string;
+  /** The operator console's built bundle, served at /admin/; none when absent. */
+  adminDist?: string;
+  /** Port of the Prometheus metrics, served apart from the API; none when absent. */
+  metricsPort?: number;
+  /** Address the metrics listen on; the machine itself unless told. */
+  metricsHost?: string;
 }
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -60,6 +68,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     corsOrigins: NATIVE_SHELL_ORIGINS,
     maxPictureBytes: 10 * 1024 * 1024,
     seedDemo: env.SEED_DEMO ? env.SEED_DEMO === "1" : development,
+    adminDist: path.resolve(
+      env.INIT_CWD ?? process.cwd(),
+      env.ADMIN_DIST || path.join(packageDir, "../admin/dist"),
+    ),
+    ...(env.METRICS_PORT ? { metricsPort: portOf(env.METRICS_PORT) } : {}),
+    metricsHost: env.METRICS_HOST || "127.0.0.1",
+    ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/?$/, "/") } : {}),
   };
 }
 

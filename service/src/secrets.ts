@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { randomDigits, randomHex } from "./random.ts";
+import type { SmsSettings } from "./sms/sms_settings.ts";
 
 export interface Secrets {
   /** IM application ID, a 10-digit number. */
@@ -12,7 +13,17 @@ export interface Secrets {
   /** Key of the signed addresses of identity documents. */
   pictureLinkKey: string;
   /** Payment merchant keys; empty until real ones are configured. */
-  payment: { appId: string; privateKey: string; providerPublicKey: string };
+  payment: {
+    appId: string;
+    privateKey: string;
+    providerPublicKey: string;
+    /** The merchant's seller id; when set, notifications for another seller are refused. */
+    sellerId?: string;
+    /** The provider's gateway address; its own when absent. */
+    gateway?: string;
+  };
+  /** The SMS provider's settings (see SmsSettings); absent until one is configured. */
+  sms?: Partial<Record<keyof SmsSettings, string>>;
 }
 
 function generate(): Secrets {

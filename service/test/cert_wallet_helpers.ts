@@ -117,3 +117,18 @@ export async function withDatabase<T>(
     await db.destroy();
   }
 }
+
+/** An operator's approval of the member's guide certification, as the console records it. */
+export function approveGuideCert(service: TestService, member: MemberRecord): Promise<void> {
+  return withDatabase(service, async (db) => {
+    const cert = await db
+      .selectFrom("guide_certs")
+      .select("id")
+      .where("member_id", "=", member.id)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("guide_reviews")
+      .values({ guide_cert_id: cert.id, state: "approved", reason: "", reviewed_at: 0 })
+      .execute();
+  });
+}

@@ -258,7 +258,7 @@ describe("downImage", () => {
   it("saves the downloaded bytes under a 14-digit time name", async () => {
     answer = (res) =>
       res.writeHead(200, { "Content-Type": "image/png" }).end(Buffer.from([137, 80]));
-    await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png");
+    expect(await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png")).toBe(true);
     expect(received[0]?.method).toBe("GET");
     expect(device.saved).toHaveLength(1);
     expect([...(device.saved[0]?.bytes ?? [])]).toEqual([137, 80]);
@@ -267,14 +267,14 @@ describe("downImage", () => {
 
   it("saves nothing without the permission or after a failed download, and never throws", async () => {
     device.permission = false;
-    await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png");
+    expect(await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png")).toBe(false);
     expect(console.log).toHaveBeenCalledWith("Permission not found");
     expect(received).toEqual([]);
 
     device.permission = true;
     answer = reply(404, "");
-    await HttpUtils.downImage(settings.API_PREFIX + "pictures/missing.png");
-    await HttpUtils.downImage("http://127.0.0.1:9/none.png");
+    expect(await HttpUtils.downImage(settings.API_PREFIX + "pictures/missing.png")).toBe(false);
+    expect(await HttpUtils.downImage("http://127.0.0.1:9/none.png")).toBe(false);
     expect(device.saved).toEqual([]);
   });
 });

@@ -238,18 +238,20 @@ export class HttpUtils {
   }
 
   /** Saves a picture from a full URL into the phone's gallery, named by the time. Never throws. */
-  static async downImage(url: string): Promise<void> {
+  static async downImage(url: string): Promise<boolean> {
     try {
       if (!(await gallery.requestPermission())) {
         console.log("Permission not found");
-        return;
+        return false;
       }
       const response = await fetch(url);
-      if (!response.ok) return;
+      if (!response.ok) return false;
       const bytes = new Uint8Array(await response.arrayBuffer());
       console.log(await gallery.savePicture(bytes, CommonHelper.getDateTimeName()));
+      return true;
     } catch (error) {
       console.log("保存图片失败：" + String(error));
+      return false;
     }
   }
 }

@@ -24,27 +24,80 @@ afterEach(() => {
   rmSync(directory, { recursive: true, force: true });
 });
 
+const tablesOf = (file: Database.Database) =>
+  file
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all();
+
 describe("DBProvider", () => {
-  it("creates both tables once, in a new file, and reopens the same file later", async () => {
+  it("creates a new file at the newest version, and reopens the same file later", async () => {
     await new DBUserInfo(openProvider()).add(new UserModel({ id: 7 }));
     expect(console.log).toHaveBeenCalledWith(join(directory, "tuvela.db"));
-    expect(console.log).toHaveBeenCalledWith("db created version is 1");
+    expect(console.log).toHaveBeenCalledWith("db created version is 2");
     expect(console.log).toHaveBeenLastCalledWith("open db opened");
 
     const file = new Database(join(directory, "tuvela.db"), { readonly: true });
-    const tables = file
-      .prepare(
-        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
-      )
-      .pluck()
-      .all();
-    expect(tables).toEqual([DBProvider.createSqlUser, DBProvider.createSqlChat]);
-    expect(file.pragma("user_version", { simple: true })).toBe(1);
+    expect(tablesOf(file)).toEqual([
+      "user_info",
+      "chat_info",
+      "outbox_picture",
+      "seen_message",
+      "chat_read",
+    ]);
+    expect(file.pragma("user_version", { simple: true })).toBe(2);
     file.close();
 
     vi.mocked(console.log).mockClear();
     expect((await new DBUserInfo(openProvider()).get()).id).toBe(7);
-    expect(console.log).not.toHaveBeenCalledWith("db created version is 1");
+    expect(console.log).not.toHaveBeenCalledWith("db created version is 2");
+  });
+
+  it("brings a first-version file with history up to date, losing nothing and counting it as read", async () => {
+    const old = new Database(join(directory, "tuvela.db"));
+    old.exec(`${DBProvider.createSqlUser}; ${DBProvider.createSqlChat}; PRAGMA user_version = 1;`);
+    old.prepare("INSERT INTO user_info (user_id, user_name) VALUES ('5', '甲')").run();
+    const insert = old.prepare(
+      "INSERT INTO chat_info (my_id, she_id, she_name, message_content, message_type, status, is_left, create_time) VALUES ('5', ?, '乙', ?, '1', ?, ?, ?)",
+    );
+    insert.run("9", "你好", "0", "1", "2021.07.05 10:00:00");
+    insert.run("9", "在的", "1", "0", "2021.07.05 10:00:01");
+    insert.run("8", "明天见", "0", "1", "2021.07.05 11:00:00");
+    old.close();
+
+    const provider = openProvider();
+    const chats = new DBChatInfo(provider);
+    expect((await new DBUserInfo(provider).get()).trueName).toBe("甲");
+    const history = await chats.getListPage("5", "9");
+    expect(history.map((chat) => [chat.message_content, chat.is_left, chat.send_state])).toEqual([
+      ["在的", "0", null],
+      ["你好", "1", null],
+    ]);
+    const conversations = await chats.getConversationList("5");
+    expect(conversations.map(({ chat, unread }) => [chat.she_id, unread])).toEqual([
+      ["8", 0],
+      ["9", 0],
+    ]);
+    expect(await chats.unreadTotal("5")).toBe(0);
+
+    const file = new Database(join(directory, "tuvela.db"), { readonly: true });
+    expect(file.pragma("user_version", { simple: true })).toBe(2);
+    expect(file.prepare("SELECT COUNT(*) FROM chat_info").pluck().get()).toBe(3);
+    file.close();
+  });
+
+  it("rolls a failed step back whole and leaves the file at its version", async () => {
+    const old = new Database(join(directory, "tuvela.db"));
+    // A column the second step adds, made by hand: that step fails half-way.
+    old.exec(
+      `${DBProvider.createSqlUser}; ${DBProvider.createSqlChat}; ALTER TABLE chat_info ADD COLUMN client_msg_id TEXT; PRAGMA user_version = 1;`,
+    );
+    old.close();
+    await expect(openProvider().database).rejects.toThrow(/duplicate column/);
+    const file = new Database(join(directory, "tuvela.db"), { readonly: true });
+    expect(file.pragma("user_version", { simple: true })).toBe(1);
+    expect(tablesOf(file)).toEqual(["user_info", "chat_info"]);
+    file.close();
   });
 });
 
@@ -175,31 +228,133 @@ describe("DBChatInfo", () => {
     expect(await chats.getListByMyList(null)).toEqual([]);
   });
 
-  it("gives the conversation list each peer's newest message in peer order, as the two lists would", async () => {
-    // B and A start in the same second (B stored first); the clock went back for C; B's newest
-    // two share a second; an earlier member's row must not count.
-    const stored: [string, string, string, string][] = [
-      ["1", "B", "2021.07.05 10:00:00", "b1"],
-      ["1", "A", "2021.07.05 10:00:00", "a1"],
-      ["1", "C", "2021.07.05 09:00:00", "c1"],
-      ["1", "A", "2021.07.05 11:00:00", "a2"],
-      ["1", "B", "2021.07.05 11:00:00", "b2"],
-      ["1", "B", "2021.07.05 11:00:00", "b3"],
-      ["1", "C", "2021.07.05 08:00:00", "c2"],
-      ["2", "A", "2021.07.05 12:00:00", "other member"],
+  it("lists conversations by their newest message, newest first, with the unread since last open", async () => {
+    // B's newest two share a second (b3 stored last); the clock went back for C; an earlier
+    // member's row must not count; the member's own messages are never unread.
+    const stored: [string, string, string, string, string][] = [
+      ["1", "B", "2021.07.05 10:00:00", "b1", "1"],
+      ["1", "A", "2021.07.05 10:00:00", "a1", "1"],
+      ["1", "C", "2021.07.05 09:00:00", "c1", "1"],
+      ["1", "A", "2021.07.05 12:00:00", "a2", "1"],
+      ["1", "B", "2021.07.05 11:00:00", "b2", "1"],
+      ["1", "B", "2021.07.05 11:00:00", "b3", "0"],
+      ["1", "C", "2021.07.05 08:00:00", "c2", "1"],
+      ["2", "A", "2021.07.05 13:00:00", "other member", "1"],
     ];
-    for (const [myId, sheId, time, text] of stored)
-      await chats.add(message(myId, sheId, time, text));
+    for (const [myId, sheId, time, text, left] of stored)
+      await chats.add(new ChatModel({ ...message(myId, sheId, time, text), is_left: left }));
 
-    expect((await chats.getListByMyId("1")).map((peer) => peer.she_id)).toEqual(["B", "A", "C"]);
-    const conversations = await chats.getConversationList("1");
-    expect(conversations.map((chat) => chat.message_content)).toEqual(["b3", "a2", "c1"]);
-    const history = await chats.getListByMyList("1");
-    const joined = (await chats.getListByMyId("1")).map((peer) =>
-      history.find((chat) => chat.she_id === peer.she_id),
-    );
-    expect(conversations).toEqual(joined);
+    const rows = async () =>
+      (await chats.getConversationList("1")).map(({ chat, unread }) => [
+        chat.message_content,
+        unread,
+      ]);
+    expect(await rows()).toEqual([
+      ["a2", 2],
+      ["b3", 2],
+      ["c1", 2],
+    ]);
+    expect(await chats.unreadTotal("1")).toBe(6);
+
+    await chats.markRead("1", "B");
+    await chats.add(message("1", "C", "2021.07.05 12:30:00", "c3"));
+    expect(await rows()).toEqual([
+      ["c3", 3],
+      ["a2", 2],
+      ["b3", 0],
+    ]);
+    expect(await chats.unreadTotal("1")).toBe(5);
     expect(await chats.getConversationList("3")).toEqual([]);
+  });
+
+  it.each([
+    [30, [30]],
+    [31, [30, 1]],
+    [60, [30, 30]],
+    [75, [30, 30, 15]],
+  ])("pages %i messages back to the first in pages of %j", async (count, pages) => {
+    // Three to a second: the row id orders within it, also across a page boundary.
+    for (let n = 0; n < count; n++) {
+      const second = String(Math.floor(n / 3)).padStart(2, "0");
+      await chats.add(message("1", "2", `2021.07.05 10:${second}:00`, `m${n}`));
+    }
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let page = await chats.getListPage("1", "2");
+    while (page.length > 0) {
+      sizes.push(page.length);
+      seen.push(...page.map((chat) => chat.message_content ?? ""));
+      const oldest = page.at(-1);
+      page = oldest ? await chats.getOlderPage("1", "2", oldest) : [];
+    }
+    expect(sizes).toEqual(pages);
+    expect(seen).toEqual(Array.from({ length: count }, (_, i) => `m${count - 1 - i}`));
+
+    const [, second] = await chats.getListPage("1", "2");
+    const from = second ? await chats.getListFrom("1", "2", second) : [];
+    expect(from.map((chat) => chat.message_content)).toEqual([`m${count - 1}`, `m${count - 2}`]);
+  });
+
+  it("keeps messages still being sent at the bottom, in the order written", async () => {
+    const mine = (text: string, time: string, send_state: "sending" | "sent") =>
+      new ChatModel({ ...message("1", "2", time, text), is_left: "0", send_state });
+    await chats.add(mine("在途一", "2021.07.05 10:00:05", "sending"));
+    await chats.add(mine("在途二", "2021.07.05 10:00:04", "sending"));
+    await chats.add(mine("已发", "2021.07.05 10:00:06", "sent"));
+    await chats.add(message("1", "2", "2021.07.05 10:00:07", "收到"));
+    const newestFirst = ["在途二", "在途一", "收到", "已发"];
+    expect((await chats.getListPage("1", "2")).map((c) => c.message_content)).toEqual(newestFirst);
+    const from = await chats.getListFrom("1", "2", { create_time: "", id: 0 });
+    expect(from.map((c) => c.message_content)).toEqual(newestFirst);
+  });
+
+  it("stores a received message once, whether its relay ID or its client ID comes again", async () => {
+    const incoming = (text: string, clientMsgID: string | null) =>
+      new ChatModel({
+        ...message("1", "2", "2021.07.05 10:00:00", text),
+        client_msg_id: clientMsgID,
+      });
+    expect(await chats.receive(incoming("一", "c1"), "m1", 1000)).toBe("stored");
+    expect(await chats.receive(incoming("一", "c1"), "m1", 2000)).toBe("known");
+    expect(await chats.receive(incoming("一", "c1"), "m1-again", 2000)).toBe("known");
+    expect(await chats.receive(incoming("二", null), "m2", 3000)).toBe("stored");
+    expect(await chats.receive(incoming("三", null), "m3", 3000)).toBe("stored");
+    expect((await chats.getListPage("1", "2")).map((c) => c.message_content)).toEqual([
+      "三",
+      "二",
+      "一",
+    ]);
+
+    expect(await chats.pruneSeen(2500)).toBe(2);
+    expect(await chats.isKnown("m1")).toBe(false);
+    expect(await chats.isKnown("m3")).toBe(true);
+  });
+
+  it("keeps an outgoing picture's file until it is uploaded, and a sent message's relay stamp", async () => {
+    const outgoing = new ChatModel({
+      ...message("1", "2", "2021.07.05 10:00:09", ""),
+      is_left: "0",
+      status: "1",
+      message_type: "2",
+      send_state: "sending",
+      client_msg_id: "c1",
+    });
+    await chats.addOutgoing(outgoing, "data:image/png;base64,AAAA");
+    expect(await chats.getOutbox("1")).toMatchObject([
+      { client_msg_id: "c1", local_picture: "data:image/png;base64,AAAA" },
+    ]);
+
+    await chats.setUploaded("c1", "/pictures/chats/x.png");
+    await chats.setSendState("c1", "sent", "2021.07.05 10:00:07");
+    expect(await chats.getOutbox("1")).toEqual([]);
+    expect(await chats.getListPage("1", "2")).toMatchObject([
+      {
+        message_content: "/pictures/chats/x.png",
+        local_picture: null,
+        send_state: "sent",
+        create_time: "2021.07.05 10:00:07",
+      },
+    ]);
   });
 
   it('reads back every stored column, a missing is_left as "null"', async () => {
@@ -207,6 +362,6 @@ describe("DBChatInfo", () => {
     sent.is_left = null;
     await chats.add(sent);
     const [stored] = await chats.getListByMyList("1");
-    expect(stored).toEqual({ ...sent, is_left: "null" });
+    expect(stored).toEqual({ ...sent, is_left: "null", id: 1 });
   });
 });

@@ -1,32 +1,25 @@
 import {
   platformSqliteDriver,
+  type SerialDatabase,
+  type SerialDriver,
+  type RunResult,
   type SqlRow,
   type SqlValue,
   type SqliteDatabase,
-  type SqliteDriver,
 } from "../platform/sqlite";
+import { CREATE_CHAT_INFO, CREATE_USER_INFO, migrate, migrations } from "./migrations";
 
 const DB_NAME = "tuvela.db";
-const DB_VERSION = 1;
 
 type Values = Readonly<Record<string, SqlValue>>;
 
 /**
- * Owns the one database file: opened at first use, created with both tables when new, and kept
- * open. Every statement goes through here, so all of them share one queue in issue order.
+ * Owns the one database file: opened at first use, brought to the newest schema step by step, and
+ * kept open. Every statement goes through here, so all of them share one queue in issue order.
  */
 export class DBProvider {
-  static readonly createSqlUser =
-    "CREATE TABLE user_info (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,user_id varchar(20),user_name varchar(20),user_avatar varchar(255),user_phone varchar(20),user_salt varchar(100),company_id varchar(20),udf1 varchar(50),tuvela_id varchar(20))";
-  static readonly createSqlChat =
-    "CREATE TABLE chat_info (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,my_id varchar(50),she_id varchar(50),she_name varchar(50),she_mobile varchar(50),she_avatar varchar(255),message_content TEXT,message_type varchar(2),status varchar(2),is_left varchar(1),create_time varchar(50))";
-
-  /**
-   * Opening a chat (its newest 30) and the conversation list (each peer's newest message) seek this
-   * index instead of reading every message; a file made before it gets it at its next opening.
-   */
-  static readonly createChatIndex =
-    "CREATE INDEX IF NOT EXISTS chat_info_peer_time ON chat_info (my_id, she_id, create_time)";
+  static readonly createSqlUser = CREATE_USER_INFO;
+  static readonly createSqlChat = CREATE_CHAT_INFO;
 
   private static instance: DBProvider | undefined;
 
@@ -35,12 +28,12 @@ export class DBProvider {
     return (DBProvider.instance ??= new DBProvider(platformSqliteDriver()));
   }
 
-  private opening: Promise<SqliteDatabase> | undefined;
+  private opening: Promise<SerialDatabase> | undefined;
 
-  constructor(private readonly driver: SqliteDriver) {}
+  constructor(private readonly driver: SerialDriver) {}
 
   /** The open database; the first call opens it, later calls share that same opening. */
-  get database(): Promise<SqliteDatabase> {
+  get database(): Promise<SerialDatabase> {
     if (!this.opening) {
       const opening = this.initDB();
       this.opening = opening;
@@ -52,31 +45,13 @@ export class DBProvider {
     return this.opening;
   }
 
-  async initDB(): Promise<SqliteDatabase> {
+  async initDB(): Promise<SerialDatabase> {
     console.log(this.driver.pathOf(DB_NAME));
     const database = await this.driver.open(DB_NAME);
-    const [row] = await database.query("PRAGMA user_version");
-    if (Number(row?.user_version ?? 0) === 0) {
-      // All or nothing: a file left half created would never be created again.
-      await database.run("BEGIN");
-      try {
-        await this._onCreate(database, DB_VERSION);
-        await database.run(`PRAGMA user_version = ${DB_VERSION}`);
-        await database.run("COMMIT");
-      } catch (error) {
-        await database.run("ROLLBACK");
-        throw error;
-      }
-    }
-    await database.run(DBProvider.createChatIndex);
+    const before = await migrate(database, migrations);
+    if (before === 0) console.log("db created version is " + String(migrations.at(-1)?.version));
     console.log("open db opened");
     return database;
-  }
-
-  async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
-    console.log("db created version is " + version);
-    await database.run(DBProvider.createSqlUser);
-    await database.run(DBProvider.createSqlChat);
   }
 
   // Each helper awaits the open database exactly once before its statement joins the queue, so
@@ -86,13 +61,19 @@ export class DBProvider {
     return (await this.database).query(sql, params);
   }
 
-  /** Inserts one row; resolves to its row id. */
-  async insert(table: string, values: Values): Promise<number> {
-    const columns = Object.keys(values);
-    const sql = `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    return (await (await this.database).run(sql, Object.values(values))).lastInsertRowid;
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return (await this.database).run(sql, params);
   }
 
+  /** Runs `work` as one transaction; statements issued meanwhile by others wait until it ends. */
+  async transaction<T>(work: (database: SqliteDatabase) => Promise<T>): Promise<T> {
+    return (await this.database).transaction(work);
+  }
+
+  /** Inserts one row; resolves to its row id. */
+  async insert(table: string, values: Values): Promise<number> {
+    return insertRow(await this.database, table, values);
+  }
   /** Sets `values` on the rows matching `where`; resolves to the number of rows changed. */
   async update(
     table: string,
@@ -110,4 +91,15 @@ export class DBProvider {
   async deleteAll(table: string): Promise<number> {
     return (await (await this.database).run(`DELETE FROM ${table}`)).changes;
   }
+}
+
+/** Inserts one row on `database`; resolves to its row id. */
+export async function insertRow(
+  database: SqliteDatabase,
+  table: string,
+  values: Values,
+): Promise<number> {
+  const columns = Object.keys(values);
+  const sql = `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+  return (await database.run(sql, Object.values(values))).lastInsertRowid;
 }

@@ -1,4 +1,6 @@
+import { ChatModel, type ChatRow } from "../models/chat_model";
 import { UserModel, type UserFields } from "../models/user_model";
+import { DBChatInfo } from "./db_chat_info";
 import { DBUserInfo } from "./db_user_info";
 
 // Development and journey builds only (imported by the dev hooks): the local store as the app
@@ -9,6 +11,8 @@ export interface DevStore {
   saveMember(member: Record<string, unknown>): Promise<void>;
   /** The stored member's fields, all none when nobody is stored. */
   readMember(): Promise<UserFields>;
+  /** Stores chat messages as received ones are stored, in the order given. */
+  saveChats(rows: readonly Partial<ChatRow>[]): Promise<void>;
 }
 
 declare global {
@@ -26,5 +30,9 @@ window.__tuvelaStore = {
   },
   async readMember() {
     return { ...(await new DBUserInfo().get()) };
+  },
+  async saveChats(rows) {
+    const chats = new DBChatInfo();
+    for (const row of rows) await chats.add(new ChatModel(row));
   },
 };

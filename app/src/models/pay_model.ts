@@ -7,12 +7,15 @@ export class PayModel {
   recordId: number | undefined = undefined;
   /** The complete order string, handed to the payment layer unchanged. */
   body = "null";
+  /** The provider's mobile-web cashier; "" when the order string is paid in the app. */
+  cashierUrl = "";
 
   static fromMap(map: Readonly<Record<string, unknown>>): PayModel {
     const model = new PayModel();
     model.id = integerOf(map.id) ?? undefined;
     model.recordId = integerOf(map.recordId) ?? undefined;
     model.body = textOf(map.body);
+    model.cashierUrl = typeof map.cashierUrl === "string" ? map.cashierUrl : "";
     return model;
   }
 }

@@ -20,10 +20,12 @@ export {
   imSdk,
   type ImAddFriendOptions,
   type ImConnectionListener,
+  type ImMessageDetails,
   type ImResult,
   type ImSdk,
   type ImSendResult,
   type ImSimpleMsgListener,
   type ImUserInfo,
 } from "./im";
-export { pay, PayStatus, type PayResult } from "./pay";
+export { openCashier, pay, PayStatus, takeCashierReturn, type PayResult } from "./pay";
+export { keepAppOffline } from "./app_cache";

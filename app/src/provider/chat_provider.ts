@@ -4,11 +4,14 @@ import { HttpUtils } from "../common/http_utils";
 import { DBChatInfo } from "../database/db_chat_info";
 import type { ChatModel } from "../models/chat_model";
 import { UserModel } from "../models/user_model";
-import { onNetworkReturn } from "../platform";
+import { imSdk, onNetworkReturn, type ImMessageDetails } from "../platform";
 import { eventBus, MessageEvent } from "../util/event_bus";
 import { type Attempt, type Backoff, BackoffQueue } from "./backoff_queue";
 import { ChangeNotifier } from "./change_notifier";
 import { incomingChatModel } from "./incoming_message";
+import { messageTime } from "./message_time";
+import { Outbox, type OutboxOptions } from "./outbox";
+import { uploadPicture } from "./picture_upload";
 
 export interface ImSender {
   userID: string;
@@ -21,70 +24,130 @@ export interface ImSender {
  */
 export type MessageOutcome = "stored" | "dropped" | "later";
 
+/** A received message's relay ID and what the relay told beside it. */
+export interface Receipt extends ImMessageDetails {
+  msgID: string;
+}
+
 interface Incoming {
   sender: ImSender;
   text: string;
   type: string;
+  receipt: Receipt;
   settle(outcome: MessageOutcome): void;
 }
+
+/** Relay IDs of stored messages are kept this long: a delivery repeated later is not expected. */
+const SEEN_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface ChatProviderOptions {
   chats?: () => DBChatInfo;
   backoff?: Backoff;
   /** Subscribes to the connection coming back; returns the cancel. */
   onNetworkReturn?: (listener: () => void) => () => void;
+  send?: OutboxOptions["send"];
+  upload?: OutboxOptions["upload"];
+  now?: () => number;
 }
 
 /**
- * Every received one-to-one message enters here: its sender is looked up, the message stored,
- * kept for the sender's chat screen, and announced. A message whose lookup got no answer waits and
- * is looked up again (with back-off, and at once when the network returns), so none is lost while
- * the service is out of reach.
+ * Every one-to-one message passes here, and the database is the one place it goes: a received one
+ * is looked up, stored and announced; one of the member's own goes into the outbox. Each storing
+ * tells the listeners of that peer, whose chat screen reads its page again. A received message
+ * whose lookup got no answer waits and is looked up again (with back-off, and at once when the
+ * network returns), so none is lost while the service is out of reach.
  */
 export class ChatProvider extends ChangeNotifier {
-  /** Incoming messages waiting for their chat screen, by the peer's mobile number, oldest first. */
-  private readonly pending = new Map<string, ChatModel[]>();
   private readonly lookups: BackoffQueue<Incoming>;
   private readonly chats: () => DBChatInfo;
+  private readonly peerListeners = new Map<string, Set<() => void>>();
+  private readonly now: () => number;
+  readonly outbox: Outbox;
+  private pruned = false;
 
   constructor(options: ChatProviderOptions = {}) {
     super();
     this.chats = options.chats ?? (() => new DBChatInfo());
+    this.now = options.now ?? Date.now;
     this.lookups = new BackoffQueue((message) => this.store(message), options.backoff);
-    (options.onNetworkReturn ?? onNetworkReturn)(() => this.lookups.retryNow());
+    this.outbox = new Outbox({
+      chats: this.chats,
+      me: () => CommonHelper.getUserModel(),
+      send:
+        options.send ??
+        ((text, to, clientMsgID) => imSdk.sendC2CTextMessage(text, to, clientMsgID)),
+      upload: options.upload ?? uploadPicture,
+      changed: (sheId) => this.changed(sheId),
+      now: this.now,
+      ...(options.backoff ? { backoff: options.backoff } : {}),
+    });
+    (options.onNetworkReturn ?? onNetworkReturn)(() => {
+      this.lookups.retryNow();
+      this.outbox.kick();
+    });
   }
 
-  updateC2CMessageByUserId(model: ChatModel): void {
-    const key = model.she_mobile ?? "null";
-    const list = this.pending.get(key);
-    if (list) list.push(model);
-    else this.pending.set(key, [model]);
+  /** Calls `listener` whenever a message with the peer `sheId` is stored or changes; returns the cancel. */
+  onPeerChanged(sheId: string, listener: () => void): () => void {
+    let listeners = this.peerListeners.get(sheId);
+    if (!listeners) {
+      listeners = new Set();
+      this.peerListeners.set(sheId, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
-  /** The stored list itself, or a fresh empty one; never creates an entry. */
-  getC2CMessageByUserId(mobile: string): ChatModel[] {
-    return this.pending.get(mobile) ?? [];
-  }
-
-  removeC2CMessageByUserId(mobile: string): void {
-    this.pending.delete(mobile);
+  /** The IM session is up: what waits in the outbox goes now. */
+  connected(): void {
+    this.outbox.kick();
   }
 
   /**
    * The IM layer's message listener. Resolves once the message is stored (or dropped for good), so
    * it may be acknowledged; rejects when it was not stored and must be delivered again.
    */
-  async onRecvC2CTextMessage(msgID: string, sender: ImSender, text: string): Promise<void> {
-    console.log(`${text}---${msgID}---${sender.userID}--${sender.nickName ?? ""}`);
-    const outcome = await this._insertDBMessage(sender, text, "1");
+  async onRecvC2CTextMessage(
+    msgID: string,
+    sender: ImSender,
+    text: string,
+    details: ImMessageDetails = {},
+  ): Promise<void> {
+    console.log(`${msgID}---${sender.userID}`);
+    const outcome = await this._insertDBMessage(sender, text, "1", { ...details, msgID });
     if (outcome === "later") throw new Error(`message ${msgID} was not stored`);
   }
 
-  _insertDBMessage(sender: ImSender, text: string, type: string): Promise<MessageOutcome> {
-    return new Promise((settle) => this.lookups.add({ sender, text, type, settle }));
+  _insertDBMessage(
+    sender: ImSender,
+    text: string,
+    type: string,
+    receipt: Receipt,
+  ): Promise<MessageOutcome> {
+    this.pruneOnce();
+    return new Promise((settle) => this.lookups.add({ sender, text, type, receipt, settle }));
+  }
+
+  private pruneOnce(): void {
+    if (this.pruned) return;
+    this.pruned = true;
+    this.chats()
+      .pruneSeen(this.now() - SEEN_KEPT_MS)
+      .catch(() => undefined);
+  }
+
+  private changed(sheId: string | null): void {
+    for (const listener of [...(this.peerListeners.get(sheId ?? "") ?? [])]) listener();
+    this.notifyListeners();
+    eventBus.fire(MessageEvent);
   }
 
   private async store(message: Incoming): Promise<Attempt> {
+    // Stored before a reload lost its acknowledgement: acknowledged again, not stored again.
+    if (await this.chats().isKnown(message.receipt.msgID)) {
+      message.settle("stored");
+      return "done";
+    }
     const me = await CommonHelper.getUserModel();
     if (me.id === null) {
       // Nobody is signed in: the message stays with the relay for the member's next login.
@@ -104,23 +167,22 @@ export class ChatProvider extends ChangeNotifier {
     }
     const data: unknown = answer.data;
     const sender = UserModel.fromMap(typeof data === "object" && data !== null ? { ...data } : {});
-    const model = incomingChatModel(
+    const { receipt } = message;
+    const model: ChatModel = incomingChatModel(
       me,
       sender,
       message.text,
       message.type,
-      CommonHelper.getDateTime(),
+      messageTime(receipt.time ?? this.now()),
     );
-    // Started, then kept, announced and fired without yielding: the insert is issued before any
-    // reload the announcement causes, and the database runs statements in issue order.
-    const insert = this.chats().add(model);
-    this.updateC2CMessageByUserId(model);
-    this.notifyListeners();
-    eventBus.fire(MessageEvent);
-    insert.then(
-      () => message.settle("stored"),
-      () => message.settle("later"),
-    );
+    model.client_msg_id = receipt.clientMsgID ?? null;
+    try {
+      const outcome = await this.chats().receive(model, receipt.msgID, this.now());
+      if (outcome === "stored") this.changed(model.she_id);
+      message.settle("stored");
+    } catch {
+      message.settle("later");
+    }
     return "done";
   }
 }

@@ -11,8 +11,8 @@ export type ParamsOf<S extends ParamSpec> = {
 
 export interface TypedRoute<S extends ParamSpec> {
   readonly path: string;
-  /** The location ("/path?name=value&…") that opens this screen with `params`. */
-  to(...params: keyof S extends never ? [] : [ParamsOf<S>]): string;
+  /** The location ("/path?name=value&…") that opens this screen; a name left out reads as its default. */
+  to(params?: Partial<ParamsOf<S>>): string;
   /** The screen's parameters from a query: its first value of each name, or the default. */
   params(query: RouteParams): ParamsOf<S>;
 }
@@ -36,9 +36,10 @@ export function route<S extends ParamSpec = NoParams>(
   const names = Object.keys(spec) as Array<keyof S & string>;
   return {
     path,
-    to: (...[params]) => {
-      if (!params || names.length === 0) return path;
-      const query = new URLSearchParams(names.map((name) => [name, String(params[name])]));
+    to: (params = {}) => {
+      const given = names.filter((name) => params[name] !== undefined);
+      if (given.length === 0) return path;
+      const query = new URLSearchParams(given.map((name) => [name, String(params[name])]));
       return `${path}?${query.toString()}`;
     },
     params: (query) =>
@@ -64,7 +65,7 @@ export const Paths = {
   dyCert: route("/dyCert"),
   myCert: route("/myCert", { isIdCard: { text: "false" } }),
   payCert: route("/payCert", { type: "text", companyMemberId: "int" }),
-  accountPay: route("/accountPay"),
+  accountPay: route("/accountPay", { recordId: "int" }),
   programAdd: route("/programAdd", { id: "int" }),
   programList: route("/programList"),
   templateList: route("/templateList"),

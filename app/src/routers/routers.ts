@@ -1,75 +1,140 @@
-import { createElement, lazy, type ComponentType } from "react";
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from "react";
 import { Paths, type ParamSpec, type ParamsOf, type TypedRoute } from "./paths";
 import type { RouteHandler, Router } from "./router";
+import { screenFailed } from "./screen_retry";
 
-/** Screens load on first use, so the start-up bundle stays small. */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+/** Loads a screen's module; given to each screen's loader. */
+export type ModuleImporter = <M>(load: () => Promise<M>) => Promise<M>;
+
+/** The address of a module whose fetch failed, as the browser names it in the error. */
+function failedModuleUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : "";
+  return /(https?:\/\/|\/)\S+\.js\b/.exec(message)?.[0] ?? null;
 }
 
-const LoginPage = screen(() => import("../views/login/login_page").then((m) => m.LoginPage));
-const HomePage = screen(() => import("../views/home/home_page").then((m) => m.HomePage));
-const AccountPage = screen(() =>
-  import("../views/account/account_page").then((m) => m.AccountPage),
+/**
+ * Screens load on first use, so the start-up bundle stays small. A load that failed (no
+ * network) is tried again when the member asks (`retryFailedScreens`). The browser keeps
+ * a failed module address failed for the page's life, so a new attempt asks a fresh address.
+ */
+export function screen<P extends object>(
+  load: (importer: ModuleImporter) => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let attempts = 0;
+  const importer: ModuleImporter = async <M>(importModule: () => Promise<M>) => {
+    try {
+      return await importModule();
+    } catch (error) {
+      const url = failedModuleUrl(error);
+      if (url === null) throw error;
+      attempts++;
+      const fresh = `${url}${url.includes("?") ? "&" : "?"}attempt=${String(attempts)}`;
+      const module: unknown = await import(/* @vite-ignore */ fresh);
+      return module as M;
+    }
+  };
+  // A failed load stays failed until the member asks again: replacing it at once would have the
+  // boundary's retry draw a new load at once, and so on without end while offline.
+  const loader = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(async () => {
+      try {
+        return { default: await load(importer) };
+      } catch (error) {
+        screenFailed(() => (current = loader()));
+        throw error;
+      }
+    });
+  let current = loader();
+  return function Screen(props: P) {
+    return createElement(current, props);
+  };
+}
+
+const LoginPage = screen((load) =>
+  load(() => import("../views/login/login_page")).then((m) => m.LoginPage),
 );
-const AccountRecordListPage = screen(() =>
-  import("../views/account/account_record_list_page").then((m) => m.AccountRecordListPage),
+const HomePage = screen((load) =>
+  load(() => import("../views/home/home_page")).then((m) => m.HomePage),
 );
-const AccountRecordPage = screen(() =>
-  import("../views/account/account_record_page").then((m) => m.AccountRecordPage),
+const AccountPage = screen((load) =>
+  load(() => import("../views/account/account_page")).then((m) => m.AccountPage),
 );
-const SettingPage = screen(() =>
-  import("../views/setting/setting_page").then((m) => m.SettingPage),
+const AccountRecordListPage = screen((load) =>
+  load(() => import("../views/account/account_record_list_page")).then(
+    (m) => m.AccountRecordListPage,
+  ),
 );
-const FriendDetailPage = screen(() =>
-  import("../views/friend/friend_detail_page").then((m) => m.FriendDetailPage),
+const AccountRecordPage = screen((load) =>
+  load(() => import("../views/account/account_record_page")).then((m) => m.AccountRecordPage),
 );
-const ChatPage = screen(() => import("../views/message/chat_page").then((m) => m.ChatPage));
-const ChatDetailPage = screen(() =>
-  import("../views/message/chat_detail_page").then((m) => m.ChatDetailPage),
+const SettingPage = screen((load) =>
+  load(() => import("../views/setting/setting_page")).then((m) => m.SettingPage),
 );
-const ReportPage = screen(() => import("../views/message/report_page").then((m) => m.ReportPage));
-const SearchPage = screen(() => import("../views/search/search_page").then((m) => m.SearchPage));
-const DyCertPage = screen(() => import("../views/mycert/dy_cert_page").then((m) => m.DyCertPage));
-const MyCertPage = screen(() => import("../views/mycert/my_cert_page").then((m) => m.MyCertPage));
-const PayCertPage = screen(() =>
-  import("../views/mycert/pay_cert_page").then((m) => m.PayCertPage),
+const FriendDetailPage = screen((load) =>
+  load(() => import("../views/friend/friend_detail_page")).then((m) => m.FriendDetailPage),
 );
-const AccountPayPage = screen(() =>
-  import("../views/account/account_pay_page").then((m) => m.AccountPayPage),
+const ChatPage = screen((load) =>
+  load(() => import("../views/message/chat_page")).then((m) => m.ChatPage),
 );
-const ProgramAddPage = screen(() =>
-  import("../views/program/program_add_page").then((m) => m.ProgramAddPage),
+const ChatDetailPage = screen((load) =>
+  load(() => import("../views/message/chat_detail_page")).then((m) => m.ChatDetailPage),
 );
-const ProgramListPage = screen(() =>
-  import("../views/program/program_list_page").then((m) => m.ProgramListPage),
+const ReportPage = screen((load) =>
+  load(() => import("../views/message/report_page")).then((m) => m.ReportPage),
 );
-const TemplatePage = screen(() =>
-  import("../views/program/template_page").then((m) => m.TemplatePage),
+const SearchPage = screen((load) =>
+  load(() => import("../views/search/search_page")).then((m) => m.SearchPage),
 );
-const PersonInfoPage = screen(() =>
-  import("../views/person/person_info_page").then((m) => m.PersonInfoPage),
+const DyCertPage = screen((load) =>
+  load(() => import("../views/mycert/dy_cert_page")).then((m) => m.DyCertPage),
 );
-const UpdateHeadPage = screen(() =>
-  import("../views/person/update_head_page").then((m) => m.UpdateHeadPage),
+const MyCertPage = screen((load) =>
+  load(() => import("../views/mycert/my_cert_page")).then((m) => m.MyCertPage),
 );
-const UpdateMobilePage = screen(() =>
-  import("../views/person/update_mobile_page").then((m) => m.UpdateMobilePage),
+const PayCertPage = screen((load) =>
+  load(() => import("../views/mycert/pay_cert_page")).then((m) => m.PayCertPage),
 );
-const PersonPage = screen(() => import("../views/person/person_page").then((m) => m.PersonPage));
-const MyCodePage = screen(() => import("../views/friend/my_code_page").then((m) => m.MyCodePage));
-const QRScanPage = screen(() => import("../views/friend/qr_scan_page").then((m) => m.QRScanPage));
-const ContactUsPage = screen(() =>
-  import("../views/setting/contact_us_page").then((m) => m.ContactUsPage),
+const AccountPayPage = screen((load) =>
+  load(() => import("../views/account/account_pay_page")).then((m) => m.AccountPayPage),
 );
-const PrivacyPage = screen(() =>
-  import("../views/setting/privacy_page").then((m) => m.PrivacyPage),
+const ProgramAddPage = screen((load) =>
+  load(() => import("../views/program/program_add_page")).then((m) => m.ProgramAddPage),
 );
-const DeleteAccountPage = screen(() =>
-  import("../views/setting/delete_account_page").then((m) => m.DeleteAccountPage),
+const ProgramListPage = screen((load) =>
+  load(() => import("../views/program/program_list_page")).then((m) => m.ProgramListPage),
 );
-const UserAgreementPage = screen(() =>
-  import("../views/login/user_agreement_page").then((m) => m.UserAgreementPage),
+const TemplatePage = screen((load) =>
+  load(() => import("../views/program/template_page")).then((m) => m.TemplatePage),
+);
+const PersonInfoPage = screen((load) =>
+  load(() => import("../views/person/person_info_page")).then((m) => m.PersonInfoPage),
+);
+const UpdateHeadPage = screen((load) =>
+  load(() => import("../views/person/update_head_page")).then((m) => m.UpdateHeadPage),
+);
+const UpdateMobilePage = screen((load) =>
+  load(() => import("../views/person/update_mobile_page")).then((m) => m.UpdateMobilePage),
+);
+const PersonPage = screen((load) =>
+  load(() => import("../views/person/person_page")).then((m) => m.PersonPage),
+);
+const MyCodePage = screen((load) =>
+  load(() => import("../views/friend/my_code_page")).then((m) => m.MyCodePage),
+);
+const QRScanPage = screen((load) =>
+  load(() => import("../views/friend/qr_scan_page")).then((m) => m.QRScanPage),
+);
+const ContactUsPage = screen((load) =>
+  load(() => import("../views/setting/contact_us_page")).then((m) => m.ContactUsPage),
+);
+const PrivacyPage = screen((load) =>
+  load(() => import("../views/setting/privacy_page")).then((m) => m.PrivacyPage),
+);
+const DeleteAccountPage = screen((load) =>
+  load(() => import("../views/setting/delete_account_page")).then((m) => m.DeleteAccountPage),
+);
+const UserAgreementPage = screen((load) =>
+  load(() => import("../views/login/user_agreement_page")).then((m) => m.UserAgreementPage),
 );
 
 /** A path of the table with the screen it opens, built from the parameters its query carries. */
@@ -82,7 +147,7 @@ function page<S extends ParamSpec>(
 
 /** Registers every path, in this order, with the screen it opens. */
 export function configureRoutes(router: Router): void {
-  const table = [
+  const table: Array<[string, RouteHandler]> = [
     page(Paths.login, LoginPage),
     page(Paths.home, HomePage),
     page(Paths.account, AccountPage),
@@ -97,7 +162,13 @@ export function configureRoutes(router: Router): void {
     page(Paths.dyCert, DyCertPage),
     page(Paths.myCert, MyCertPage),
     page(Paths.payCert, PayCertPage),
-    page(Paths.accountPay, AccountPayPage),
+    [
+      Paths.accountPay.path,
+      (query) =>
+        createElement(AccountPayPage, {
+          returnedRecord: Paths.accountPay.params(query).recordId,
+        }),
+    ],
     page(Paths.programAdd, ProgramAddPage),
     page(Paths.programList, ProgramListPage),
     page(Paths.templateList, TemplatePage),

@@ -1,5 +1,6 @@
 import { Suspense, useSyncExternalStore } from "react";
 import { navigation } from "./navigation";
+import { ScreenBoundary } from "./screen_boundary";
 import "./stack_view.css";
 
 /** Draws every open page; only the top one is visible and reachable, the rest keep their state. */
@@ -23,7 +24,9 @@ export function StackView() {
             inert={!shown}
             style={{ visibility: shown ? "visible" : "hidden" }}
           >
-            <Suspense fallback={null}>{page.element}</Suspense>
+            <ScreenBoundary>
+              <Suspense fallback={null}>{page.element}</Suspense>
+            </ScreenBoundary>
           </section>
         );
       })}

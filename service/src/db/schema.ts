@@ -24,10 +24,63 @@ export interface Database {
   request_nonces: RequestNoncesTable;
   cert_purchases: CertPurchasesTable;
   rate_counts: RateCountsTable;
+  sms_sends: SmsSendsTable;
+  sms_wrong_tries: SmsWrongTriesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  member_blocks: MemberBlocksTable;
+  guide_reviews: GuideReviewsTable;
   picture_owners: PictureOwnersTable;
   data_exports: DataExportsTable;
   retained_payments: RetainedPaymentsTable;
   retained_account_records: RetainedAccountRecordsTable;
+}
+
+/** An operator's decision on a guide certification's licence. */
+export interface GuideReviewsTable {
+  guide_cert_id: number;
+  state: "approved" | "rejected";
+  /** Why it was rejected, shown to the member. */
+  reason: string;
+  reviewed_at: number;
+}
+
+/** Someone who runs the service through the console. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** Argon2id hash of the password. */
+  password_hash: string;
+  /** Base32 TOTP secret. */
+  totp_secret: string;
+  last_totp_step: Generated<number>;
+  created_at: number;
+}
+
+/** A signed-in console session; the cookie's token is stored only as its SHA-256. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  expires_at: number;
+}
+
+/** One operator action; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_name: string;
+  action: string;
+  target: string;
+  detail: string;
+  created_at: number;
+}
+
+/** A member an operator blocked: their logins are refused. */
+export interface MemberBlocksTable {
+  member_id: number;
+  reason: string;
+  blocked_at: number;
 }
 
 export interface MembersTable {
@@ -62,6 +115,21 @@ export interface SmsCodesTable {
   sent_at: number;
   expires_at: number;
   wrong_tries: number;
+}
+
+/** A code handed to the SMS provider, counted by the sending limits. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  /** The client's network address. */
+  address: string;
+  sent_at: number;
+}
+
+/** A wrong code given from an address, counted so one client cannot guess on and on. */
+export interface SmsWrongTriesTable {
+  address: string;
+  tried_at: number;
 }
 
 /** Demo-data steps already done, so each runs once per database. */
@@ -189,7 +257,7 @@ export interface DiscountCodesTable {
   expires_at: number | null;
 }
 
-export type PaymentStatus = "pending" | "paid" | "credited";
+export type PaymentStatus = "pending" | "paid" | "credited" | "refunded";
 export type PaymentProvider = "dev" | "alipay";
 
 /** A recharge order; amounts copied from the option when it was made. */
@@ -213,7 +281,7 @@ export interface PaymentsTable {
 export interface AccountRecordsTable {
   id: Generated<number>;
   member_id: number;
-  kind: "recharge" | "cert";
+  kind: "recharge" | "cert" | "refund";
   pay_type: string;
   beans: number;
   created_at: number;
@@ -255,7 +323,7 @@ export interface RetainedAccountRecordsTable {
   id: Generated<number>;
   account_ref: string;
   holder: string;
-  kind: "recharge" | "cert" | "forfeit";
+  kind: "recharge" | "cert" | "refund" | "forfeit";
   pay_type: string;
   beans: number;
   created_at: number;

@@ -1,6 +1,7 @@
 import websocket from "@fastify/websocket";
 import { IM_MAX_FRAME_BYTES } from "@tuvela/protocol";
 import type { ServiceContext } from "../context.ts";
+import { closeGoingAway } from "../ops/going_away.ts";
 import type { Area } from "../routes/area.ts";
 import { GroupCommit } from "./group_commit.ts";
 import { purgeAcknowledged } from "./im_store.ts";
@@ -32,7 +33,10 @@ export function kickMember(ctx: ServiceContext, memberId: number): void {
 /** The IM relay: signed logins, stored one-to-one texts, IM friendships. */
 export const imRelay: Area = async (app, ctx) => {
   const limits: RelayLimits = { ...RELAY_LIMITS, ...ctx.relayLimits };
-  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: IM_MAX_FRAME_BYTES },
+    preClose: closeGoingAway,
+  });
   const sql = openRelaySql(ctx.config, ctx.db);
   const core: RelayCore = {
     ctx,

@@ -1,6 +1,7 @@
 import { type ImClientFrame, ImCodes, verifyUserSig } from "@tuvela/protocol";
 import type { ServiceContext } from "../context.ts";
 import type { MemberRow } from "../db/schema.ts";
+import { BLOCKED_MESSAGE, isBlocked } from "../console/member_blocks.ts";
 import { findMemberByMobile } from "../members/member_store.ts";
 import type { KeyedLimit } from "./rate_limit.ts";
 
@@ -13,11 +14,6 @@ export type LoginCheck =
       /** Epoch ms at which the signature runs out. */ expiresAt: number;
     }
   | { ok: false; code: number; desc: string };
-
-/** Whether this member may use the relay at all: every member, until operators can bar one. */
-export function mayLogIn(_member: MemberRow): boolean {
-  return true;
-}
 
 export interface LoginLimits {
   perMember: KeyedLimit;
@@ -60,8 +56,10 @@ export async function checkLogin(
     return { ok: false, code: ImCodes.tooManyLogins, desc: "too many logins" };
   }
   const member = await findMemberByMobile(ctx, frame.userID);
-  if (!member || !mayLogIn(member))
-    return { ok: false, code: ImCodes.badUserSig, desc: "noMember" };
+  if (!member) return { ok: false, code: ImCodes.badUserSig, desc: "noMember" };
+  if (await isBlocked(ctx, member.id)) {
+    return { ok: false, code: ImCodes.badUserSig, desc: BLOCKED_MESSAGE };
+  }
   const numberSince = Math.max(member.created_at, member.mobile_changed_at ?? 0);
   if (check.time < Math.floor(numberSince / 1000)) {
     return { ok: false, code: ImCodes.userSigExpired, desc: "signedBeforeNumberChange" };

@@ -60,7 +60,7 @@ export async function findOrCreateMember(
   }
 }
 
-/** Gives a member made as a guide (demo data) a guide certification that does not end. */
+/** Gives a member made as a guide (demo data) an approved guide certification that does not end. */
 async function certifyAsGuide(ctx: ServiceContext, member: MemberRow, area: string): Promise<void> {
   const [province = "", city = "", district = ""] = area.split(" ");
   const now = ctx.clock();
@@ -78,6 +78,16 @@ async function certifyAsGuide(ctx: ServiceContext, member: MemberRow, area: stri
       updated_at: now,
     })
     .onConflict((oc) => oc.column("member_id").doNothing())
+    .execute();
+  const cert = await ctx.db
+    .selectFrom("guide_certs")
+    .select("id")
+    .where("member_id", "=", member.id)
+    .executeTakeFirstOrThrow();
+  await ctx.db
+    .insertInto("guide_reviews")
+    .values({ guide_cert_id: cert.id, state: "approved", reason: "", reviewed_at: now })
+    .onConflict((oc) => oc.column("guide_cert_id").doNothing())
     .execute();
 }
 

@@ -1,3 +1,4 @@
+import { operatorConsole } from "../console/console_area.ts";
 import { imRelay } from "../im/im_relay.ts";
 import { retentionTimer } from "../retention/retention_timer.ts";
 import type { Area } from "./area.ts";
@@ -11,6 +12,7 @@ import { memberLogin } from "./member_login.ts";
 import { memberLookup } from "./member_lookup.ts";
 import { memberProfile } from "./member_profile.ts";
 import { memberRights } from "./member_rights.ts";
+import { payNotify } from "./pay_notify.ts";
 import { privacyPages } from "./privacy_pages.ts";
 import { programs } from "./programs.ts";
 import { wallet } from "./wallet.ts";
@@ -26,6 +28,8 @@ export const areas: readonly Area[] = [
   programs,
   certification,
   wallet,
+  payNotify,
+  operatorConsole,
   imUserSig,
   imRelay,
   privacyPages,

@@ -1,6 +1,9 @@
 import { Endpoints } from "@tuvela/protocol";
+import { BLOCKED_MESSAGE, mayLogIn } from "../console/member_blocks.ts";
 import { findOrCreateMember, toMemberRecord } from "../members/member_store.ts";
-import { checkCode, type CheckResult, issueCode, withdrawCode } from "../sms/sms_codes.ts";
+import { sendLoginCode } from "../sms/send_login_code.ts";
+import { checkCode, type CheckResult } from "../sms/sms_codes.ts";
+import { LimitMessages } from "../sms/sms_limits.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
 import { fail, ok } from "./envelopes.ts";
@@ -13,30 +16,26 @@ export const CODE_REFUSALS: Record<Exclude<CheckResult, "ok">, string> = {
   none: "请先获取验证码",
   expired: "验证码已过期，请重新获取",
   tooManyTries: "验证码错误次数过多，请重新获取",
+  addressBlocked: LimitMessages.wrongTries,
   wrong: "验证码错误",
 };
 
 export const memberLogin: Area = (app, ctx) => {
-  defineRoute(app, ctx, Endpoints.SendCode, async ({ params }) => {
+  defineRoute(app, ctx, Endpoints.SendCode, async ({ params, request }) => {
     const mobile = params.Mobile.trim();
     if (!MOBILE.test(mobile)) return fail(BAD_MOBILE);
-    const issued = await issueCode(ctx, mobile);
-    if (!issued.ok) return fail(`请${issued.waitSeconds}秒后再获取验证码`);
-    try {
-      await ctx.sms.send(mobile, issued.code);
-    } catch (error) {
-      app.log.error({ err: error }, "SMS not sent");
-      await withdrawCode(ctx, mobile);
-      return fail("短信发送失败，请稍后再试");
-    }
-    return ok(null, "验证码已发送");
+    const sent = await sendLoginCode(ctx, mobile, request.ip);
+    if (sent.ok) return ok(null, "验证码已发送");
+    if (sent.error !== undefined) request.log.error({ err: sent.error }, "SMS not sent");
+    return fail(sent.msg);
   });
 
-  defineRoute(app, ctx, Endpoints.SmsLogin, async ({ params }) => {
+  defineRoute(app, ctx, Endpoints.SmsLogin, async ({ params, request }) => {
     const mobile = params.Mobile.trim();
     if (!MOBILE.test(mobile)) return fail(BAD_MOBILE);
-    const checked = await checkCode(ctx, mobile, params.Code.trim());
+    const checked = await checkCode(ctx, mobile, params.Code.trim(), request.ip);
     if (checked !== "ok") return fail(CODE_REFUSALS[checked]);
+    if (!(await mayLogIn(ctx, mobile))) return fail(BLOCKED_MESSAGE);
     const member = await findOrCreateMember(ctx, { mobile });
     return ok(toMemberRecord(member), "登录成功");
   });

@@ -21,12 +21,12 @@ export const ProfileMessages = {
 
 /** The signed member's own avatar and mobile number. */
 export const memberProfile: Area = (app, ctx) => {
-  defineRoute(app, ctx, Endpoints.UpdateMobile, async ({ params, member }) => {
+  defineRoute(app, ctx, Endpoints.UpdateMobile, async ({ params, member, request }) => {
     const mobile = params.Mobile.trim();
     if (!MOBILE.test(mobile)) return fail(ProfileMessages.badMobile);
     if (mobile === member.mobile) return fail(ProfileMessages.sameMobile);
     // The code proves the member holds the new number, so saying it is taken reveals nothing.
-    const checked = await checkCode(ctx, mobile, params.Code.trim());
+    const checked = await checkCode(ctx, mobile, params.Code.trim(), request.ip);
     if (checked !== "ok") return fail(CODE_REFUSALS[checked]);
     const holder = await findMemberByMobile(ctx, mobile);
     if (holder) return fail(ProfileMessages.mobileInUse);

@@ -24,10 +24,10 @@ const EXPORT_NAME = encodeURIComponent("途维个人信息副本.zip");
 
 /** A member's rights over their data: closing the account and a copy of everything held. */
 export const memberRights: Area = (app, ctx) => {
-  defineRoute(app, ctx, Endpoints.DeleteAccount, async ({ member, params }) => {
+  defineRoute(app, ctx, Endpoints.DeleteAccount, async ({ member, params, request }) => {
     const code = params.Code.trim();
     if (code === "") return fail(RightsMessages.noCode);
-    const checked = await checkCode(ctx, member.mobile, code);
+    const checked = await checkCode(ctx, member.mobile, code, request.ip);
     if (checked !== "ok") return fail(CODE_REFUSALS[checked]);
     await closeAccount(ctx, member);
     // Closes their relay connection and forgets the number, which a new member may take next.

@@ -1,5 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
 import { accountRecordPage } from "../wallet/account_records.ts";
+import { cashierUrlOf } from "../wallet/cashier.ts";
 import { yuanText } from "../wallet/money.ts";
 import { confirmPayment, createPayment, PaymentMessages } from "../wallet/payments.ts";
 import type { Area } from "./area.ts";
@@ -29,14 +30,26 @@ export const wallet: Area = (app, ctx) => {
     });
   });
 
-  defineRoute(app, ctx, Endpoints.AliPayAuth, async ({ params, member }) => {
+  defineRoute(app, ctx, Endpoints.AliPayAuth, async ({ params, member, request }) => {
     const created = await createPayment(ctx, member.id, params.MoneySetId, params.RequestId);
     if (!created.ok) return fail(created.msg);
     return ok({
       id: created.payment.recharge_option_id,
       recordId: created.payment.id,
       body: created.orderString,
+      cashierUrl: cashierUrlOf(ctx, request, created.payment),
     });
+  });
+
+  defineRoute(app, ctx, Endpoints.GetPayState, async ({ params, member }) => {
+    const payment = await ctx.db
+      .selectFrom("payments")
+      .select(["status", "beans"])
+      .where("id", "=", params.RecordId)
+      .where("member_id", "=", member.id)
+      .executeTakeFirst();
+    if (!payment) return fail(PaymentMessages.noRecord);
+    return ok({ state: payment.status, beans: payment.beans, balance: member.balance });
   });
 
   defineRoute(app, ctx, Endpoints.SaveAccountPay, async ({ params, member }) => {

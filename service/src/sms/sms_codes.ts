@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../context.ts";
 import { randomDigits } from "../random.ts";
+import { recordWrongTry, tooManyWrongTries } from "./sms_limits.ts";
 
 export const CODE_VALID_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
@@ -49,17 +50,21 @@ export async function withdrawCode(ctx: ServiceContext, mobile: string): Promise
   await ctx.db.deleteFrom("sms_codes").where("mobile", "=", mobile).execute();
 }
 
-export type CheckResult = "ok" | "none" | "expired" | "tooManyTries" | "wrong";
+export type CheckResult = "ok" | "none" | "expired" | "tooManyTries" | "addressBlocked" | "wrong";
 
 /**
- * Checks a code. Each try is counted before the comparison, in one statement, so parallel guesses
- * cannot exceed the limit; a matching code is used up.
+ * Checks a code given from `address`. Each try is counted before the comparison, in one statement,
+ * so parallel guesses cannot exceed the limit; a matching code is used up. Wrong codes are also
+ * counted per address, so one client guessing at many numbers is stopped, while the owner of a
+ * number whose code was guessed at can still ask for a new one.
  */
 export async function checkCode(
   ctx: ServiceContext,
   mobile: string,
   code: string,
+  address: string,
 ): Promise<CheckResult> {
+  if (await tooManyWrongTries(ctx, address)) return "addressBlocked";
   const now = ctx.clock();
   const counted = await ctx.db
     .updateTable("sms_codes")
@@ -80,7 +85,10 @@ export async function checkCode(
   }
   const expected = Buffer.from(counted.code_hash, "hex");
   const given = Buffer.from(hashOf(ctx, mobile, code), "hex");
-  if (!timingSafeEqual(expected, given)) return "wrong";
+  if (!timingSafeEqual(expected, given)) {
+    await recordWrongTry(ctx, address);
+    return "wrong";
+  }
   await ctx.db
     .deleteFrom("sms_codes")
     .where("mobile", "=", mobile)

@@ -7,6 +7,8 @@ import { signedBeans } from "./money.ts";
 const KIND_PICTURES: Record<AccountRecordsTable["kind"], string> = {
   recharge: "wallet/recharge",
   cert: "wallet/cert",
+  // A refund takes back what a recharge brought.
+  refund: "wallet/recharge",
 };
 
 export const MAX_PAGE_SIZE = 50;

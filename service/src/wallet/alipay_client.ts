@@ -8,9 +8,19 @@ export interface TradeState {
   totalAmount: string;
 }
 
-/** The merchant's payment provider: signs app-payment orders and reports trades. */
+/** Where the mobile-web cashier sends the member back to, and the service's notification address. */
+export interface CashierAddresses {
+  returnUrl: string;
+  notifyUrl: string;
+}
+
+/** The merchant's payment provider: signs orders, verifies its notifications, reports trades. */
 export interface PaymentProvider {
   orderString(order: OrderContent): string;
+  /** The address of the provider's mobile-web cashier for the order. */
+  cashierUrl(order: OrderContent, addresses: CashierAddresses): string;
+  /** Whether a notification's fields carry the provider's signature. */
+  verifyNotification(fields: Record<string, string>): boolean;
   queryTrade(outTradeNo: string): Promise<TradeState | null>;
 }
 
@@ -32,6 +42,7 @@ function alipayProvider(keys: Secrets["payment"]): PaymentProvider {
     appId: keys.appId,
     privateKey: keys.privateKey,
     alipayPublicKey: keys.providerPublicKey,
+    ...(keys.gateway ? { gateway: keys.gateway } : {}),
   });
   return {
     orderString: (order) =>
@@ -40,6 +51,14 @@ function alipayProvider(keys: Secrets["payment"]): PaymentProvider {
         { bizContent: { ...order } },
         { bizContentAutoSnakeCase: false },
       ),
+    cashierUrl: (order, addresses) =>
+      sdk.pageExecute("alipay.trade.wap.pay", "GET", {
+        bizContent: { ...order, product_code: "QUICK_WAP_WAY", quit_url: addresses.returnUrl },
+        returnUrl: addresses.returnUrl,
+        notifyUrl: addresses.notifyUrl,
+      }),
+    // The fields arrive decoded from the form, so they are checked as they are.
+    verifyNotification: (fields) => sdk.checkNotifySign(fields, true),
     async queryTrade(outTradeNo) {
       let result;
       try {

@@ -6,6 +6,7 @@ import type { PaymentsTable } from "../db/schema.ts";
 import { randomHex } from "../random.ts";
 import { isRequestId } from "../request_ids.ts";
 import { merchantProvider } from "./alipay_client.ts";
+import { creditPayment } from "./credit_payment.ts";
 import { orderAmount } from "./money.ts";
 import { devOrderString, type OrderContent, readDevOrder } from "./order_string.ts";
 
@@ -26,7 +27,9 @@ function devOrderKey(ctx: ServiceContext): Buffer {
   return createHmac("sha256", ctx.secrets.codeHashKey).update("dev-cashier-orders").digest();
 }
 
-function orderOf(payment: Pick<PaymentRow, "out_trade_no" | "price_fen" | "beans">): OrderContent {
+export function orderOf(
+  payment: Pick<PaymentRow, "out_trade_no" | "price_fen" | "beans">,
+): OrderContent {
   return {
     out_trade_no: payment.out_trade_no,
     total_amount: orderAmount(payment.price_fen),
@@ -159,32 +162,7 @@ export async function confirmPayment(
     return { ok: false, msg: PaymentMessages.noRecord };
   }
   await settleWithProvider(ctx, payment);
-  const now = ctx.clock();
-  const credited = await ctx.db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable("payments")
-      .set({ status: "credited", credited_at: now })
-      .where("id", "=", payment.id)
-      .where("status", "=", "paid")
-      .executeTakeFirst();
-    if (moved.numUpdatedRows === 0n) return false;
-    await trx
-      .updateTable("members")
-      .set((eb) => ({ balance: eb("balance", "+", payment.beans) }))
-      .where("id", "=", memberId)
-      .execute();
-    await trx
-      .insertInto("account_records")
-      .values({
-        member_id: memberId,
-        kind: "recharge",
-        pay_type: "支付宝充值",
-        beans: payment.beans,
-        created_at: now,
-      })
-      .execute();
-    return true;
-  });
+  const credited = await creditPayment(ctx, payment, ["paid"]);
   if (credited) return { ok: true, beans: payment.beans };
   const latest = await ctx.db
     .selectFrom("payments")

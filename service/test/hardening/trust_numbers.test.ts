@@ -1,6 +1,6 @@
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { call, withDatabase } from "../cert_wallet_helpers.ts";
+import { approveGuideCert, call, withDatabase } from "../cert_wallet_helpers.ts";
 import { login, startTestService, type TestService } from "../test_service.ts";
 
 let service: TestService;
@@ -54,6 +54,7 @@ describe("a member's mobile number", () => {
         })
         .execute(),
     );
+    await approveGuideCert(service, bob);
     expect(await mobilesSeen(alice, bob)).toEqual([bob.mobile, bob.mobile]);
     service.clock.now += 90 * 86_400_000;
     expect(await mobilesSeen(alice, bob)).toEqual(["139****0002", "139****0002"]);

@@ -1,7 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { balanceOf, call, postForm, recharge, withDatabase } from "../cert_wallet_helpers.ts";
+import {
+  approveGuideCert,
+  balanceOf,
+  call,
+  postForm,
+  recharge,
+  withDatabase,
+} from "../cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "../test_service.ts";
 
 let service: TestService;
@@ -94,6 +101,7 @@ describe("the 导游 tag, discover and search", () => {
       ["ObverseFile", await png("#00aa00")],
     ]);
     await saveGuideCert();
+    await approveGuideCert(service, guide);
     expect(await discoverTags()).toEqual([]);
     await recharge(service, guide, 100);
     expect(await buy()).toMatchObject({ success: true });

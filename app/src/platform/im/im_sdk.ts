@@ -17,7 +17,20 @@ export interface ImConnectionListener {
  * safely kept: only then is it acknowledged, and a rejected one comes again at the next login.
  */
 export interface ImSimpleMsgListener {
-  onRecvC2CTextMessage(msgID: string, sender: ImUserInfo, text: string): void | Promise<unknown>;
+  onRecvC2CTextMessage(
+    msgID: string,
+    sender: ImUserInfo,
+    text: string,
+    details: ImMessageDetails,
+  ): void | Promise<unknown>;
+}
+
+/** What the relay tells about a message beside its text. */
+export interface ImMessageDetails {
+  /** The relay's accept stamp, epoch ms; both phones order by it. */
+  time?: number;
+  /** The sender's own ID of the message. */
+  clientMsgID?: string;
 }
 
 /** 0: nothing; 1: errors; 2: and warnings; 3: and connection changes; 4: everything. */
@@ -40,6 +53,8 @@ export interface ImResult {
 export interface ImSendResult extends ImResult {
   /** The message's ID, when it was sent. */
   msgID?: string;
+  /** When the relay accepted it, epoch ms. */
+  time?: number;
 }
 
 export interface ImSdk {
@@ -49,6 +64,10 @@ export interface ImSdk {
   login(options: { userID: string; userSig: string }): Promise<ImResult>;
   /** The one message listener: a newer one takes the place of the older. */
   addSimpleMsgListener(listener: ImSimpleMsgListener): void;
-  sendC2CTextMessage(text: string, userID: string): Promise<ImSendResult>;
+  /**
+   * Sends one text. With `clientMsgID` the relay answers a repeat of the same ID with the first
+   * outcome and delivers it once, so a send without answer may safely go again.
+   */
+  sendC2CTextMessage(text: string, userID: string, clientMsgID?: string): Promise<ImSendResult>;
   addFriend(options: ImAddFriendOptions): Promise<ImResult>;
 }

@@ -1,3 +1,4 @@
+import { onNetworkReturn } from "../network";
 import type { ImSdk } from "./im_sdk";
 import { RelayImSdk } from "./relay_im_sdk";
 import { openBrowserSocket } from "./relay_socket";
@@ -8,6 +9,7 @@ export type {
   ImConnectionListener,
   ImInitOptions,
   ImLogLevel,
+  ImMessageDetails,
   ImResult,
   ImSdk,
   ImSendResult,
@@ -16,4 +18,4 @@ export type {
 } from "./im_sdk";
 
 /** The IM SDK of this build: the relay client, in the browser and in the native shell alike. */
-export const imSdk: ImSdk = new RelayImSdk(openBrowserSocket);
+export const imSdk: ImSdk = new RelayImSdk(openBrowserSocket, undefined, onNetworkReturn);

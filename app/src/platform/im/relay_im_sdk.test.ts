@@ -50,6 +50,7 @@ class FakeConnection implements RelaySocket {
   }
 }
 
+let networkBack: () => void;
 let connections: FakeConnection[];
 let loginCode: number;
 let sdk: RelayImSdk;
@@ -99,6 +100,7 @@ beforeEach(async () => {
       return connection;
     },
     { requestTimeoutMs: 5000, firstRetryMs: 1000, maxRetryMs: 4000 },
+    (listener) => (networkBack = listener),
   );
   await sdk.initSDK({
     sdkAppID: 1400012345,
@@ -148,6 +150,15 @@ describe("after a drop", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(last().sent[0]).toMatchObject({ op: "login", userID: "13800000001" });
     expect(notices.at(-1)).toBe("connected");
+  });
+
+  it("reconnects at once when the network returns, and not while connected", async () => {
+    await loggedIn();
+    networkBack();
+    expect(connections).toHaveLength(1);
+    last().drop();
+    networkBack();
+    expect(connections).toHaveLength(2);
   });
 
   it.each([
@@ -216,7 +227,9 @@ describe("messages", () => {
     last().push(message("m1", "在吗"));
     await vi.advanceTimersByTimeAsync(0);
     expect(older).not.toHaveBeenCalled();
-    expect(newer).toHaveBeenCalledWith("m1", { userID: "13800000002", nickName: "李导" }, "在吗");
+    expect(newer).toHaveBeenCalledWith("m1", { userID: "13800000002", nickName: "李导" }, "在吗", {
+      time: 1,
+    });
   });
 });
 

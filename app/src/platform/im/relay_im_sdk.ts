@@ -41,7 +41,7 @@ interface Login {
 interface Connection {
   socket: RelaySocket;
   loggedIn: boolean;
-  waiting: Map<number, (reply: ImResult & { msgID?: string }) => void>;
+  waiting: Map<number, (reply: ImSendResult) => void>;
 }
 
 const LEVEL_OF = { error: 1, warn: 2, info: 3, debug: 4 } as const;
@@ -62,8 +62,20 @@ export class RelayImSdk implements ImSdk {
   constructor(
     private readonly openSocket: SocketOpener,
     private readonly timing: RelayTiming = DEFAULT_TIMING,
+    /** Subscribes to the network coming back: a connection waiting to be tried again goes now. */
+    onNetworkReturn?: (listener: () => void) => unknown,
   ) {
     this.retryDelay = timing.firstRetryMs;
+    onNetworkReturn?.(() => this.reconnectNow());
+  }
+
+  private reconnectNow(): void {
+    const login = this.current;
+    if (this.retryTimer === null || login === null) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryDelay = this.timing.firstRetryMs;
+    this.connect(login);
   }
 
   initSDK(options: ImInitOptions): Promise<ImResult> {
@@ -92,8 +104,17 @@ export class RelayImSdk implements ImSdk {
     });
   }
 
-  async sendC2CTextMessage(text: string, userID: string): Promise<ImSendResult> {
-    return this.request({ op: "send", to: userID, text });
+  async sendC2CTextMessage(
+    text: string,
+    userID: string,
+    clientMsgID?: string,
+  ): Promise<ImSendResult> {
+    return this.request({
+      op: "send",
+      to: userID,
+      text,
+      ...(clientMsgID === undefined ? {} : { clientMsgID }),
+    });
   }
 
   async addFriend(options: ImAddFriendOptions): Promise<ImResult> {
@@ -244,6 +265,7 @@ export class RelayImSdk implements ImSdk {
       code: reply.code,
       desc: reply.desc,
       ...(reply.msgID === undefined ? {} : { msgID: reply.msgID }),
+      ...(reply.time === undefined ? {} : { time: reply.time }),
     });
   }
 
@@ -297,6 +319,10 @@ export class RelayImSdk implements ImSdk {
           message.msgID,
           message.sender,
           message.text,
+          {
+            ...(typeof message.time === "number" ? { time: message.time } : {}),
+            ...(message.clientMsgID === undefined ? {} : { clientMsgID: message.clientMsgID }),
+          },
         );
         this.recent.mark(message.msgID, "kept");
         this.acknowledge(message.msgID);

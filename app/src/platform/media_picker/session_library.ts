@@ -13,6 +13,11 @@ export class SessionLibrary implements MediaLibrary {
 
   constructor(private readonly source: FileSource) {}
 
+  /** The session holds only what the member brought in: there is nothing to read. */
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+
   getAssetPathList(type: RequestType): AssetPathEntity[] {
     const admitted = this.assets.filter((a) => type === "all" || a.type === type);
     const months = new Map<string, { name: string; assets: FileAsset[] }>();

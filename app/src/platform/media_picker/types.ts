@@ -30,6 +30,8 @@ export interface AssetPathEntity {
 }
 
 export interface MediaLibrary {
+  /** Reads the device's own pictures afresh where the platform can list them; never rejects. */
+  load(type: RequestType): Promise<void>;
   /** The albums in the library's own order, each holding only assets that `type` admits. */
   getAssetPathList(type: RequestType): AssetPathEntity[];
   /**

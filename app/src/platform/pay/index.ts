@@ -4,6 +4,7 @@ import { isDevelopmentOrder } from "./order_string";
 import type { PayResult } from "./types";
 
 export { PayStatus, type PayResult } from "./types";
+export { openCashier, takeCashierReturn } from "./cashier";
 
 /**
  * Pays an order string and resolves with the provider's result. The service's development orders

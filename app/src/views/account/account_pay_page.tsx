@@ -6,9 +6,10 @@ import { loadAccountPay, payRecharge } from "./account_pay_page_logic";
 import { useBalance } from "./balance_store";
 import { BalanceHeader, ChoiceGrid, WideButton } from "./bean_widgets";
 import { usePaymentRequest } from "./payment_request";
+import { rechargeOutcome } from "./recharge_outcome";
 
 /** The balance of 途维豆 and buying more of it. */
-export function AccountPayPage() {
+export function AccountPayPage({ returnedRecord = 0 }: { returnedRecord?: number }) {
   const balance = useBalance();
   const [amounts, setAmounts] = useState<MoneySetModel[]>([]);
   const [selected, setSelected] = useState(() => new MoneySetModel());
@@ -20,10 +21,11 @@ export function AccountPayPage() {
       if (!offer || !shown) return;
       setAmounts((list) => [...list, ...offer.amounts]);
     });
+    if (returnedRecord > 0) void rechargeOutcome(returnedRecord);
     return () => {
       shown = false;
     };
-  }, []);
+  }, [returnedRecord]);
 
   return (
     <div className="tv-wallet-screen">

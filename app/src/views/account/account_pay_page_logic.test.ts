@@ -111,3 +111,70 @@ describe("recharging", () => {
     expect(toast.mock.calls).toEqual([[msg]]);
   });
 });
+
+describe("recharging through the provider's cashier", () => {
+  const CASHIER = "https://cashier.test/gateway.do?method=alipay.trade.wap.pay&sign=x";
+  const created = { success: true, msg: "", data: { recordId: 31, body: "", cashierUrl: CASHIER } };
+  const state = (data: object) => ({ success: true, msg: "", data });
+
+  it("leaves for the cashier and sends nothing else when the page goes there", async () => {
+    const post = service(created);
+    const cashier = vi.fn(() => Promise.resolve("left" as const));
+    const sdk = paid({});
+    await payRecharge(hundred, REQUEST_ID, sdk, cashier);
+    expect(cashier).toHaveBeenCalledWith(CASHIER);
+    expect(sdk).not.toHaveBeenCalled();
+    expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual([Endpoints.AliPayAuth]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("asks the order's state after the in-app cashier closes until it is credited", async () => {
+    vi.useFakeTimers();
+    try {
+      const answers = [state({ state: "pending", beans: 100, balance: 0 })];
+      const post = postSpy().mockImplementation((endpoint) =>
+        Promise.resolve(
+          endpoint === Endpoints.AliPayAuth
+            ? created
+            : (answers.shift() ?? state({ state: "credited", beans: 100, balance: 100 })),
+        ),
+      );
+      const ended = payRecharge(hundred, REQUEST_ID, paid({}), () =>
+        Promise.resolve("closed" as const),
+      );
+      await vi.runAllTimersAsync();
+      await ended;
+      expect(balanceStore.current(5)).toBe("100");
+      const asked = { MemberId: 5, RecordId: 31 };
+      expect(post.mock.calls.slice(1)).toEqual([
+        [Endpoints.GetPayState, signedWith(asked, "s4lt")],
+        [Endpoints.GetPayState, signedWith(asked, "s4lt")],
+      ]);
+      expect(toast.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("says the outcome is still coming when the confirmation does not arrive", async () => {
+    vi.useFakeTimers();
+    try {
+      postSpy().mockImplementation((endpoint) =>
+        Promise.resolve(
+          endpoint === Endpoints.AliPayAuth
+            ? created
+            : state({ state: "pending", beans: 100, balance: 0 }),
+        ),
+      );
+      const ended = payRecharge(hundred, REQUEST_ID, paid({}), () =>
+        Promise.resolve("closed" as const),
+      );
+      await vi.runAllTimersAsync();
+      await ended;
+      expect(balanceStore.current(5)).toBe("0");
+      expect(toast.mock.calls).toEqual([["支付结果确认中，请稍后查看余额"]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -3,8 +3,9 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { MoneySetModel } from "../../models/money_set_model";
 import { PayModel } from "../../models/pay_model";
-import { pay, PayStatus, type PayResult } from "../../platform";
+import { openCashier, pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
+import { rechargeOutcome } from "./recharge_outcome";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { balanceStore } from "./balance_store";
 import {
@@ -42,14 +43,17 @@ export async function loadAccountPay(): Promise<AccountPayOffer | null> {
 }
 
 /**
- * A purchase: the service makes the payment, the payment layer pays its order string as it came,
- * and only the provider's "9000" leads to the confirmation. Every ending shows exactly one toast.
- * True once the service answered the order (the same RequestId always gets that same order).
+ * A purchase: the service makes the payment; a real order goes to the provider's mobile-web
+ * cashier, after which the service is asked for the outcome; an order string paid in the app goes
+ * to the payment layer as it came, and only the provider's "9000" leads to the confirmation.
+ * Every ending shows exactly one toast. True once the service answered the order (the same
+ * RequestId always gets that same order).
  */
 export async function payRecharge(
   amount: MoneySetModel,
   requestId: string,
   paySdk: (orderString: string) => Promise<PayResult> = pay,
+  cashier: (url: string) => Promise<"left" | "closed"> = openCashier,
 ): Promise<boolean> {
   if (amount.id === undefined) {
     CommonWidget.showToast("请选择充值金额");
@@ -67,6 +71,10 @@ export async function payRecharge(
   const answer = acceptedOrToast(created);
   if (!answer) return created !== null;
   const payment = PayModel.fromMap(dataObject(answer.data) ?? {});
+  if (payment.cashierUrl !== "" && payment.recordId !== undefined) {
+    if ((await cashier(payment.cashierUrl)) === "closed") await rechargeOutcome(payment.recordId);
+    return true;
+  }
   const result = await paySdk(payment.body);
   if (result.resultStatus !== PayStatus.success) {
     CommonWidget.showToast(result.memo);

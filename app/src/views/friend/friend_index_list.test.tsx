@@ -12,11 +12,12 @@ const rows = handleList(
   await loadSpeller(),
 );
 
+const entryY = (entry: string) => INDEX_ENTRIES.indexOf(entry) * ENTRY + ENTRY / 2;
+
 function touchEntry(container: HTMLElement, entry: string) {
   const bar = container.querySelector(".tv-index-bar")!;
-  const clientY = INDEX_ENTRIES.indexOf(entry) * ENTRY + ENTRY / 2;
-  fireEvent.pointerDown(bar, { clientY });
-  fireEvent.pointerUp(bar, { clientY });
+  fireEvent.pointerDown(bar, { clientY: entryY(entry) });
+  fireEvent.pointerUp(bar, { clientY: entryY(entry) });
 }
 
 describe("FriendIndexList", () => {
@@ -50,5 +51,20 @@ describe("FriendIndexList", () => {
     touchEntry(container, "L");
     // search row, then groups A, B and C of one friend each
     expect(scroller.scrollTop).toBe(SEARCH_ROW_HEIGHT + 3 * (HEADER_HEIGHT + ITEM_HEIGHT));
+  });
+
+  it("follows a finger dragged along the strip, past its ends too", () => {
+    const { container } = render(<FriendIndexList rows={rows} />);
+    const bar = container.querySelector(".tv-index-bar")!;
+    const scroller = container.querySelector<HTMLElement>(".tv-friend-scroll")!;
+    const touched = () => container.querySelector(".tv-index-entry-touched")?.textContent;
+    fireEvent.pointerDown(bar, { clientY: entryY("A") });
+    fireEvent.pointerMove(bar, { clientY: entryY("C") });
+    expect(touched()).toBe("C");
+    expect(scroller.scrollTop).toBe(SEARCH_ROW_HEIGHT + 2 * (HEADER_HEIGHT + ITEM_HEIGHT));
+    fireEvent.pointerMove(bar, { clientY: entryY("#") + 200 });
+    expect(touched()).toBe("#");
+    fireEvent.pointerUp(bar);
+    expect(touched()).toBeUndefined();
   });
 });

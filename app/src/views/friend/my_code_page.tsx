@@ -32,7 +32,12 @@ export function MyCodePage() {
 
   return (
     <div className="tv-contacts-page">
-      <MyAppBar title="我的二维码" isBack actionName="下载" onPressed={() => saveQrCode(qrCode)} />
+      <MyAppBar
+        title="我的二维码"
+        isBack
+        actionName="下载"
+        onPressed={() => void saveQrCode(qrCode)}
+      />
       <div className="tv-my-code" onClick={() => NavigatorUtils.unfocus()}>
         <div className="tv-my-code-card">
           <ListItem

@@ -7,6 +7,7 @@ import { CommonWidget } from "../widgets/common_widget";
 import { acceptedOrToast } from "../widgets/service_answer";
 
 export const SAVED_TOAST = "已保存到系统相册";
+export const SAVE_FAILED_TOAST = "保存失败";
 /** The QR picture until the service has given its path: the default picture. */
 export const QR_PLACEHOLDER = DEFAULT_AVATAR;
 
@@ -19,8 +20,8 @@ export async function loadQrCode(user: UserModel): Promise<string | null> {
   return typeof path === "string" && path !== "" ? config.API_PREFIX + path : null;
 }
 
-/** "下载": the picture goes to the gallery in the background; the toast shows at once. */
-export function saveQrCode(address: string): void {
-  void HttpUtils.downImage(address);
-  CommonWidget.showSuccess(SAVED_TOAST);
+/** "下载": the picture goes to the gallery; the toast says so once it is there, or that it is not. */
+export async function saveQrCode(address: string): Promise<void> {
+  if (await HttpUtils.downImage(address)) CommonWidget.showSuccess(SAVED_TOAST);
+  else CommonWidget.showToast(SAVE_FAILED_TOAST);
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { TabBar } from "antd-mobile";
 import { Device } from "../../util/device";
+import { useUnreadBadge } from "../message/use_unread_total";
 import { LoadImage } from "../widgets/load_image";
 import { homeTabs } from "./home_tabs";
 import "./home_page.css";
@@ -17,6 +18,7 @@ function clampTab(index: number): number {
 export function HomePage({ selectIndex }: HomePageProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const onTap = useCallback((index: number) => setCurrentIndex(clampTab(index)), []);
+  const unread = useUnreadBadge();
 
   useEffect(() => {
     let alive = true;
@@ -46,6 +48,7 @@ export function HomePage({ selectIndex }: HomePageProps) {
           <TabBar.Item
             key={String(index)}
             title={t.label}
+            badge={index === 0 && unread !== null ? unread : undefined}
             icon={(active: boolean) => (
               <LoadImage image={active ? t.selectedIcon : t.icon} width={22} height={22} />
             )}

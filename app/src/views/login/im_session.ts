@@ -6,31 +6,45 @@ import { imSdk, type ImConnectionListener } from "../../platform";
 import { ChatProvider } from "../../provider/chat_provider";
 import { Event } from "../../provider/event";
 import { notifiers, type NotifierRegistry } from "../../provider/notifiers";
+import { CommonWidget } from "../widgets/common_widget";
 import { GenerateTestUserSig } from "../../util/generate_test_user_sig";
 
-/** The connection notices, each recorded in `Event`; connecting counts as connected. */
-function eventListener(event: Event): ImConnectionListener {
+/**
+ * The connection notices, the latest kept in `Event`; connecting counts as connected. A session
+ * that ended for good says why; one that is up sends what waits in the outbox.
+ */
+function eventListener(event: Event, chat: ChatProvider): ImConnectionListener {
   return {
     onConnectFailed: (code, error) => event.addEvents({ type: "onConnectFailed", code, error }),
-    onConnectSuccess: () => event.addEvents({ type: "onConnectSuccess" }),
+    onConnectSuccess: () => {
+      event.addEvents({ type: "onConnectSuccess" });
+      chat.connected();
+    },
     onConnecting: () => event.addEvents({ type: "onConnectSuccess" }),
-    onKickedOffline: () => event.addEvents({ type: "onKickedOffline" }),
+    onKickedOffline: () => {
+      event.addEvents({ type: "onKickedOffline" });
+      CommonWidget.showToast("您的账号已在其他设备登录");
+    },
     onSelfInfoUpdated: (info) => event.addEvents({ type: "onSelfInfoUpdated", info: { ...info } }),
-    onUserSigExpired: () => event.addEvents({ type: "onUserSigExpired" }),
+    onUserSigExpired: () => {
+      event.addEvents({ type: "onUserSigExpired" });
+      CommonWidget.showToast("登录已过期，请重新登录");
+    },
   };
 }
 
 /** Sets the IM SDK up and routes every received text to `ChatProvider`, replacing an earlier route. */
 export async function initIMSDK(registry: NotifierRegistry = notifiers): Promise<void> {
+  const chat = registry.of(ChatProvider);
   await imSdk.initSDK({
     sdkAppID: config.IM_SDK_APP_ID,
     loglevel: 3,
-    listener: eventListener(registry.of(Event)),
+    listener: eventListener(registry.of(Event), chat),
     serverUrl: config.API_PREFIX,
   });
-  const chat = registry.of(ChatProvider);
   imSdk.addSimpleMsgListener({
-    onRecvC2CTextMessage: (msgID, sender, text) => chat.onRecvC2CTextMessage(msgID, sender, text),
+    onRecvC2CTextMessage: (msgID, sender, text, details) =>
+      chat.onRecvC2CTextMessage(msgID, sender, text, details),
   });
 }
 

@@ -167,23 +167,25 @@ describe("the start-up check", () => {
     const options = init.mock.calls[0]?.[0];
     expect(options).toMatchObject({ sdkAppID: APP_ID, loglevel: 3 });
     options?.listener.onConnecting();
+    expect(registry.of(Event).latest).toEqual({ type: "onConnectSuccess" });
     options?.listener.onConnectFailed(6102, "连接已断开");
-    options?.listener.onSelfInfoUpdated({ userID: "13800000001", nickName: "张三" });
-    expect(registry.of(Event).events).toEqual([
-      { type: "onConnectSuccess" },
-      { type: "onConnectFailed", code: 6102, error: "连接已断开" },
-      { type: "onSelfInfoUpdated", info: { userID: "13800000001", nickName: "张三" } },
-    ]);
+    expect(registry.of(Event).latest).toEqual({
+      type: "onConnectFailed",
+      code: 6102,
+      error: "连接已断开",
+    });
 
     void registered?.onRecvC2CTextMessage(
       "m1",
       { userID: "13800000002", nickName: "李四" },
       "你好",
+      { time: 7 },
     );
     expect(received).toHaveBeenCalledWith(
       "m1",
       { userID: "13800000002", nickName: "李四" },
       "你好",
+      { time: 7 },
     );
   });
 });

@@ -5,6 +5,7 @@ import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
+import { takeCashierReturn } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { imLogin, initIMSDK } from "./im_session";
@@ -27,6 +28,9 @@ export async function loadData(): Promise<StartUp> {
 
 export function openHome(): void {
   NavigatorUtils.push(Paths.home.to({ selectIndex: 0 }), { clearStack: true });
+  // Back from the payment provider's cashier: the recharge screen shows how it ended.
+  const returned = takeCashierReturn();
+  if (returned !== null) NavigatorUtils.push(Paths.accountPay.to({ recordId: returned }));
 }
 
 /** The first failing check of the login form, in the order the member meets them; null when fine. */

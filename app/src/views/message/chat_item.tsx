@@ -9,12 +9,19 @@ import { StackPaths } from "../../routers/paths";
 
 export interface ChatItemProps {
   model: ChatModel;
+  myAvatar: string | null;
+  peerAvatar: string | null;
   /** The chat screen's own picture list, shared by all its rows. */
   pictureList: readonly GalleryExampleItem[];
+  /** Sends a failed message again. */
+  onResend: () => void;
 }
 
-/** One message: the peer's on the left with their avatar, the member's own on the right. */
-export function ChatItem({ model, pictureList }: ChatItemProps) {
+/**
+ * One message: the peer's on the left with their avatar, the member's own on the right with its
+ * state beside it while it is not sent.
+ */
+export function ChatItem({ model, myAvatar, peerAvatar, pictureList, onResend }: ChatItemProps) {
   const left = model.is_left === "1";
   const content =
     model.message_type === "1" ? (
@@ -22,12 +29,55 @@ export function ChatItem({ model, pictureList }: ChatItemProps) {
     ) : (
       <PictureBubble model={model} pictureList={pictureList} />
     );
+  const state = left ? null : (model.send_state ?? "sent");
   return (
-    <div className={left ? "tv-chat-item tv-chat-item-left" : "tv-chat-item tv-chat-item-right"}>
-      {left && <ChatAvatar path={model.she_avatar} />}
-      <div className="tv-chat-item-content">{content}</div>
-      {!left && <ChatAvatar path={model.myAvatar} />}
+    <div
+      className={left ? "tv-chat-item tv-chat-item-left" : "tv-chat-item tv-chat-item-right"}
+      data-state={state ?? undefined}
+    >
+      {left && <ChatAvatar path={peerAvatar ?? model.she_avatar} />}
+      <div className="tv-chat-item-content">
+        {state === "sending" && (
+          <span className="tv-chat-sending" role="status" aria-label="发送中" />
+        )}
+        {state === "failed" && <FailedMark onResend={onResend} />}
+        {content}
+      </div>
+      {!left && <ChatAvatar path={myAvatar} />}
     </div>
+  );
+}
+
+/** The red mark of a message that could not be sent; tapping it offers "重新发送". */
+function FailedMark({ onResend }: { onResend: () => void }) {
+  const [offered, setOffered] = useState(false);
+  return (
+    <span className="tv-chat-failed-wrap">
+      {offered && (
+        <button
+          type="button"
+          className="tv-chat-resend"
+          onClick={(event) => {
+            event.stopPropagation();
+            setOffered(false);
+            onResend();
+          }}
+        >
+          重新发送
+        </button>
+      )}
+      <button
+        type="button"
+        className="tv-chat-failed"
+        aria-label="发送失败"
+        onClick={(event) => {
+          event.stopPropagation();
+          setOffered(!offered);
+        }}
+      >
+        !
+      </button>
+    </span>
   );
 }
 
@@ -43,7 +93,7 @@ function TextBubble({ model }: { model: ChatModel }) {
   return <div className="tv-chat-bubble">{model.message_content}</div>;
 }
 
-function PictureBubble({ model, pictureList }: ChatItemProps) {
+function PictureBubble({ model, pictureList }: Pick<ChatItemProps, "model" | "pictureList">) {
   const [loaded, setLoaded] = useState(false);
   const _openImage = () =>
     navigation.pushPage(
@@ -51,12 +101,14 @@ function PictureBubble({ model, pictureList }: ChatItemProps) {
       createElement(GalleryPhotoViewWrapper, { pictureList, startIndex: model.galleryIndex }),
       false,
     );
+  const source = model.local_picture ?? thumbnailUrl(model.message_content);
   return (
     <button type="button" className="tv-chat-picture" aria-label="查看图片" onClick={_openImage}>
       {!loaded && <LoadAssetImage image="none" width={80} height={80} fit="cover" />}
       <img
+        key={source}
         className={loaded ? "tv-chat-thumbnail" : "tv-chat-thumbnail tv-chat-thumbnail-pending"}
-        src={thumbnailUrl(model.message_content)}
+        src={source}
         alt=""
         draggable={false}
         onLoad={() => setLoaded(true)}

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { PullToRefresh } from "antd-mobile";
 import { AddOutline, MoreOutline, PictureOutline } from "antd-mobile-icons";
+import { CommonHelper } from "../../common/common_helper";
 import type { ChatModel } from "../../models/chat_model";
 import type { UserModel } from "../../models/user_model";
 import { ChatProvider } from "../../provider/chat_provider";
@@ -10,16 +11,10 @@ import { Paths } from "../../routers/paths";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { selectAssets } from "../widgets/picker/asset_picker";
 import { ChatItem } from "./chat_item";
-import { ChatMessages } from "./chat_messages";
-import {
-  _insertMessage,
-  _updateFile,
-  loadChatData,
-  loadPeer,
-  sendToPeer,
-  takePending,
-  textToSend,
-} from "./chat_page_logic";
+import { galleryOf } from "./chat_messages";
+import { outgoingMessage, pickedPictures, textToSend } from "./chat_page_logic";
+import { useChatPeer } from "./use_chat_peer";
+import { useChatRows } from "./use_chat_rows";
 import "./chat.css";
 
 export interface ChatPageProps {
@@ -39,78 +34,73 @@ const bottomModels: readonly ChatBottomModel[] = [
 
 const MAX_PICTURES = 9;
 
-// Bubbles carry no row id; each record object gets a key of its own once drawn.
-const bubbleKeys = new WeakMap<ChatModel, number>();
-let nextBubbleKey = 0;
-function keyOf(chat: ChatModel): number {
-  let key = bubbleKeys.get(chat);
-  if (key === undefined) {
-    key = nextBubbleKey++;
-    bubbleKeys.set(chat, key);
-  }
-  return key;
-}
-
-/** The conversation with one peer: the latest stored messages, incoming ones as they come, sending. */
+/**
+ * The conversation with one peer, as the database has it: the stored history at once, then every
+ * message stored or changed with this peer. A sent message is stored first and shown "sending";
+ * the outbox takes it from there.
+ */
 export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
   const provider = useNotifier(ChatProvider);
-  const [messages] = useState(() => new ChatMessages());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [peer, setPeer] = useState<UserModel | null>(null);
-  const peerRef = useRef<UserModel | null>(null);
+  const { rows, hasOlder, loadOlder } = useChatRows(provider, friendId);
+  const peer = useChatPeer(friendId, friendMobile, rows);
+  const pictures = useMemo(() => galleryOf(rows), [rows]);
+  const [me, setMe] = useState<UserModel | null>(null);
   const [input, setInput] = useState("");
+  // Read by key presses that come faster than redraws: a second Enter finds the input empty.
+  const typed = useRef("");
   const [panelShown, setPanelShown] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const keepFromBottom = useRef<number | null>(null);
 
   useEffect(() => {
     let open = true;
-    const _receiveMessagetest = () => {
-      if (takePending(messages, provider, friendMobile)) redraw();
-    };
-    _receiveMessagetest();
-    const stopListening = provider.addListener(_receiveMessagetest);
-    const loadData = async () => {
-      const found = await loadPeer(friendId, friendMobile);
-      if (!open || !found) return;
-      peerRef.current = found;
-      setPeer(found);
-      await loadChatData(messages, friendId, found);
-      if (open) redraw();
-    };
-    void loadData();
+    void CommonHelper.getUserModel().then((member) => open && setMe(member));
     return () => {
       open = false;
-      stopListening();
     };
-  }, [friendId, friendMobile, messages, provider]);
+  }, []);
 
-  // The newest message sits at the bottom, and the list starts there.
-  const newest = messages.bubbles[0];
+  // The newest message sits at the bottom and the list follows it there; older ones added at the
+  // top leave the shown bubbles where they were.
+  const newest = rows[0];
   useLayoutEffect(() => {
     const scroll = scrollRef.current;
-    if (scroll) scroll.scrollTop = scroll.scrollHeight;
-  }, [newest, messages.bubbles.length]);
+    if (!scroll) return;
+    const fromBottom = keepFromBottom.current;
+    keepFromBottom.current = null;
+    scroll.scrollTop = fromBottom === null ? scroll.scrollHeight : scroll.scrollHeight - fromBottom;
+  }, [newest, rows.length]);
 
-  const sent = async (content: string, type: "1" | "2") => {
-    const to = peerRef.current;
-    if (!to || !(await sendToPeer(to, content))) return;
-    setInput("");
-    await _insertMessage(messages, friendId, to, content, type);
-    redraw();
+  const loadingOlder = useRef(false);
+  const pullOlder = async () => {
+    if (loadingOlder.current) return;
+    loadingOlder.current = true;
+    const scroll = scrollRef.current;
+    if (scroll) keepFromBottom.current = scroll.scrollHeight - scroll.scrollTop;
+    await loadOlder().finally(() => (loadingOlder.current = false));
+  };
+
+  // Until the member and the peer's number are known there is nowhere to send to; the text stays.
+  const sender = me !== null && me.id !== null && (peer.mobile ?? "") !== "" ? me : null;
+
+  const send = (content: string, type: "1" | "2", localPicture: string | null = null) => {
+    if (sender === null) return;
+    void provider.outbox.add(outgoingMessage(sender, friendId, peer, content, type), localPicture);
   };
 
   const _sendC2CTextMessage = () => {
-    const text = textToSend(input);
-    if (text !== null) void sent(text, "1");
+    const text = textToSend(typed.current);
+    if (text === null || sender === null) return;
+    typed.current = "";
+    setInput("");
+    send(text, "1");
   };
 
   const _selectAssets = async () => {
     const assets = await selectAssets(MAX_PICTURES);
-    if (!assets) return;
-    const paths = await _updateFile(assets);
-    if (!paths) return;
+    if (!assets || assets.length === 0) return;
     setPanelShown(false);
-    for (const path of paths) void sent(path, "2");
+    for (const picture of await pickedPictures(assets)) send("", "2", picture);
   };
 
   const hideAll = () => {
@@ -121,21 +111,38 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
   return (
     <div className="tv-chat-page">
       <MyAppBar
-        title={peer?.trueName ?? ""}
+        title={peer.name ?? ""}
         elevation={1}
         actionIcon={<MoreOutline aria-label="聊天详情" />}
         onPressed={() => NavigatorUtils.push(Paths.chatDetail.to())}
       />
-      <div className="tv-chat-messages" ref={scrollRef} onClick={hideAll}>
+      <div
+        className="tv-chat-messages"
+        ref={scrollRef}
+        onClick={hideAll}
+        // Scrolled up to the top: the older messages come as if pulled.
+        onScroll={(event) => {
+          if (event.currentTarget.scrollTop === 0 && hasOlder) void pullOlder();
+        }}
+      >
         <PullToRefresh
-          onRefresh={() => {
-            console.log("onrefresh");
-            return Promise.resolve();
-          }}
+          onRefresh={pullOlder}
+          disabled={!hasOlder}
+          pullingText="下拉查看更早的消息"
+          canReleaseText="释放查看更早的消息"
+          refreshingText="加载中……"
+          completeText="加载完成"
         >
           <div className="tv-chat-list">
-            {[...messages.bubbles].reverse().map((chat) => (
-              <ChatItem key={keyOf(chat)} model={chat} pictureList={messages.pictures} />
+            {[...rows].reverse().map((chat) => (
+              <ChatItem
+                key={keyOf(chat)}
+                model={chat}
+                myAvatar={me?.avatar ?? null}
+                peerAvatar={peer.avatar}
+                pictureList={pictures}
+                onResend={() => void provider.outbox.resend(chat)}
+              />
             ))}
           </div>
         </PullToRefresh>
@@ -147,7 +154,10 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
           enterKeyHint="send"
           aria-label="输入消息"
           value={input}
-          onChange={(event) => setInput(event.target.value)}
+          onChange={(event) => {
+            typed.current = event.target.value;
+            setInput(event.target.value);
+          }}
           onFocus={() => setPanelShown(false)}
           onKeyDown={(event) => {
             if (event.key === "Enter" && !event.nativeEvent.isComposing) _sendC2CTextMessage();
@@ -183,4 +193,9 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
       )}
     </div>
   );
+}
+
+/** A bubble keeps its key across reads: its client message ID, else its row. */
+function keyOf(chat: ChatModel): string {
+  return chat.client_msg_id ?? `row${String(chat.id)}`;
 }

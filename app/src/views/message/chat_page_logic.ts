@@ -1,22 +1,43 @@
-import { NETWORK_TOAST } from "../widgets/service_answer";
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { DBChatInfo } from "../../database/db_chat_info";
 import { ChatModel } from "../../models/chat_model";
 import { UserModel } from "../../models/user_model";
-import { imSdk, type AssetEntity } from "../../platform";
-import type { ChatProvider } from "../../provider/chat_provider";
-import { eventBus, MessageEvent } from "../../util/event_bus";
+import type { AssetEntity } from "../../platform";
+import { pictureDataUrl } from "../../provider/picture_upload";
 import { CommonWidget } from "../widgets/common_widget";
-import type { ChatMessages } from "./chat_messages";
+
+/** What the chat screen shows of its peer. */
+export interface PeerCard {
+  name: string | null;
+  avatar: string | null;
+  mobile: string | null;
+}
+
+/** The peer as the newest stored message with them has it, until the lookup answers. */
+export function peerFromHistory(history: readonly ChatModel[], friendMobile: string): PeerCard {
+  const newest = history[0];
+  return {
+    name: newest?.she_name ?? null,
+    avatar: newest?.she_avatar ?? null,
+    mobile: friendMobile !== "" ? friendMobile : (newest?.she_mobile ?? null),
+  };
+}
+
+export function peerFromMember(member: UserModel): PeerCard {
+  return { name: member.trueName, avatar: member.avatar, mobile: member.mobile };
+}
 
 /**
  * The peer of the chat, looked up by its number when the chat was opened with it (the service
- * answers a number as asked, where by id it may mask it), else by id; null (after a toast) when
- * that failed.
+ * answers a number as asked, where by id it may mask it), else by id: the member, "again" without
+ * an answer, or null (after a toast) when the service refused.
  */
-export async function loadPeer(friendId: number, friendMobile = ""): Promise<UserModel | null> {
+export async function loadPeer(
+  friendId: number,
+  friendMobile = "",
+): Promise<UserModel | "again" | null> {
   const me = await CommonHelper.getUserModel();
   const endpoint = Endpoints.GetMemberByIdOrMobile;
   const params =
@@ -24,10 +45,7 @@ export async function loadPeer(friendId: number, friendMobile = ""): Promise<Use
       ? { MemberId: me.id ?? 0, FriendId: friendId }
       : { MemberId: me.id ?? 0, Mobile: friendMobile };
   const answer = await HttpUtils.post(endpoint, HttpUtils.signedParams(endpoint, params, me.salt));
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return null;
-  }
+  if (answer === null) return "again";
   if (!answer.success) {
     CommonWidget.showToast(answer.msg);
     return null;
@@ -36,65 +54,47 @@ export async function loadPeer(friendId: number, friendMobile = ""): Promise<Use
   return UserModel.fromMap(typeof data === "object" && data !== null ? { ...data } : {});
 }
 
-/** Shows the newest 30 stored messages with the peer. */
+/** The newest 30 stored messages with the peer, newest first. */
 export async function loadChatData(
-  messages: ChatMessages,
   friendId: number,
-  peer: UserModel,
   chats: DBChatInfo = new DBChatInfo(),
-): Promise<void> {
+): Promise<ChatModel[]> {
   const me = await CommonHelper.getUserModel();
-  const history = await chats.getListPage(String(me.id), String(friendId));
-  messages.showHistory(history, me.avatar, peer.avatar);
+  return chats.getListPage(String(me.id), String(friendId));
 }
 
-/** Moves the peer's pending messages, oldest first, to the bottom of the chat. True if any. */
-export function takePending(
-  messages: ChatMessages,
-  provider: ChatProvider,
-  friendMobile: string,
-): boolean {
-  const pending = provider.getC2CMessageByUserId(friendMobile);
-  if (pending.length === 0) return false;
-  for (const chat of pending) messages.insert(chat);
-  provider.removeC2CMessageByUserId(friendMobile);
-  return true;
+/** A random version-4 UUID; made from `getRandomValues`, which every context has. */
+export function newClientMsgID(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** Stores a message the IM service confirmed, shows it at the bottom, and announces it. */
-export async function _insertMessage(
-  messages: ChatMessages,
+/** A new message of the member to the peer, "sending", with its own client message ID. */
+export function outgoingMessage(
+  me: UserModel,
   friendId: number,
-  peer: UserModel,
+  peer: PeerCard,
   content: string,
   type: "1" | "2",
-  chats: DBChatInfo = new DBChatInfo(),
-): Promise<ChatModel> {
-  const me = await CommonHelper.getUserModel();
-  const chat = new ChatModel({
+): ChatModel {
+  return new ChatModel({
     my_id: String(me.id),
     myAvatar: me.avatar,
     she_id: String(friendId),
     she_avatar: peer.avatar,
-    she_name: peer.trueName,
+    she_name: peer.name,
     she_mobile: peer.mobile,
     message_content: content,
     message_type: type,
     status: "1",
     is_left: "0",
     create_time: CommonHelper.getDateTime(),
+    send_state: "sending",
+    client_msg_id: newClientMsgID(),
   });
-  void chats.add(chat);
-  messages.insert(chat);
-  eventBus.fire(MessageEvent);
-  return chat;
-}
-
-/** Sends one text to the peer; true when the IM service took it. */
-export async function sendToPeer(peer: UserModel | null, text: string): Promise<boolean> {
-  if (peer?.mobile === null || peer?.mobile === undefined) return false;
-  const result = await imSdk.sendC2CTextMessage(text, peer.mobile);
-  return result.code === 0;
 }
 
 /** The text to send from the input: trimmed, or null when nothing is left. */
@@ -103,28 +103,9 @@ export function textToSend(input: string): string | null {
   return text === "" ? null : text;
 }
 
-/** Uploads the picked pictures in selection order; their server paths, or null after any toast. */
-export async function _updateFile(assets: readonly AssetEntity[]): Promise<string[] | null> {
-  if (assets.length === 0) return null;
-  const me = await CommonHelper.getUserModel();
-  const files = await Promise.all(
-    assets.map(async (asset) => ({
-      field: "Files" as const,
-      file: new Blob([await asset.readBytes()]),
-    })),
+/** The picked pictures as data URLs, in selection order. */
+export function pickedPictures(assets: readonly AssetEntity[]): Promise<string[]> {
+  return Promise.all(
+    assets.map(async (asset) => pictureDataUrl(await asset.readBytes(), asset.mimeType)),
   );
-  const endpoint = Endpoints.ChatUpdateFile;
-  const params = HttpUtils.signedParams(endpoint, { MemberId: me.id ?? 0 }, me.salt);
-  const answer = await HttpUtils.postFormData(endpoint, params, files);
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return null;
-  }
-  if (!answer.success) {
-    // The service says why (not a picture, too large); saying nothing would leave the member guessing.
-    if (answer.msg) CommonWidget.showToast(answer.msg);
-    return null;
-  }
-  const data: unknown = answer.data;
-  return Array.isArray(data) ? data.filter((path): path is string => typeof path === "string") : [];
 }

@@ -14,10 +14,11 @@ export interface GalleryPhotoViewWrapperProps {
 /** Full-screen pictures of the chat on black: swipe between them, pinch to zoom, tap to close. */
 export function GalleryPhotoViewWrapper({ pictureList, startIndex }: GalleryPhotoViewWrapperProps) {
   const [currentIndex, setCurrentIndex] = useState(startIndex);
-  const save = () => {
+  // Told only once the gallery has the picture, or that it has not.
+  const save = async () => {
     const picture = pictureList[currentIndex];
-    if (picture) void HttpUtils.downImage(picture.url);
-    CommonWidget.showSuccess("保存成功");
+    if (picture && (await HttpUtils.downImage(picture.url))) CommonWidget.showSuccess("保存成功");
+    else CommonWidget.showToast("保存失败");
   };
   return (
     <div className="tv-gallery" data-index={currentIndex}>
@@ -31,7 +32,12 @@ export function GalleryPhotoViewWrapper({ pictureList, startIndex }: GalleryPhot
         onClose={() => NavigatorUtils.goBack()}
         classNames={{ mask: "tv-gallery-mask" }}
       />
-      <button type="button" className="tv-gallery-save" aria-label="保存图片" onClick={save}>
+      <button
+        type="button"
+        className="tv-gallery-save"
+        aria-label="保存图片"
+        onClick={() => void save()}
+      >
         <DownlandOutline />
       </button>
     </div>

@@ -1,17 +1,16 @@
 import { useEffect, useState } from "react";
 import { AddOutline } from "antd-mobile-icons";
-import type { ChatModel } from "../../models/chat_model";
 import { eventBus, MessageEvent } from "../../util/event_bus";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { SearchItem } from "../widgets/search_item";
 import { MessageListItem } from "./message_list_item";
 import { MessageMenu } from "./message_menu";
-import { loadData } from "./message_page_logic";
+import { loadData, type ConversationRow } from "./message_page_logic";
 import "./message.css";
 
-/** The messages tab: one row per peer with their newest message, rebuilt whenever one is stored. */
+/** The messages tab: one row per peer with their newest message, rebuilt whenever one is stored or seen. */
 export function MessagePage() {
-  const [rows, setRows] = useState<ChatModel[]>([]);
+  const [rows, setRows] = useState<ConversationRow[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
@@ -39,8 +38,8 @@ export function MessagePage() {
       />
       <div className="tv-message-list">
         <SearchItem />
-        {rows.slice(1).map((row) => (
-          <MessageListItem key={row.she_id} record={row} />
+        {rows.map((row) => (
+          <MessageListItem key={row.record.she_id} row={row} />
         ))}
       </div>
       <MessageMenu open={menuOpen} onClose={() => setMenuOpen(false)} />

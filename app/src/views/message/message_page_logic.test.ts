@@ -8,7 +8,7 @@ import { DBChatInfo } from "../../database/db_chat_info";
 import { testDBProvider } from "../../database/test_db_provider";
 import { ChatModel } from "../../models/chat_model";
 import { UserModel } from "../../models/user_model";
-import { chatLocation, loadData, previewText } from "./message_page_logic";
+import { chatLocation, loadData, previewText, unreadBadge } from "./message_page_logic";
 
 let directory: string;
 let chats: DBChatInfo;
@@ -40,29 +40,44 @@ function message(sheId: string, time: string, content: string, fields: Partial<C
   });
 }
 
-it("shows only the search row without stored messages", async () => {
-  expect(await loadData(chats)).toEqual([new ChatModel()]);
+it("has no rows without stored messages", async () => {
+  expect(await loadData(chats)).toEqual([]);
 });
 
-it("lists peers by their first message, newest first, each with their newest message", async () => {
+it("lists conversations by their newest message, with today's time of day and older dates", async () => {
+  vi.spyOn(CommonHelper, "getDateTime").mockReturnValue("2026.05.02 18:00:00");
   for (const chat of [
     message("1", "2026.05.01 10:00:00", "甲的第一条"),
     message("2", "2026.05.01 11:00:00", "乙的第一条", { she_avatar: "/pictures/avatars/b.png" }),
-    message("3", "2026.05.01 12:00:00", "丙"),
-    message("1", "2026.05.02 09:00:00", "/pictures/chats/2026/05/x.png", { message_type: "2" }),
+    message("3", "2026.05.01 12:00:00", "丙", { is_left: "1" }),
+    message("1", "2026.05.02 09:05:00", "/pictures/chats/2026/05/x.png", { message_type: "2" }),
     message("9", "2026.05.02 09:00:00", "另一位会员的", { my_id: "6" }),
   ]) {
     await chats.add(chat);
   }
-  const [search, ...rows] = await loadData(chats);
-  expect(search).toEqual(new ChatModel());
+  const rows = await loadData(chats);
   expect(
-    rows.map((row) => [row.she_id, row.create_time, previewText(row), row.she_avatar]),
+    rows.map(({ record, unread }) => [
+      record.she_id,
+      record.create_time,
+      previewText(record),
+      record.she_avatar,
+      unread,
+    ]),
   ).toEqual([
-    ["3", "2026.05.01", "丙", "default_avatar"],
-    ["2", "2026.05.01", "乙的第一条", config.API_PREFIX + "/pictures/avatars/b.png"],
-    ["1", "2026.05.02", "[图片]", "default_avatar"],
+    ["1", "09:05", "[图片]", "default_avatar", 0],
+    ["3", "2026.05.01", "丙", "default_avatar", 1],
+    ["2", "2026.05.01", "乙的第一条", config.API_PREFIX + "/pictures/avatars/b.png", 0],
   ]);
+});
+
+it.each([
+  [0, null],
+  [1, "1"],
+  [99, "99"],
+  [100, "99+"],
+])("shows %i unread as %j", (unread, badge) => {
+  expect(unreadBadge(unread)).toBe(badge);
 });
 
 it("opens the chat with the row's peer", () => {

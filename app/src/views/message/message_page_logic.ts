@@ -4,10 +4,20 @@ import { ChatModel } from "../../models/chat_model";
 import { Paths, readInt } from "../../routers/paths";
 import { chatAvatarReference } from "./chat_pictures";
 
-/** A conversation row's record: the date part of its time, and its avatar as a picture reference. */
-export function prepareRow(chat: ChatModel): ChatModel {
+/** One conversation of the list: its newest message, prepared, and the messages not yet seen. */
+export interface ConversationRow {
+  record: ChatModel;
+  unread: number;
+}
+
+/**
+ * A conversation row's record: the time of day for a message of `today` ("yyyy.MM.dd"), else the
+ * date part of its time; its avatar as a picture reference.
+ */
+export function prepareRow(chat: ChatModel, today: string): ChatModel {
   const row = new ChatModel(chat);
-  row.create_time = (chat.create_time ?? "").slice(0, 10);
+  const time = chat.create_time ?? "";
+  row.create_time = time.slice(0, 10) === today ? time.slice(11, 16) : time.slice(0, 10);
   row.she_avatar = chatAvatarReference(chat.she_avatar);
   return row;
 }
@@ -17,17 +27,23 @@ export function previewText(chat: ChatModel): string {
   return chat.message_type === "1" ? (chat.message_content ?? "") : "[图片]";
 }
 
+/** The badge of a row or the tab: none for 0, "99+" past 99. */
+export function unreadBadge(unread: number): string | null {
+  if (unread <= 0) return null;
+  return unread > 99 ? "99+" : String(unread);
+}
+
 /**
- * The conversation rows: position 0 the search field's placeholder, then one row per peer in the
- * order the store gives its peers, each with the newest message exchanged with that peer.
+ * The conversation rows, the most recent conversation first, each with the newest message
+ * exchanged with that peer.
  */
-export async function loadData(chats: DBChatInfo = new DBChatInfo()): Promise<ChatModel[]> {
-  const rows = [new ChatModel()];
+export async function loadData(chats: DBChatInfo = new DBChatInfo()): Promise<ConversationRow[]> {
   const me = await CommonHelper.getUserModel();
-  // The peers as getListByMyId orders them, each with its first message in getListByMyList.
-  for (const newest of await chats.getConversationList(String(me.id)))
-    rows.push(prepareRow(newest));
-  return rows;
+  const today = CommonHelper.getDateTime().slice(0, 10);
+  return (await chats.getConversationList(String(me.id))).map(({ chat, unread }) => ({
+    record: prepareRow(chat, today),
+    unread,
+  }));
 }
 
 /** The chat screen with one peer. */

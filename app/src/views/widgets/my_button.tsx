@@ -63,7 +63,8 @@ export function MyButton({
   const enabled = onPressed !== undefined;
   const label = textColor ?? defaults.text;
   const style: CSSProperties & Record<"--tv-button-highlight", string> = {
-    fontSize,
+    // In rem, so the label follows the member's text size like all other text.
+    fontSize: `${fontSize / 16}rem`,
     color: enabled ? label : (disabledTextColor ?? defaults.disabledText),
     backgroundColor: enabled
       ? (backgroundColor ?? defaults.fill)

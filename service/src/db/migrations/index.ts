@@ -8,6 +8,9 @@ import * as certificationWallet from "./0009_certification_wallet.ts";
 import * as trust from "./0110_trust.ts";
 import * as memberAreaSize from "./0120_member_area_size.ts";
 import * as imInboxByMember from "./0130_im_inbox_by_member.ts";
+import * as smsLimits from "./0160_sms_limits.ts";
+import * as operatorConsole from "./0161_operator_console.ts";
+import * as guideReviews from "./0162_guide_reviews.ts";
 import * as memberRights from "./0170_member_rights.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
@@ -21,5 +24,8 @@ export const migrations: Record<string, Migration> = {
   "0110_trust": trust,
   "0120_member_area_size": memberAreaSize,
   "0130_im_inbox_by_member": imInboxByMember,
+  "0160_sms_limits": smsLimits,
+  "0161_operator_console": operatorConsole,
+  "0162_guide_reviews": guideReviews,
   "0170_member_rights": memberRights,
 };

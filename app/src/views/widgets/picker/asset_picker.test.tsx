@@ -23,16 +23,17 @@ const files = { sea: png("sea"), hill: png("hill"), lake: png("lake") };
 /** Opens the picker; the result comes wrapped so that awaiting the opening does not await it. */
 async function open(pick: () => Promise<AssetEntity[] | undefined>) {
   let result!: Promise<AssetEntity[] | undefined>;
-  await act(async () => {
+  act(() => {
     result = pick();
-    await Promise.resolve();
   });
+  await waitFor(() =>
+    expect(document.querySelector(".tv-picker, input.tv-file-chooser")).toBeTruthy(),
+  );
   return { result };
 }
 
-/** Taps "添加图片" and answers the device's chooser with `chosen`. */
-async function addFromDevice(chosen: File[]) {
-  fireEvent.click(screen.getByText("添加图片"));
+/** Answers the device's open chooser with `chosen`. */
+async function answerChooser(chosen: File[]) {
   const input = document.querySelector<HTMLInputElement>("input.tv-file-chooser");
   if (!input) throw new Error("the chooser did not open");
   Object.defineProperty(input, "files", { value: chosen });
@@ -40,6 +41,12 @@ async function addFromDevice(chosen: File[]) {
     fireEvent.change(input);
     await Promise.resolve();
   });
+}
+
+/** Taps "添加图片" and answers the device's chooser with `chosen`. */
+async function addFromDevice(chosen: File[]) {
+  fireEvent.click(screen.getByText("添加图片"));
+  await answerChooser(chosen);
 }
 
 function cell(title: string): HTMLElement {
@@ -68,20 +75,30 @@ afterEach(async () => {
 });
 
 describe("the media picker", () => {
-  it("hands back the files' own bytes in the order of selection", async () => {
+  it("opens the device's chooser at once while the library is empty; cancelling gives nothing", async () => {
     const { result } = await open(() => selectAssets(9));
-    await addFromDevice([files.sea, files.hill, files.lake]);
+    expect(document.querySelector(".tv-picker")).toBeNull();
+    fireEvent(document.querySelector("input.tv-file-chooser")!, new Event("cancel"));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("takes more files than allowed into the picker, the first selected, and hands back their own bytes", async () => {
+    const { result } = await open(() => selectAssets(2));
+    await answerChooser([files.sea, files.hill, files.lake]);
+    await waitFor(() => expect(screen.getByText("最多只能选择2张图片")).toBeTruthy());
     expect(screen.getByText("最近项目")).toBeTruthy();
-    // Files just brought in are selected in their order; re-tap to choose another order.
-    for (const title of ["sea.png", "hill.png", "lake.png"]) fireEvent.click(check(title));
-    for (const title of ["lake.png", "sea.png"]) fireEvent.click(check(title));
-    expect(check("lake.png").textContent).toBe("1");
-    expect(check("sea.png").textContent).toBe("2");
+    expect(["sea.png", "hill.png", "lake.png"].map((t) => check(t).textContent)).toEqual([
+      "1",
+      "2",
+      "",
+    ]);
+    // Re-tap to choose another order.
+    for (const title of ["sea.png", "lake.png"]) fireEvent.click(check(title));
     done();
     const picked = (await result) ?? [];
-    expect(picked.map((a) => a.title)).toEqual(["lake.png", "sea.png"]);
+    expect(picked.map((a) => a.title)).toEqual(["hill.png", "lake.png"]);
     const bytes = await Promise.all(picked.map((a) => a.readBytes()));
-    expect(bytes).toEqual([new Uint8Array(bytesOf.lake), new Uint8Array(bytesOf.sea)]);
+    expect(bytes).toEqual([new Uint8Array(bytesOf.hill), new Uint8Array(bytesOf.lake)]);
     expect(picked.every((a) => a.type === "image" && a.mimeType === "image/png")).toBe(true);
   });
 

@@ -1,0 +1,307 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../harness/chromium";
+import { signIn } from "../harness/members";
+import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
+import { drawPicture } from "../harness/pictures";
+import { RelayLink } from "../harness/relay_link";
+import { startStack, type Stack } from "../harness/stack";
+
+/** How long a state may take to come on a machine shared with other journeys. */
+const WAIT = { timeout: 15_000 };
+
+interface Member {
+  mobile: string;
+  id: number;
+  name: string;
+}
+
+let stack: Stack;
+let browser: Browser;
+let a: Phone;
+let b: Phone;
+let c: Phone;
+/** A's link to the relay. */
+let link: RelayLink;
+const memberA: Member = { mobile: "13600000301", id: 0, name: "" };
+const memberB: Member = { mobile: "13600000302", id: 0, name: "" };
+const memberC: Member = { mobile: "13600000303", id: 0, name: "" };
+
+/** The journey build's hook on the phone's own store. */
+interface Store {
+  readMember(): Promise<{ id: number; trueName: string }>;
+  saveChats(rows: readonly Record<string, string>[]): Promise<void>;
+}
+const storeOf = (page: Page) =>
+  page.waitForFunction(() => "__tuvelaStore" in window).then(() => undefined);
+
+async function learn(page: Page, member: Member): Promise<void> {
+  await storeOf(page);
+  const stored = await page.evaluate(() =>
+    (window as unknown as { __tuvelaStore: Store }).__tuvelaStore.readMember(),
+  );
+  member.id = stored.id;
+  member.name = stored.trueName;
+}
+
+async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise<void>) {
+  // A goes offline and reloads: only A keeps the app for offline starts.
+  const phone = await openPhone(browser, stack.baseUrl, { offlineCache: member === memberA });
+  await beforeSignIn?.(phone);
+  await signIn(phone.page, stack.baseUrl, member.mobile);
+  await learn(phone.page, member);
+  return phone;
+}
+
+const title = (page: Page) => topPage(page).locator(".tv-app-bar-title");
+const bubbles = (page: Page) => topPage(page).locator(".tv-chat-item");
+const texts = (page: Page) => bubbles(page).locator(".tv-chat-bubble").allTextContents();
+const myStates = (page: Page) =>
+  topPage(page)
+    .locator(".tv-chat-item-right")
+    .evaluateAll((items) => items.map((item) => item.getAttribute("data-state")));
+const input = (page: Page) => topPage(page).getByLabel("输入消息");
+const conversation = (page: Page, name: string) =>
+  topPage(page).locator(".tv-message-row", { hasText: name });
+const rowBadge = (page: Page, name: string) =>
+  conversation(page, name).locator(".tv-message-row-badge");
+const tabBadge = (page: Page) => topPage(page).locator(".tv-home-bar .adm-badge-content");
+const rowNames = (page: Page) => topPage(page).locator(".tv-message-row-name").allTextContents();
+
+async function openChat(page: Page, peer: Member): Promise<void> {
+  await devPush(page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
+  await expect.poll(() => title(page).textContent(), WAIT).toBe(peer.name);
+}
+
+async function back(page: Page): Promise<void> {
+  await topPage(page).getByRole("button", { name: "返回" }).click();
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await input(page).fill(text);
+  await input(page).press("Enter");
+  await expect.poll(() => input(page).inputValue(), WAIT).toBe("");
+}
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const five = ["第一条", "第二条", "第三条", "第四条", "第五条"];
+
+// The steps build on each other: one conversation between A and B throughout.
+describe("chatting on a phone network", { timeout: 120_000 }, () => {
+  it("on a slow link sends five quick texts once each, in order, and keeps what is typed meanwhile", async () => {
+    [a, b, c] = await Promise.all([
+      signInAs(memberA, async (phone) => {
+        link = await RelayLink.attach(phone.context);
+      }),
+      signInAs(memberB),
+      signInAs(memberC),
+    ]);
+    await Promise.all([openChat(a.page, memberB), openChat(b.page, memberA)]);
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 700,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    link.latencyMs = 700;
+
+    for (const text of five) {
+      await input(a.page).fill(text);
+      await input(a.page).press("Enter");
+    }
+    await input(a.page).press("Enter");
+    await input(a.page).fill("第六条还没写完");
+    // Each shows before the relay has answered it.
+    await expect.poll(() => texts(a.page), WAIT).toEqual(five);
+    expect(await myStates(a.page)).toContain("sending");
+
+    await expect.poll(() => texts(b.page), { timeout: 30_000 }).toEqual(five);
+    await expect.poll(() => myStates(a.page), { timeout: 30_000 }).toEqual(five.map(() => "sent"));
+    expect(await texts(a.page)).toEqual(five);
+    expect(await input(a.page).inputValue()).toBe("第六条还没写完");
+    expect(link.sends.filter((frame) => frame.text === "第五条")).toHaveLength(1);
+
+    link.latencyMs = 0;
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+    await input(a.page).fill("");
+  });
+
+  it("counts what arrives while a chat is closed, puts that conversation on top, and clears on opening", async () => {
+    await back(b.page);
+    await openChat(c.page, memberB);
+    await say(c.page, "明天几点集合？");
+    await expect
+      .poll(() => rowNames(b.page), { timeout: 15_000 })
+      .toEqual([memberC.name, memberA.name]);
+    await conversation(b.page, memberC.name).click();
+    await expect.poll(() => texts(b.page), WAIT).toEqual(["明天几点集合？"]);
+    await back(b.page);
+    await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
+
+    for (const text of ["在吗", "想问问行程", "谢谢"]) await say(a.page, text);
+    await expect
+      .poll(() => rowBadge(b.page, memberA.name).textContent(), { timeout: 15_000 })
+      .toBe("3");
+    await expect.poll(() => tabBadge(b.page).textContent(), { timeout: 5000 }).toBe("3");
+    expect(await rowNames(b.page)).toEqual([memberA.name, memberC.name]);
+
+    await conversation(b.page, memberA.name).click();
+    await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("谢谢");
+    await back(b.page);
+    await expect.poll(() => rowBadge(b.page, memberA.name).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it("keeps what is sent offline through a reload, and sends it once, in order, when back online", async () => {
+    const sentBefore = [...five, "在吗", "想问问行程", "谢谢"];
+    await a.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await link.cut();
+    await a.context.setOffline(true);
+
+    await say(a.page, "离线第一条");
+    await say(a.page, "离线第二条");
+    const picture = await drawPicture(a.page, "#2980b9");
+    await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
+    await topPage(a.page).getByText("照片", { exact: true }).click();
+    const chooser = a.page.waitForEvent("filechooser");
+    await a.page.getByRole("button", { name: "添加图片" }).click();
+    await (await chooser).setFiles({ name: "p.png", mimeType: "image/png", buffer: picture });
+    await a.page.locator(".tv-picker-done").click();
+    const pending = ["sending", "sending", "sending"];
+    await expect.poll(async () => (await myStates(a.page)).slice(-3), WAIT).toEqual(pending);
+
+    await a.page.reload();
+    const rowOfB = conversation(a.page, memberB.name);
+    await expect.poll(() => rowOfB.textContent(), { timeout: 20_000 }).toContain("[图片]");
+    expect(await rowOfB.textContent()).toContain("发送中");
+    await rowOfB.click();
+    await expect.poll(() => title(a.page).textContent(), WAIT).toBe(memberB.name);
+    await expect
+      .poll(() => texts(a.page), WAIT)
+      .toEqual([...sentBefore, "离线第一条", "离线第二条"]);
+    expect((await myStates(a.page)).slice(-3)).toEqual(pending);
+    await expect
+      .poll(
+        () => topPage(a.page).locator(".tv-chat-item-right img.tv-chat-thumbnail").count(),
+        WAIT,
+      )
+      .toBe(1);
+
+    link.restore();
+    await a.context.setOffline(false);
+    await expect
+      .poll(() => myStates(a.page), { timeout: 30_000 })
+      .toEqual([...sentBefore, "p", "p", "p"].map(() => "sent"));
+    await openChat(b.page, memberA);
+    await expect
+      .poll(() => texts(b.page), { timeout: 20_000 })
+      .toEqual([...sentBefore, "离线第一条", "离线第二条"]);
+    await expect
+      .poll(() => topPage(b.page).locator(".tv-chat-item-left img.tv-chat-thumbnail").count(), WAIT)
+      .toBe(1);
+    const offlineSends = link.sends.filter((frame) =>
+      ["离线第一条", "离线第二条"].includes(String(frame.text)),
+    );
+    expect(offlineSends.map((frame) => frame.text)).toEqual(["离线第一条", "离线第二条"]);
+  });
+
+  it("resends a send whose answer was lost with the same ID, and the peer has it once", async (context) => {
+    // Only a relay that stamps its answers also answers a repeated ID without delivering again.
+    if (!link.sendReplies.some((reply) => typeof reply.time === "number")) context.skip();
+    link.loseReplyToNextSend();
+    await say(a.page, "回复丢了也只到一次");
+    const bubble = topPage(a.page).locator(".tv-chat-item-right", {
+      hasText: "回复丢了也只到一次",
+    });
+    await expect.poll(() => bubble.getAttribute("data-state"), WAIT).toBe("sending");
+    // The phone waits for its answer, then sends again with the same ID.
+    await expect.poll(() => bubble.getAttribute("data-state"), { timeout: 40_000 }).toBe("sent");
+    const attempts = link.sends.filter((frame) => frame.text === "回复丢了也只到一次");
+    expect(attempts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(attempts.map((frame) => frame.clientMsgID)).size).toBe(1);
+    await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("回复丢了也只到一次");
+    expect((await texts(b.page)).filter((text) => text === "回复丢了也只到一次")).toHaveLength(1);
+  });
+
+  it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
+    const peer = { id: 990001, mobile: "13600000399", name: "历史对话" };
+    const history = Array.from({ length: 75 }, (_, i) => ({
+      my_id: String(memberC.id),
+      she_id: String(peer.id),
+      she_name: peer.name,
+      she_mobile: peer.mobile,
+      she_avatar: "default_avatar",
+      message_content: `历史${i + 1}`,
+      message_type: "1",
+      status: "0",
+      is_left: "1",
+      create_time: `2026.01.01 08:${String(Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}`,
+    }));
+    await c.page.evaluate(
+      (rows) => (window as unknown as { __tuvelaStore: Store }).__tuvelaStore.saveChats(rows),
+      history,
+    );
+    await devPush(c.page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
+    await expect.poll(() => title(c.page).textContent(), WAIT).toBe(peer.name);
+    await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(30);
+
+    const list = topPage(c.page).locator(".tv-chat-messages");
+    for (const shown of [60, 75]) {
+      // Scrolled up to the first bubble shown.
+      await list.evaluate((element) => (element.scrollTop = 1));
+      const top = bubbles(c.page).first();
+      const before = (await top.textContent()) ?? "";
+      const at = Math.round((await top.boundingBox())?.y ?? 0);
+      await list.evaluate((element) => (element.scrollTop = 0));
+      await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(shown);
+      // The bubble that was on top stays where it was; the older ones are above it.
+      const kept = bubbles(c.page).filter({ hasText: new RegExp(`^${before}$`) });
+      await expect
+        .poll(async () => Math.abs(Math.round((await kept.boundingBox())?.y ?? 0) - at), WAIT)
+        .toBeLessThanOrEqual(2);
+    }
+    expect((await texts(c.page))[0]).toBe("历史1");
+    expect((await texts(c.page)).at(-1)).toBe("历史75");
+  });
+
+  it("shows a retry page when the chat's code cannot load, and opens the chat once it can", async () => {
+    const context = await browser.newContext({
+      baseURL: stack.baseUrl,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "zh-CN",
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await signIn(page, stack.baseUrl, memberC.mobile);
+    const chunk = /\/assets\/chat_page-[^/?]+\.js(\?.*)?$/;
+    await context.route(chunk, (route) => route.abort("internetdisconnected"));
+    await devPush(page, `/chatPage?friendId=${memberB.id}&friendMobile=${memberB.mobile}`);
+    const retry = topPage(page).getByText("加载失败，点击重试");
+    await retry.waitFor();
+    expect(await topPage(page).getByRole("button", { name: "返回" }).count()).toBe(1);
+    expect(await page.locator("#root").innerHTML()).not.toBe("");
+
+    await context.unroute(chunk);
+    await retry.click();
+    await expect.poll(() => title(page).textContent(), WAIT).toBe(memberB.name);
+    await context.close();
+  });
+});

@@ -1,0 +1,123 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { generate } from "otplib";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../harness/chromium";
+import { codeSentTo, signIn } from "../harness/members";
+import { openPhone, topPage } from "../harness/phone";
+import { startStack, type Stack } from "../harness/stack";
+
+const repo = resolve(import.meta.dirname, "../..");
+const artifacts = resolve(import.meta.dirname, "../artifacts");
+const consoleDist = mkdtempSync(join(tmpdir(), "tuvela-console-"));
+let stack: Stack;
+let browser: Browser;
+let desk: Page;
+
+/** The operator as `npm run admin -- create-operator` prints it. */
+function createOperator(name: string): { password: string; secret: string } {
+  const printed = execFileSync(
+    join(repo, "node_modules/.bin/tsx"),
+    ["src/console/admin_cli.ts", "create-operator", name],
+    {
+      cwd: join(repo, "service"),
+      env: { ...process.env, DATA_DIR: stack.dataDir },
+      encoding: "utf8",
+    },
+  );
+  const field = (label: string) =>
+    new RegExp(`^${label}:\\s+(\\S+)$`, "m").exec(printed)?.[1] ?? "";
+  return { password: field("password \\(once\\)"), secret: field("TOTP secret") };
+}
+
+beforeAll(async () => {
+  execFileSync(
+    join(repo, "node_modules/.bin/vite"),
+    ["build", "--outDir", consoleDist, "--emptyOutDir", "--logLevel", "warn"],
+    { cwd: join(repo, "admin"), stdio: "inherit" },
+  );
+  [stack, browser] = await Promise.all([startStack({ ADMIN_DIST: consoleDist }), launchChromium()]);
+  const context = await browser.newContext({
+    baseURL: stack.baseUrl,
+    viewport: { width: 1280, height: 800 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  desk = await context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+  rmSync(consoleDist, { recursive: true, force: true });
+});
+
+async function shot(name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await desk.screenshot({ path: join(artifacts, `console_${name}.png`) });
+}
+
+it("an operator signs in with a TOTP code, makes a discount code and blocks a member", async () => {
+  const phone = (await openPhone(browser, stack.baseUrl)).page;
+  await signIn(phone, stack.baseUrl, "13600000001");
+
+  const operator = createOperator("ops");
+  await desk.goto("/admin");
+  await desk.getByText("用户名").waitFor();
+  await desk.locator("input").nth(0).fill("ops");
+  await desk.locator("input").nth(1).fill(operator.password);
+  await desk.locator("input").nth(2).fill("000000");
+  await desk.getByRole("button", { name: "登录" }).click();
+  await expect.poll(() => desk.getByRole("alert").textContent()).toBe("用户名、密码或动态码错误");
+  await desk
+    .locator("input")
+    .nth(2)
+    .fill(await generate({ secret: operator.secret }));
+  await desk.getByRole("button", { name: "登录" }).click();
+  await desk.getByText("退出").waitFor();
+
+  await desk.getByText("优惠码", { exact: true }).first().click();
+  const form = desk.locator("form");
+  await form.locator("input").nth(0).fill("SPRING2026");
+  await form.locator("input").nth(1).fill("10");
+  await form.locator("input").nth(2).fill("5");
+  await desk.getByRole("button", { name: "创建" }).click();
+  const row = desk.locator("tr", { hasText: "SPRING2026" });
+  await expect.poll(() => row.textContent()).toContain("0 / 5");
+  await shot("discount_codes");
+
+  await desk.getByText("会员", { exact: true }).first().click();
+  await desk.getByPlaceholder("会员ID或手机号").fill("13600000001");
+  await desk.getByPlaceholder("会员ID或手机号").press("Enter");
+  await desk.getByText("状态：正常").waitFor();
+  await desk.getByPlaceholder("原因（停用、退款时填写）").fill("发布违规信息");
+  await desk.getByRole("button", { name: "停用会员" }).click();
+  await desk.getByText("状态：已停用（发布违规信息）").waitFor();
+  await shot("member_blocked");
+
+  // The blocked member cannot sign in again, and is told why.
+  const again = (await openPhone(browser, stack.baseUrl)).page;
+  await again.goto("/");
+  const login = topPage(again);
+  await login.getByPlaceholder("请输入手机号").waitFor();
+  const consent = again.locator(".tv-agreement-dialog");
+  await consent.waitFor({ state: "visible", timeout: 10_000 });
+  await consent.getByText("同意", { exact: true }).click();
+  await login.getByPlaceholder("请输入手机号").fill("13600000001");
+  await login.getByText("获取验证码").click();
+  await login.getByPlaceholder("请输入验证码").fill(await codeSentTo(stack.baseUrl, "13600000001"));
+  await login.locator(".tv-login-checkbox").click();
+  await login.getByText("登录", { exact: true }).click();
+  await expect
+    .poll(() => again.locator(".tv-toast").textContent())
+    .toBe("该账号已被停用，如有疑问请联系客服");
+
+  await desk.getByText("操作日志").click();
+  const blocked = desk.locator("tr", { hasText: "member.block" });
+  await expect.poll(() => blocked.textContent()).toContain("发布违规信息");
+  expect(await blocked.textContent()).toContain("ops");
+  await shot("audit");
+});

@@ -1,0 +1,112 @@
+import { Endpoints } from "@tuvela/protocol";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import type { Area } from "../src/routes/area.ts";
+import type { SmsSender } from "../src/sms/sms_sender.ts";
+import { login, post, startTestService, type TestService } from "./test_service.ts";
+
+// Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
+vi.setConfig({ testTimeout: 30_000 });
+
+let service: TestService | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
+
+/** JSON log lines as the service writes them. */
+function logSink() {
+  const lines: Record<string, unknown>[] = [];
+  return {
+    lines,
+    text: () => lines.map((line) => JSON.stringify(line)).join("\n"),
+    write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>),
+  };
+}
+
+describe("probes and metrics", () => {
+  it("answers readiness and serves request, SMS and order metrics on their own port", async () => {
+    const logs = logSink();
+    let refuse = false;
+    const sms: SmsSender = {
+      send: () => (refuse ? Promise.reject(new Error("down")) : Promise.resolve()),
+    };
+    service = await startTestService(
+      { metricsPort: 0, metricsHost: "127.0.0.1" },
+      { sms, logger: true, logStream: logs },
+    );
+    const ready = await service.app.inject({ method: "GET", url: "/readyz" });
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: "ready" }]);
+
+    await post(service.app, Endpoints.SendCode, { Mobile: "13800000001" });
+    refuse = true;
+    await post(service.app, Endpoints.SendCode, { Mobile: "13800000002" });
+
+    const port = logs.lines.find((line) => "metricsPort" in line)?.metricsPort;
+    const answer = await fetch(`http://127.0.0.1:${String(port)}/metrics`);
+    const text = await answer.text();
+    expect(text).toMatch(/^sms_codes_sent_total 1$/m);
+    expect(text).toMatch(/^sms_codes_refused_total 1$/m);
+    expect(text).toMatch(
+      /^http_requests_total\{method="POST",route="\/AppMember\/SendCode",status="200"\} 2$/m,
+    );
+    expect(text).toMatch(
+      /^http_request_duration_seconds_count\{method="GET",route="\/readyz"\} 1$/m,
+    );
+    expect(text).toMatch(/^payments_orders\{state="pending"\} 0$/m);
+    expect(text).toMatch(/^im_relay_connections 0$/m);
+    expect(text).toMatch(/^im_messages_pending 0$/m);
+    expect((await service.app.inject({ method: "GET", url: "/metrics" })).statusCode).not.toBe(200);
+  });
+});
+
+describe("logs", () => {
+  it("carry a request id and never a code, salt or signature", async () => {
+    const logs = logSink();
+    service = await startTestService({}, { logger: true, logStream: logs });
+    const member = await login(service, "13800000001");
+    const code = service.outbox.get("13800000001") ?? "";
+    await service.app.inject({
+      method: "POST",
+      url: `/${Endpoints.SmsLogin.name}?Mobile=13800000001&Code=${code}`,
+      headers: { "content-type": "application/json", "x-request-id": "edge-42" },
+    });
+    const requests = logs.lines.filter((line) => line.msg === "incoming request");
+    expect(requests.length).toBeGreaterThan(2);
+    expect(requests.every((line) => typeof line.reqId === "string")).toBe(true);
+    expect(requests.at(-1)?.reqId).toBe("edge-42");
+    expect(logs.text()).not.toContain(member.salt);
+    expect(logs.text()).not.toContain(`Code=${code}`);
+  });
+});
+
+describe("graceful shutdown", () => {
+  it("finishes requests in flight, refuses new ones and closes relay sockets as going away", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived = () => {};
+    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+    const slow: Area = (app) => {
+      app.get("/__slow", async () => {
+        arrived();
+        await held;
+        return { done: true };
+      });
+    };
+    service = await startTestService({}, { extraAreas: [slow] });
+    const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
+
+    const socket = new WebSocket(`${address.replace("http", "ws")}/im`);
+    await new Promise((done, fail) => socket.once("open", done).once("error", fail));
+    const closed = new Promise<number>((done) => socket.once("close", (code) => done(code)));
+
+    const answer = fetch(`${address}/__slow`).then((response) => response.json());
+    await inFlight;
+    const stopping = service.app.close();
+    expect(await closed).toBe(1001);
+    await expect(fetch(`${address}/healthz`)).rejects.toThrow();
+    release();
+    expect(await answer).toEqual({ done: true });
+    await stopping;
+  });
+});
