@@ -10,6 +10,7 @@ describe("typed routes", () => {
     [Paths.friendDetail.to({ type: "find", friendId: 7 }), "/friendDetail?type=find&friendId=7"],
     [Paths.home.to({ selectIndex: 3 }), "/home?selectIndex=3"],
     [Paths.login.to(), "/login"],
+    [Paths.chat.to({ friendId: 3 }), "/chatPage?friendId=3"],
   ])("builds %s", (built, expected) => {
     expect(built).toBe(expected);
   });
