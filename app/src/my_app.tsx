@@ -1,7 +1,8 @@
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { Router } from "./routers/router";
-import { Routes } from "./routers/routers";
+import { Paths } from "./routers/paths";
+import { configureRoutes } from "./routers/routers";
 import { Application } from "./routers/application";
 import { NavigatorUtils } from "./routers/navigator_utils";
 import { StackView } from "./routers/stack_view";
@@ -13,10 +14,10 @@ function configureApplication(): void {
   if (configured) return;
   configured = true;
   const router = new Router();
-  Routes.configureRoutes(router);
+  configureRoutes(router);
   Application.router = router;
   // The first screen is always the login screen; it decides where the member goes next.
-  NavigatorUtils.open(Routes.login);
+  NavigatorUtils.open(Paths.login.to());
 }
 
 /** The application root: theme, zh_CN, the router and the navigation stack. */

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../harness/chromium";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
 import { drawPicture } from "../harness/pictures";
 import { RelayLink } from "../harness/relay_link";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 import { pickFromDevice } from "../harness/picker";
 
 /** How long a state may take to come on a machine shared with other journeys. */
@@ -17,8 +16,7 @@ interface Member {
   name: string;
 }
 
-let stack: Stack;
-let browser: Browser;
+const journey = stackAndBrowser();
 let a: Phone;
 let b: Phone;
 let c: Phone;
@@ -47,9 +45,11 @@ async function learn(page: Page, member: Member): Promise<void> {
 
 async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise<void>) {
   // A goes offline and reloads: only A keeps the app for offline starts.
-  const phone = await openPhone(browser, stack.baseUrl, { offlineCache: member === memberA });
+  const phone = await openPhone(journey.browser, journey.stack.baseUrl, {
+    offlineCache: member === memberA,
+  });
   await beforeSignIn?.(phone);
-  await signIn(phone.page, stack.baseUrl, member.mobile);
+  await signIn(phone.page, journey.stack.baseUrl, member.mobile);
   await learn(phone.page, member);
   return phone;
 }
@@ -83,15 +83,6 @@ async function say(page: Page, text: string): Promise<void> {
   await input(page).press("Enter");
   await expect.poll(() => input(page).inputValue(), WAIT).toBe("");
 }
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 const five = ["第一条", "第二条", "第三条", "第四条", "第五条"];
 
@@ -282,8 +273,8 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
   });
 
   it("shows a retry page when the chat's code cannot load, and opens the chat once it can", async () => {
-    const context = await browser.newContext({
-      baseURL: stack.baseUrl,
+    const context = await journey.browser.newContext({
+      baseURL: journey.stack.baseUrl,
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
@@ -291,7 +282,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       serviceWorkers: "block",
     });
     const page = await context.newPage();
-    await signIn(page, stack.baseUrl, memberC.mobile);
+    await signIn(page, journey.stack.baseUrl, memberC.mobile);
     const chunk = /\/assets\/chat_page-[^/?]+\.js(\?.*)?$/;
     await context.route(chunk, (route) => route.abort("internetdisconnected"));
     await devPush(page, `/chatPage?friendId=${memberB.id}&friendMobile=${memberB.mobile}`);

@@ -3,25 +3,21 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
 import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
+const journey = stackAndBrowser();
 let scratch: string;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
+beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), "tuvela-contacts-"));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
+afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -40,8 +36,8 @@ const successToast = (page: Page) => page.locator(".tv-toast-success");
 
 describe("contacts", () => {
   it("discovers guides page by page, follows one, and chats with them from the friend list", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, newMobile());
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, newMobile());
     await openTab(page, "发现");
     await expect.poll(() => findRows(page).count()).toBe(10);
     await expect.poll(() => topPage(page).locator(".tv-load-more").textContent()).toBe("上拉加载");
@@ -102,8 +98,8 @@ describe("contacts", () => {
   });
 
   it("finds a guide by part of the name", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, newMobile());
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, newMobile());
     await openTab(page, "发现");
     await topPage(page).getByText("搜索", { exact: true }).click();
     const search = topPage(page);
@@ -120,9 +116,9 @@ describe("contacts", () => {
   });
 
   it("opens A's detail when B scans A's code", async () => {
-    const a = await openPhone(browser, stack.baseUrl);
+    const a = await openPhone(journey.browser, journey.stack.baseUrl);
     const mobileA = newMobile();
-    await signIn(a.page, stack.baseUrl, mobileA);
+    await signIn(a.page, journey.stack.baseUrl, mobileA);
     await a.page.evaluate(() => window.__tuvelaDev?.push("/myCode"));
     const picture = topPage(a.page).locator(".tv-my-code-picture img.tv-network-image");
     await expect.poll(() => picture.getAttribute("src")).toMatch(/\/pictures\/qrcodes\/.+\.png$/);
@@ -144,8 +140,8 @@ describe("contacts", () => {
       `--use-file-for-fake-video-capture=${video}`,
     ]);
     try {
-      const b = await openPhone(camera, stack.baseUrl);
-      await signIn(b.page, stack.baseUrl, newMobile());
+      const b = await openPhone(camera, journey.stack.baseUrl);
+      await signIn(b.page, journey.stack.baseUrl, newMobile());
       await b.page.evaluate(() => window.__tuvelaDev?.push("/qrScan"));
       await expect
         .poll(() => topPage(b.page).getAttribute("data-location"), { timeout: 60_000 })
@@ -176,9 +172,9 @@ describe("contacts", () => {
   });
 
   it("reads a code from a picked picture when the camera cannot start, after a retry", async () => {
-    const a = await openPhone(browser, stack.baseUrl);
+    const a = await openPhone(journey.browser, journey.stack.baseUrl);
     const mobileA = newMobile();
-    await signIn(a.page, stack.baseUrl, mobileA);
+    await signIn(a.page, journey.stack.baseUrl, mobileA);
     await a.page.evaluate(() => window.__tuvelaDev?.push("/myCode"));
     const picture = topPage(a.page).locator(".tv-my-code-picture img.tv-network-image");
     await expect.poll(() => picture.getAttribute("src")).toMatch(/\/pictures\/qrcodes\/.+\.png$/);
@@ -187,8 +183,8 @@ describe("contacts", () => {
     );
 
     // This browser has no camera to give, so the scanner offers the two ways on.
-    const b = await openPhone(browser, stack.baseUrl);
-    await signIn(b.page, stack.baseUrl, newMobile());
+    const b = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(b.page, journey.stack.baseUrl, newMobile());
     await b.page.evaluate(() => window.__tuvelaDev?.push("/qrScan"));
     const scanner = topPage(b.page);
     await scanner.getByRole("button", { name: "重试" }).click();

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../harness/chromium";
+import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { openPhone } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
+
+const journey = stackAndBrowser();
 
 // What the journey build's store hook offers (app/src/database/dev_store.ts).
 declare global {
@@ -14,24 +15,12 @@ declare global {
   }
 }
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
 async function store(page: Page) {
   await page.waitForFunction(() => window.__tuvelaStore !== undefined);
 }
 
 it("keeps the signed-in member written by the app across a page reload", async () => {
-  const { page } = await openPhone(browser, stack.baseUrl);
+  const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
   await page.goto("/");
   await store(page);
   const first = { id: 7, mobile: "13800000007", trueName: "甲", salt: "a" };

@@ -1,8 +1,7 @@
 import { makeUserSig, USER_SIG_EXPIRE } from "@tuvela/protocol";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
-import { launchChromium } from "../harness/chromium";
 import {
   agreeToConsent,
   codeSentTo,
@@ -11,19 +10,9 @@ import {
   signIn,
 } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 let nextMobile = 13_600_000_100;
 const newMobile = () => String(nextMobile++);
@@ -35,7 +24,7 @@ const consent = (page: Page) => page.locator(".tv-agreement-dialog");
 
 describe("first start", () => {
   it("shows 请稍等..., then the form, and the consent dialog 3 seconds later", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await watchScreens(page);
     await page.goto("/");
     await topPage(page).getByPlaceholder("请输入手机号").waitFor();
@@ -47,7 +36,7 @@ describe("first start", () => {
   });
 
   it("checks the form in order and sends nothing until the agreement is ticked", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     const logins: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("AppMember/SmsLogin")) logins.push(request.url());
@@ -69,7 +58,7 @@ describe("first start", () => {
   });
 
   it("ends the app on 暂不同意, and the next start asks again", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await page.goto("/");
     await consent(page).getByText("暂不同意").click();
     await expect.poll(() => page.locator("body").textContent()).toBe("途维已退出");
@@ -82,8 +71,8 @@ describe("first start", () => {
 
 describe("signing in", () => {
   it("opens the first tab, and after a reload signs in again with no form and no consent", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, newMobile());
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, newMobile());
     await watchScreens(page);
     await page.reload();
     await expect
@@ -96,13 +85,13 @@ describe("signing in", () => {
 
   it("logs two members in to the relay on two phones, each receiving what is sent to them", async () => {
     const [a, b] = await Promise.all([
-      openPhone(browser, stack.baseUrl),
-      openPhone(browser, stack.baseUrl),
+      openPhone(journey.browser, journey.stack.baseUrl),
+      openPhone(journey.browser, journey.stack.baseUrl),
     ]);
     const [mobileA, mobileB, sender] = [newMobile(), newMobile(), newMobile()];
     await Promise.all([
-      signIn(a.page, stack.baseUrl, mobileA),
-      signIn(b.page, stack.baseUrl, mobileB),
+      signIn(a.page, journey.stack.baseUrl, mobileA),
+      signIn(b.page, journey.stack.baseUrl, mobileB),
     ]);
     await registerMember(sender);
 
@@ -120,7 +109,7 @@ describe("signing in", () => {
 
 /** Makes `mobile` a member of the service through the SMS login, as the app does. */
 async function registerMember(mobile: string): Promise<void> {
-  const base = stack.baseUrl;
+  const base = journey.stack.baseUrl;
   await fetch(`${base}AppMember/SendCode?Mobile=${mobile}`, { method: "POST" });
   const code = await codeSentTo(base, mobile);
   const answer = await fetch(`${base}AppMember/SmsLogin?Mobile=${mobile}&Code=${code}`, {
@@ -132,7 +121,7 @@ async function registerMember(mobile: string): Promise<void> {
 /** A bare relay connection, signed with the key pair the journeys' build carries. */
 async function relayClient(userID: string) {
   const { imSdkAppId, imSecretKey } = inject("imPair");
-  const socket = new WebSocket(stack.baseUrl.replace("http", "ws") + "im");
+  const socket = new WebSocket(journey.stack.baseUrl.replace("http", "ws") + "im");
   await new Promise((done, fail) => socket.once("open", done).once("error", fail));
   let seq = 0;
   const request = (frame: Record<string, unknown>) =>

@@ -2,12 +2,10 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { Endpoints } from "@tuvela/protocol";
 import { strFromU8, unzipSync } from "fflate";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, topPage } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
 import {
   asMember,
   furnish,
@@ -20,20 +18,11 @@ import {
   storedMember,
   storedPictures,
 } from "./member_data";
+import { stackAndBrowser } from "../harness/journey";
+
+const journey = stackAndBrowser();
 
 const screenshots = resolve(import.meta.dirname, "../artifacts/member_rights");
-
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 const title = (page: Page) => topPage(page).locator(".tv-app-bar-title");
 const location = (page: Page) => topPage(page).getAttribute("data-location");
@@ -61,7 +50,7 @@ async function chatWith(page: Page, friend: Member, text: string): Promise<void>
 }
 
 async function outboxCode(mobile: string): Promise<string> {
-  const answer = await fetch(`${stack.baseUrl}__dev/sms?mobile=${mobile}`);
+  const answer = await fetch(`${journey.stack.baseUrl}__dev/sms?mobile=${mobile}`);
   return answer.ok ? (((await answer.json()) as { code?: string }).code ?? "") : "";
 }
 
@@ -72,14 +61,14 @@ async function openSettings(page: Page): Promise<void> {
 
 describe("closing an account", () => {
   it("leaves only anonymised money records on the service and nothing on the phone", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, "13500000301");
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, "13500000301");
     const member = await storedMember(page);
-    const friend = await memberByApi(stack, "13500000302");
-    const mine = await furnish(stack, page, member, friend, colours(0));
-    const theirs = await furnish(stack, page, friend, member, colours(180));
+    const friend = await memberByApi(journey.stack, "13500000302");
+    const mine = await furnish(journey.stack, page, member, friend, colours(0));
+    const theirs = await furnish(journey.stack, page, friend, member, colours(180));
     await chatWith(page, friend, "明天八点西湖见");
-    expect(serviceRows(stack, "im_messages")).toHaveLength(1);
+    expect(serviceRows(journey.stack, "im_messages")).toHaveLength(1);
     expect((await phoneRows(page, member.id))?.byMyId.chat_info).toBe(1);
 
     await openSettings(page);
@@ -105,21 +94,21 @@ describe("closing an account", () => {
       byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
     });
 
-    expect(serviceRowsNaming(stack, member)).toEqual([]);
-    expect(serviceRows(stack, "retained_payments")).toMatchObject([
+    expect(serviceRowsNaming(journey.stack, member)).toEqual([]);
+    expect(serviceRows(journey.stack, "retained_payments")).toMatchObject([
       { holder: "已注销用户", beans: 30 },
     ]);
-    const pictures = storedPictures(stack);
+    const pictures = storedPictures(journey.stack);
     expect(mine.filter((picture) => holds(pictures, picture))).toEqual([]);
     expect(theirs.every((picture) => holds(pictures, picture))).toBe(true);
     expect(
-      await asMember(stack, member, Endpoints.GetUserSig, { MemberId: member.id }),
+      await asMember(journey.stack, member, Endpoints.GetUserSig, { MemberId: member.id }),
     ).toMatchObject({
       success: false,
       msg: "签名错误",
     });
 
-    await signIn(page, stack.baseUrl, member.mobile);
+    await signIn(page, journey.stack.baseUrl, member.mobile);
     const again = await storedMember(page);
     expect(again.mobile).toBe(member.mobile);
     expect(again.id).not.toBe(member.id);
@@ -129,10 +118,10 @@ describe("closing an account", () => {
 
 describe("withdrawing consent", () => {
   it("signs out, leaves no row of the member on the phone and asks for consent again", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, "13500000311");
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, "13500000311");
     const member = await storedMember(page);
-    const friend = await memberByApi(stack, "13500000312");
+    const friend = await memberByApi(journey.stack, "13500000312");
     await chatWith(page, friend, "您好");
 
     await openSettings(page);
@@ -157,19 +146,19 @@ describe("withdrawing consent", () => {
       byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
     });
     // The account itself stays: only the phone forgot the member.
-    expect(serviceRowsNaming(stack, member)).not.toEqual([]);
+    expect(serviceRowsNaming(journey.stack, member)).not.toEqual([]);
     await page.close();
   });
 });
 
 describe("a copy of my data", () => {
   it("downloads a ZIP with the member's data and pictures and nothing of anyone else's", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, "13500000321");
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, "13500000321");
     const member = await storedMember(page);
-    const friend = await memberByApi(stack, "13500000322");
-    const mine = await furnish(stack, page, member, friend, colours(40));
-    const theirs = await furnish(stack, page, friend, member, colours(220));
+    const friend = await memberByApi(journey.stack, "13500000322");
+    const mine = await furnish(journey.stack, page, member, friend, colours(40));
+    const theirs = await furnish(journey.stack, page, friend, member, colours(220));
 
     await openSettings(page);
     await topPage(page).getByText("隐私", { exact: true }).click();

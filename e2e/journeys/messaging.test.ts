@@ -1,17 +1,16 @@
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../harness/chromium";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, settledScreenshot, topPage, type Phone } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
 import { drawPicture } from "../harness/pictures";
 import { pickFromDevice } from "../harness/picker";
+import { stackAndBrowser } from "../harness/journey";
+
+const journey = stackAndBrowser();
 
 const screenshots = resolve(import.meta.dirname, "../artifacts/messaging");
 
-let stack: Stack;
-let browser: Browser;
 let a: Phone;
 let b: Phone;
 const memberA = { mobile: "13600000101", id: 0, name: "" };
@@ -31,8 +30,8 @@ async function storedMember(page: Page) {
 }
 
 async function signInAs(member: typeof memberA): Promise<Phone> {
-  const phone = await openPhone(browser, stack.baseUrl);
-  await signIn(phone.page, stack.baseUrl, member.mobile);
+  const phone = await openPhone(journey.browser, journey.stack.baseUrl);
+  await signIn(phone.page, journey.stack.baseUrl, member.mobile);
   const stored = await storedMember(phone.page);
   member.id = stored.id;
   member.name = stored.trueName;
@@ -59,15 +58,6 @@ const timeOfDay = /^\d{2}:\d{2}$/;
 function shoot(page: Page, name: string): Promise<void> {
   return settledScreenshot(page, join(screenshots, `${name}.png`));
 }
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 // The steps build on each other: one conversation between the same two phones.
 describe("two members chatting", () => {

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "../harness/chromium";
-import { startStack, type Stack } from "../harness/stack";
+import { describe, expect, it } from "vitest";
 import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 describe("navigation", () => {
   it("opens the me tab highlighted from /home?selectIndex=3", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await page.goto("/");
     await devPush(page, "/home?selectIndex=3", true);
     const active = topPage(page).locator(".adm-tab-bar-item-active");
@@ -27,7 +15,7 @@ describe("navigation", () => {
   });
 
   it("returns to the first page with its state intact on the browser's back button", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await page.goto("/");
     await devPush(page, "/home?selectIndex=0", true);
     // Change the first page's state: switch to the discover tab.
@@ -43,7 +31,7 @@ describe("navigation", () => {
   });
 
   it("leaves exactly one page after a cleared push", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await page.goto("/");
     await devPush(page, "/setting");
     await devPush(page, "/privacy");

@@ -1,25 +1,14 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
-import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { pickFromDevice } from "../harness/picker";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
 const toast = (page: Page) => page.locator(".tv-toast");
@@ -77,8 +66,8 @@ const cells = (page: Page) => topPage(page).locator(".tv-program-cell");
 const cellNames = (page: Page) => topPage(page).locator(".tv-program-cell-name").allTextContents();
 
 it("makes a plan from the template, keeps it as a draft, and turns it into a plan sheet", async () => {
-  const { page } = await openPhone(browser, stack.baseUrl);
-  await signIn(page, stack.baseUrl, "13700000801");
+  const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+  await signIn(page, journey.stack.baseUrl, "13700000801");
   await page.locator(".tv-home-bar").getByText("我", { exact: true }).click();
   await topPage(page).locator(".tv-click-item", { hasText: "方案中心" }).click();
   await expect.poll(() => title(page).textContent()).toBe("方案中心");

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
-import { launchChromium } from "../harness/chromium";
 import { devPush, openPhone, stackPages, topPage } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
 import { codeSentTo, loginScreensSeen, recordLoginScreens, signIn } from "../harness/members";
 import { drawPicture } from "../harness/pictures";
 import { pickFromDevice } from "../harness/picker";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 let nextMobile = 13_700_000_100;
 const newMobile = () => String(nextMobile++);
@@ -37,9 +26,9 @@ const toast = (page: Page) => page.locator(".tv-toast");
 
 describe("the me screen", () => {
   it("shows a new member's empty profile and asks for it before certification", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     const mobile = newMobile();
-    await signIn(page, stack.baseUrl, mobile);
+    await signIn(page, journey.stack.baseUrl, mobile);
     await openMe(page);
 
     const member = topPage(page).locator(".tv-person-member");
@@ -54,8 +43,8 @@ describe("the me screen", () => {
   });
 
   it("shows a new avatar on personal information and the me screen without going back by hand", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, newMobile());
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, newMobile());
     await openMe(page);
     await topPage(page).locator(".tv-person-member").click();
     await row(page, "头像").click();
@@ -89,10 +78,10 @@ describe("the me screen", () => {
   });
 
   it("moves the member to a new number that a later login then uses", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     const oldMobile = newMobile();
     const changed = newMobile();
-    await signIn(page, stack.baseUrl, oldMobile);
+    await signIn(page, journey.stack.baseUrl, oldMobile);
     await openMe(page);
     await topPage(page).locator(".tv-person-member").click();
     await row(page, "手机号").click();
@@ -102,7 +91,7 @@ describe("the me screen", () => {
     await expect
       .poll(() => topPage(page).locator('[data-key="getVerificationCode"]').textContent())
       .toMatch(/（\d+ s）/);
-    const code = await codeSentTo(stack.baseUrl, changed);
+    const code = await codeSentTo(journey.stack.baseUrl, changed);
     await topPage(page).getByPlaceholder("请输入验证码").fill(code);
     await topPage(page).locator('[data-key="actionName"]').click();
 
@@ -116,8 +105,8 @@ describe("the me screen", () => {
     await topPage(page).locator(".tv-person-member").click();
     await expect.poll(() => row(page, "手机号").textContent()).toContain(changed);
 
-    const again = await openPhone(browser, stack.baseUrl);
-    await signIn(again.page, stack.baseUrl, changed);
+    const again = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(again.page, journey.stack.baseUrl, changed);
     await openMe(again.page);
     await expect
       .poll(() => topPage(again.page).locator(".tv-person-member").textContent())
@@ -159,11 +148,11 @@ async function sendTo(page: Page, id: string, mobile: string, text: string): Pro
 describe("sign-out", () => {
   it("returns to the login form and its consent; the next member sees only their own conversations", async () => {
     const [first, second, writer] = [newMobile(), newMobile(), newMobile()];
-    const phone = await openPhone(browser, stack.baseUrl);
-    const peer = await openPhone(browser, stack.baseUrl);
+    const phone = await openPhone(journey.browser, journey.stack.baseUrl);
+    const peer = await openPhone(journey.browser, journey.stack.baseUrl);
     await Promise.all([
-      signIn(phone.page, stack.baseUrl, first),
-      signIn(peer.page, stack.baseUrl, writer),
+      signIn(phone.page, journey.stack.baseUrl, first),
+      signIn(peer.page, journey.stack.baseUrl, writer),
     ]);
     const id = String(await storedMemberId(phone.page));
     await sendTo(peer.page, id, first, "您好，想咨询一下行程");
@@ -181,12 +170,12 @@ describe("sign-out", () => {
     expect((consentAt ?? 0) - (formAt ?? Infinity)).toBeGreaterThan(2500);
 
     // The second member's own conversation comes, and it is the only one.
-    await signIn(page, stack.baseUrl, second);
+    await signIn(page, journey.stack.baseUrl, second);
     await sendTo(peer.page, String(await storedMemberId(page)), second, "第二位会员您好");
     await expect.poll(conversations).toEqual([expect.stringContaining("第二位会员您好")]);
     // The first member's history stayed on the phone, kept apart.
     await signOut(page);
-    await signIn(page, stack.baseUrl, first);
+    await signIn(page, journey.stack.baseUrl, first);
     await expect.poll(conversations).toEqual([expect.stringContaining("您好，想咨询一下行程")]);
     await page.close();
     await peer.page.close();

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
-import { launchChromium } from "../harness/chromium";
 import { agreeToConsent, signIn } from "../harness/members";
 import { devPush, openPhone, topPage } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 let nextMobile = 13_700_000_900;
 const newMobile = () => String(nextMobile++);
@@ -30,8 +19,8 @@ async function openTab(page: Page, label: string) {
 
 describe("list screens", () => {
   it("show their empty states, a follow and an unfollow in the friend list, and no end marker", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, newMobile());
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, newMobile());
     await openTab(page, "通讯录");
     await expect.poll(() => listStatus(page).textContent()).toBe("暂无好友，去发现关注导游");
     await expectAccessible(page);
@@ -77,8 +66,8 @@ describe("list screens", () => {
   });
 
   it("say so when offline and load on a tap once the network is back", async () => {
-    const { context, page } = await openPhone(browser, stack.baseUrl);
-    await signIn(page, stack.baseUrl, newMobile());
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await signIn(page, journey.stack.baseUrl, newMobile());
     const screens = [
       ["/programList", "还没有方案，点击右上角新建"],
       ["/accountRecord", "暂无账户明细"],
@@ -122,7 +111,7 @@ const widthOf = (page: Page, selector: string) =>
 
 describe("dialogs and toasts", () => {
   it.each([360, 390, 430])("keep their sizes at %i px wide", async (width) => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await page.setViewportSize({ width, height: 800 });
     await openGallery(page);
 
@@ -145,7 +134,7 @@ describe("dialogs and toasts", () => {
   });
 
   it("tell a success from a failure by icon and colour", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     const look = async (key: string) => {
       await page.locator(`[data-key="${key}"]`).click();

@@ -1,21 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { agreeToConsent } from "../harness/members";
 import { openPhone } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 /** The font size in px of every shown element that holds text of its own, keyed by its path. */
 function textSizes(page: Page): Promise<Record<string, number>> {
@@ -45,7 +34,7 @@ async function openGallery(page: Page): Promise<Record<string, number>> {
 }
 
 it("draws every text in proportion to the browser's text size, and as drawn at the default", async () => {
-  const { page } = await openPhone(browser, stack.baseUrl);
+  const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
   // Agreed once, the consent dialog does not come up over the gallery.
   await page.goto("/");
   await agreeToConsent(page);

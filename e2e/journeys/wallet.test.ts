@@ -1,5 +1,5 @@
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AnyEndpoint,
   Endpoints,
@@ -7,17 +7,16 @@ import {
   signRequest,
   toQueryString,
 } from "@tuvela/protocol";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expectAccessible } from "../harness/axe";
-import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, settledScreenshot, topPage } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
 import { drawPicture } from "../harness/pictures";
 import { pickFromDevice } from "../harness/picker";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
+const journey = stackAndBrowser();
+
 let page: Page;
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
@@ -35,15 +34,6 @@ function snapshot(name: string) {
 const answers = new Map<string, unknown[]>();
 /** Requests the page sent, by endpoint name, counted as they leave. */
 const requests = new Map<string, number>();
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 async function openMe() {
   await page.locator(".tv-home-bar").getByText("我", { exact: true }).click();
@@ -80,7 +70,7 @@ const networkPictures = () =>
 // One member goes through every step on one phone.
 describe("certification and the wallet", () => {
   it("signs a new member in", async () => {
-    ({ page } = await openPhone(browser, stack.baseUrl));
+    ({ page } = await openPhone(journey.browser, journey.stack.baseUrl));
     page.on("request", (request) => {
       const name = new URL(request.url()).pathname.slice(1);
       if (name.startsWith("App")) requests.set(name, (requests.get(name) ?? 0) + 1);
@@ -93,7 +83,7 @@ describe("certification and the wallet", () => {
         () => undefined,
       );
     });
-    await signIn(page, stack.baseUrl, "13766600001");
+    await signIn(page, journey.stack.baseUrl, "13766600001");
   });
 
   it("keeps the identity with name, sex, birth date and both card sides", async () => {
@@ -189,7 +179,7 @@ describe("certification and the wallet", () => {
       const query = toQueryString(
         signRequest({ ...endpoint, signKey }, params, member.salt, stamp),
       );
-      const answer = await fetch(`${stack.baseUrl}${endpoint.name}?${query}`, {
+      const answer = await fetch(`${journey.stack.baseUrl}${endpoint.name}?${query}`, {
         method: "POST",
         headers: { "content-type": "application/json; charset=utf-8" },
       });

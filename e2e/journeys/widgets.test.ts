@@ -1,24 +1,13 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../harness/chromium";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { agreeToConsent } from "../harness/members";
 import { openPhone } from "../harness/phone";
-import { startStack, type Stack } from "../harness/stack";
+import { stackAndBrowser } from "../harness/journey";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = stackAndBrowser();
 
 // Real picture files of the app, handed over through the browser's own file chooser.
 const images = resolve(import.meta.dirname, "../../app/public/assets/images");
@@ -81,7 +70,7 @@ async function picked(page: Page) {
 
 describe("the media picker", () => {
   it("picks in one step while the library is empty, then from the library in the order of selection", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     const sums = (rows: Awaited<ReturnType<typeof picked>>) => rows.map((r) => r.sha256);
 
@@ -105,7 +94,7 @@ describe("the media picker", () => {
   });
 
   it("takes the first of too many files chosen at once, in the picker for a change of mind", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     await chooseAtOnce(page, '[data-key="pickSlot"]', [logo.path, card.path]);
     await expect.poll(() => page.locator(".tv-toast").textContent()).toBe("最多只能选择1张图片");
@@ -124,7 +113,7 @@ describe("the media picker", () => {
   });
 
   it("gives nothing when the member cancels the chooser or leaves the picker with the back button", async () => {
-    const { page } = await openPhone(browser, stack.baseUrl);
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     const outcome = () => page.getByTestId("pick-outcome").textContent();
     await chooseAtOnce(page, '[data-key="pickNine"]', []);

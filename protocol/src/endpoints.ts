@@ -360,5 +360,3 @@ export const Endpoints = {
 
 export type EndpointKey = keyof typeof Endpoints;
 export type AnyEndpoint = (typeof Endpoints)[EndpointKey];
-
-export const endpointList: readonly AnyEndpoint[] = Object.values(Endpoints);

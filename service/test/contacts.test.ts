@@ -1,4 +1,4 @@
-import { type AnyEndpoint, type Envelope, endpointList, toQueryString } from "@tuvela/protocol";
+import { type AnyEndpoint, type Envelope, Endpoints, toQueryString } from "@tuvela/protocol";
 import type { FastifyInstance } from "fastify";
 import jsQR from "jsqr";
 import sharp from "sharp";
@@ -38,7 +38,9 @@ function member(trueName: string, area = "", isGuide = false): Promise<MemberRow
 }
 
 function endpointNamed(name: string): AnyEndpoint {
-  const found = endpointList.find((endpoint) => endpoint.name === name);
+  const found: AnyEndpoint | undefined = Object.values(Endpoints).find(
+    (endpoint) => endpoint.name === name,
+  );
   if (!found) throw new Error(`no endpoint ${name}`);
   return found;
 }

@@ -4,6 +4,7 @@ import { NavigatorUtils } from "../routers/navigator_utils";
 import { WidgetGallery } from "../views/widgets/gallery/widget_gallery";
 import "../database/dev_store";
 import "../database/dev_member_rows";
+import { StackPaths } from "../routers/paths";
 
 declare global {
   interface Window {
@@ -21,5 +22,5 @@ window.__tuvelaDev = {
   push: (location, options) => NavigatorUtils.push(location, options),
   goBack: () => NavigatorUtils.goBack(),
   showWidgetGallery: () =>
-    navigation.pushPage("/widgetGallery", createElement(WidgetGallery), false),
+    navigation.pushPage(StackPaths.widgetGallery, createElement(WidgetGallery), false),
 };

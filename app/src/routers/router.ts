@@ -17,18 +17,6 @@ export function parseQuery(query: string): RouteParams {
   return params;
 }
 
-/** The first value of `name`, or `fallback` when absent. */
-export function textParam(params: RouteParams, name: string, fallback = ""): string {
-  return params[name]?.[0] ?? fallback;
-}
-
-/** The first value of `name` read as a decimal integer; absent or unreadable counts as 0. */
-export function intParam(params: RouteParams, name: string): number {
-  const value = params[name]?.[0];
-  if (value === undefined || !/^[+-]?\d+$/.test(value.trim())) return 0;
-  return Number.parseInt(value, 10);
-}
-
 export class Router {
   private readonly routes = new Map<string, RouteHandler>();
   /** Builds nothing: a path outside the table opens no screen. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Router } from "./router";
-import { Routes } from "./routers";
+import { configureRoutes } from "./routers";
 
 const router = new Router();
-Routes.configureRoutes(router);
+configureRoutes(router);
 const props = (location: string) =>
   router.match(location)?.element.props as Record<string, unknown>;
 

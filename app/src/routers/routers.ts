@@ -1,5 +1,6 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from "react";
-import { intParam, textParam, type RouteHandler, type Router } from "./router";
+import { Paths, type ParamSpec, type ParamsOf, type TypedRoute } from "./paths";
+import type { RouteHandler, Router } from "./router";
 import { screenFailed } from "./screen_retry";
 
 /** Loads a screen's module; given to each screen's loader. */
@@ -12,8 +13,7 @@ function failedModuleUrl(error: unknown): string | null {
 }
 
 /**
- * Screens load on first use: the start-up bundle stays small, and screens may read `Routes`
- * while their modules evaluate without a cycle through this table. A load that failed (no
+ * Screens load on first use, so the start-up bundle stays small. A load that failed (no
  * network) is tried again when the member asks (`retryFailedScreens`). The browser keeps
  * a failed module address failed for the page's life, so a new attempt asks a fresh address.
  */
@@ -137,105 +137,51 @@ const UserAgreementPage = screen((load) =>
   load(() => import("../views/login/user_agreement_page")).then((m) => m.UserAgreementPage),
 );
 
-export class Routes {
-  static readonly login = "/login";
-  static readonly home = "/home";
-  static readonly account = "/account";
-  static readonly accountRecordList = "/accountRecordList";
-  static readonly accountRecord = "/accountRecord";
-  static readonly setting = "/setting";
-  static readonly friendDetail = "/friendDetail";
-  static readonly chatPage = "/chatPage";
-  static readonly chatDetailPage = "/chatDetailPage";
-  static readonly reportPage = "/reportPage";
-  static readonly searchPage = "/searchPage";
-  static readonly dyCert = "/dyCert";
-  static readonly myCert = "/myCert";
-  static readonly payCert = "/payCert";
-  static readonly accountPay = "/accountPay";
-  static readonly programAdd = "/programAdd";
-  static readonly programList = "/programList";
-  static readonly templateList = "/templateList";
-  static readonly personInfo = "/personInfo";
-  static readonly updateHead = "/updateHead";
-  static readonly updateMobile = "/updateMobile";
-  static readonly person = "/person";
-  static readonly myCode = "/myCode";
-  static readonly qrScan = "/qrScan";
-  static readonly contactUs = "/contactUs";
-  static readonly privacy = "/privacy";
-  static readonly deleteAccount = "/deleteAccount";
-  static readonly userAgreementHandler = "/userAgreementHandler";
+/** A path of the table with the screen it opens, built from the parameters its query carries. */
+function page<S extends ParamSpec>(
+  route: TypedRoute<S>,
+  Screen: ComponentType<ParamsOf<S>>,
+): [string, RouteHandler] {
+  return [route.path, (query) => createElement(Screen, route.params(query))];
+}
 
-  /** Registers every path, in this order, with the screen its handler opens. */
-  static configureRoutes(router: Router): void {
-    const table: Array<[string, RouteHandler]> = [
-      [Routes.login, () => createElement(LoginPage)],
-      [Routes.home, (q) => createElement(HomePage, { selectIndex: intParam(q, "selectIndex") })],
-      [Routes.account, () => createElement(AccountPage)],
-      [Routes.accountRecordList, () => createElement(AccountRecordListPage)],
-      [Routes.accountRecord, () => createElement(AccountRecordPage)],
-      [Routes.setting, () => createElement(SettingPage)],
-      [
-        Routes.friendDetail,
-        (q) =>
-          createElement(FriendDetailPage, {
-            friendId: intParam(q, "friendId"),
-            type: textParam(q, "type"),
-          }),
-      ],
-      [
-        Routes.chatPage,
-        (q) =>
-          createElement(ChatPage, {
-            friendId: intParam(q, "friendId"),
-            friendMobile: textParam(q, "friendMobile"),
-          }),
-      ],
-      [
-        Routes.chatDetailPage,
-        (q) => createElement(ChatDetailPage, { friendId: intParam(q, "friendId") }),
-      ],
-      [Routes.reportPage, (q) => createElement(ReportPage, { friendId: intParam(q, "friendId") })],
-      [Routes.searchPage, () => createElement(SearchPage)],
-      [Routes.dyCert, () => createElement(DyCertPage)],
-      [
-        Routes.myCert,
-        (q) => createElement(MyCertPage, { isIdCard: textParam(q, "isIdCard", "false") }),
-      ],
-      [
-        Routes.payCert,
-        (q) =>
-          createElement(PayCertPage, {
-            companyMemberId: intParam(q, "companyMemberId"),
-            type: textParam(q, "type"),
-          }),
-      ],
-      [
-        Routes.accountPay,
-        (q) => createElement(AccountPayPage, { returnedRecord: intParam(q, "recordId") }),
-      ],
-      [Routes.programAdd, (q) => createElement(ProgramAddPage, { id: intParam(q, "id") })],
-      [Routes.programList, () => createElement(ProgramListPage)],
-      [Routes.templateList, () => createElement(TemplatePage)],
-      [Routes.personInfo, () => createElement(PersonInfoPage)],
-      [Routes.updateHead, () => createElement(UpdateHeadPage)],
-      [Routes.updateMobile, () => createElement(UpdateMobilePage)],
-      [Routes.person, () => createElement(PersonPage)],
-      [Routes.myCode, () => createElement(MyCodePage)],
-      [Routes.qrScan, () => createElement(QRScanPage)],
-      [Routes.contactUs, () => createElement(ContactUsPage)],
-      [Routes.privacy, () => createElement(PrivacyPage)],
-      [Routes.deleteAccount, () => createElement(DeleteAccountPage)],
-      [
-        Routes.userAgreementHandler,
-        (q) =>
-          createElement(UserAgreementPage, {
-            url: textParam(q, "url"),
-            type: textParam(q, "type"),
-          }),
-      ],
-    ];
-    for (const [path, handler] of table) router.define(path, handler);
-  }
+/** Registers every path, in this order, with the screen it opens. */
+export function configureRoutes(router: Router): void {
+  const table: Array<[string, RouteHandler]> = [
+    page(Paths.login, LoginPage),
+    page(Paths.home, HomePage),
+    page(Paths.account, AccountPage),
+    page(Paths.accountRecordList, AccountRecordListPage),
+    page(Paths.accountRecord, AccountRecordPage),
+    page(Paths.setting, SettingPage),
+    page(Paths.friendDetail, FriendDetailPage),
+    page(Paths.chat, ChatPage),
+    page(Paths.chatDetail, ChatDetailPage),
+    page(Paths.report, ReportPage),
+    page(Paths.search, SearchPage),
+    page(Paths.dyCert, DyCertPage),
+    page(Paths.myCert, MyCertPage),
+    page(Paths.payCert, PayCertPage),
+    [
+      Paths.accountPay.path,
+      (query) =>
+        createElement(AccountPayPage, {
+          returnedRecord: Paths.accountPay.params(query).recordId,
+        }),
+    ],
+    page(Paths.programAdd, ProgramAddPage),
+    page(Paths.programList, ProgramListPage),
+    page(Paths.templateList, TemplatePage),
+    page(Paths.personInfo, PersonInfoPage),
+    page(Paths.updateHead, UpdateHeadPage),
+    page(Paths.updateMobile, UpdateMobilePage),
+    page(Paths.person, PersonPage),
+    page(Paths.myCode, MyCodePage),
+    page(Paths.qrScan, QRScanPage),
+    page(Paths.contactUs, ContactUsPage),
+    page(Paths.privacy, PrivacyPage),
+    page(Paths.deleteAccount, DeleteAccountPage),
+    page(Paths.userAgreement, UserAgreementPage),
+  ];
+  for (const [path, handler] of table) router.define(path, handler);
 }

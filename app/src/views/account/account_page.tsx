@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { ClickItem } from "../widgets/click_item";
 import { MyAppBar } from "../widgets/my_app_bar";
@@ -21,7 +21,7 @@ export function AccountPage() {
       <div className="tv-wallet-body">
         <div className="tv-wallet-gap" />
         <ClickItem title="我的途维豆" content={balance} />
-        <ClickItem title="充值" onTap={() => NavigatorUtils.push(Routes.accountPay)} />
+        <ClickItem title="充值" onTap={() => NavigatorUtils.push(Paths.accountPay.to())} />
       </div>
     </div>
   );

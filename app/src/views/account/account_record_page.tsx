@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { PullToRefresh } from "antd-mobile";
-import { LoadMoreFooter, usePullUp } from "../find/load_more_footer";
-import { WaterDropHeader } from "../find/water_drop_header";
+import { LoadMoreFooter, usePullUp } from "../widgets/load_more_footer";
+import { WaterDropHeader } from "../widgets/water_drop_header";
 import { ListStatus, listStatusOf } from "../widgets/list_status";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { AccountRecordItem } from "./account_record_item";

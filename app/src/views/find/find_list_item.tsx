@@ -1,5 +1,5 @@
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { LoadImage } from "../widgets/load_image";
 import { MemberItemTag } from "../widgets/member_item_tag";
 import type { FindListModel } from "./find_list_model";
@@ -21,7 +21,9 @@ export function FindListItem({ model, onFollow }: FindListItemProps) {
       <button
         type="button"
         className="tv-find-item-open tv-tappable"
-        onClick={() => NavigatorUtils.push(`${Routes.friendDetail}?type=find&friendId=${model.id}`)}
+        onClick={() =>
+          NavigatorUtils.push(Paths.friendDetail.to({ type: "find", friendId: model.id }))
+        }
       >
         <LoadImage image={model.avatar} width={50} height={50} />
         <span className="tv-find-item-text">

@@ -9,8 +9,8 @@ import { FindListItem } from "./find_list_item";
 import type { FindListModel } from "./find_list_model";
 import { followMember } from "./follow_member";
 import { friendshipChanges } from "./friendship_changes";
-import { LoadMoreFooter, usePullUp } from "./load_more_footer";
-import { WaterDropHeader } from "./water_drop_header";
+import { LoadMoreFooter, usePullUp } from "../widgets/load_more_footer";
+import { WaterDropHeader } from "../widgets/water_drop_header";
 import "./find.css";
 
 /** The discover tab: the service's guides, ten a page, with pull-down refresh and pull-up loading. */

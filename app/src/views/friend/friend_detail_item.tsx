@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { ERROR_COLOUR } from "../find/contact_colours";
 import { FollowMark } from "../find/follow_mark";
 import { memberAvatar } from "../find/find_list_model";
@@ -53,9 +53,7 @@ export function FriendDetailItem({ model, onFollow, onUnfollow }: FriendDetailIt
             minHeight={48}
             minWidth={Infinity}
             onPressed={() =>
-              NavigatorUtils.push(
-                `${Routes.chatPage}?friendId=${model.id}&friendMobile=${model.mobile}`,
-              )
+              NavigatorUtils.push(Paths.chat.to({ friendId: model.id, friendMobile: model.mobile }))
             }
           />
           <MyButton

@@ -1,5 +1,5 @@
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { LoadImage } from "../widgets/load_image";
 import type { FriendListModel } from "./friend_list_model";
 
@@ -10,7 +10,7 @@ export function FriendListItem({ model }: { model: FriendListModel }) {
       className="tv-friend-item tv-tappable"
       role="button"
       onClick={() =>
-        NavigatorUtils.push(`${Routes.friendDetail}?type=friend&friendId=${model.friendId}`)
+        NavigatorUtils.push(Paths.friendDetail.to({ type: "friend", friendId: model.friendId }))
       }
     >
       <span className="tv-friend-avatar">

@@ -4,7 +4,7 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { navigation } from "../../routers/navigation";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths, readInt } from "../../routers/paths";
 import { acceptedOrToast } from "../widgets/service_answer";
 
 /** A scanned code: asks whose it is and opens that member's detail above the scanner. */
@@ -17,7 +17,9 @@ export async function scanText(text: string): Promise<void> {
   );
   const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetMemberByUdf1, params));
   if (answer === null) return;
-  NavigatorUtils.push(`${Routes.friendDetail}?type=find&friendId=${String(answer.data)}`);
+  NavigatorUtils.push(
+    Paths.friendDetail.to({ type: "find", friendId: readInt(String(answer.data)) }),
+  );
 }
 
 /** Whether the page being drawn is still the top one (the camera runs only then). */

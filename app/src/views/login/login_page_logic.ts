@@ -5,7 +5,7 @@ import { noteMemberStoring, noteNoStoredMember } from "../../common/stored_membe
 import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { takeCashierReturn } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
@@ -31,10 +31,10 @@ export async function loadData(): Promise<StartUp> {
 }
 
 export function openHome(): void {
-  NavigatorUtils.push(`${Routes.home}?selectIndex=0`, { clearStack: true });
+  NavigatorUtils.push(Paths.home.to({ selectIndex: 0 }), { clearStack: true });
   // Back from the payment provider's cashier: the recharge screen shows how it ended.
   const returned = takeCashierReturn();
-  if (returned !== null) NavigatorUtils.push(`${Routes.accountPay}?recordId=${returned}`);
+  if (returned !== null) NavigatorUtils.push(Paths.accountPay.to({ recordId: returned }));
 }
 
 /** The first failing check of the login form, in the order the member meets them; null when fine. */

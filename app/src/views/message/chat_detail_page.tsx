@@ -1,5 +1,5 @@
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { ClickItem } from "../widgets/click_item";
 import { MyAppBar } from "../widgets/my_app_bar";
 import "./chat.css";
@@ -17,7 +17,7 @@ export function ChatDetailPage({ friendId }: ChatDetailPageProps) {
       <ClickItem
         title="投诉"
         content=""
-        onTap={() => NavigatorUtils.push(`${Routes.reportPage}?friendId=${String(friendId)}`)}
+        onTap={() => NavigatorUtils.push(Paths.report.to({ friendId }))}
       />
     </div>
   );

@@ -5,6 +5,7 @@ import { LoadAssetImage, LoadImage } from "../widgets/load_image";
 import type { GalleryExampleItem } from "./chat_messages";
 import { chatAvatarReference, thumbnailUrl } from "./chat_pictures";
 import { GalleryPhotoViewWrapper } from "./gallery_photo_view_wrapper";
+import { StackPaths } from "../../routers/paths";
 
 export interface ChatItemProps {
   model: ChatModel;
@@ -96,7 +97,7 @@ function PictureBubble({ model, pictureList }: Pick<ChatItemProps, "model" | "pi
   const [loaded, setLoaded] = useState(false);
   const _openImage = () =>
     navigation.pushPage(
-      "/galleryPhotoView",
+      StackPaths.galleryPhotoView,
       createElement(GalleryPhotoViewWrapper, { pictureList, startIndex: model.galleryIndex }),
       false,
     );

@@ -7,7 +7,7 @@ import type { UserModel } from "../../models/user_model";
 import { ChatProvider } from "../../provider/chat_provider";
 import { useNotifier } from "../../provider/notifiers";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { selectAssets } from "../widgets/picker/asset_picker";
 import { ChatItem } from "./chat_item";
@@ -114,9 +114,7 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
         title={peer.name ?? ""}
         elevation={1}
         actionIcon={<MoreOutline aria-label="聊天详情" />}
-        onPressed={() =>
-          NavigatorUtils.push(`${Routes.chatDetailPage}?friendId=${String(friendId)}`)
-        }
+        onPressed={() => NavigatorUtils.push(Paths.chatDetail.to({ friendId }))}
       />
       <div
         className="tv-chat-messages"

@@ -1,11 +1,11 @@
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { useBackLayer } from "../widgets/picker/use_back_layer";
 
 // Read when drawn: the route table imports this screen.
 const entries = () => [
-  { title: "添加好友", location: Routes.searchPage },
-  { title: "扫一扫", location: Routes.qrScan },
+  { title: "添加好友", location: Paths.search.to() },
+  { title: "扫一扫", location: Paths.qrScan.to() },
 ];
 
 /** The menu of the conversation list's plus icon, opened 50 below it; a tap beside it closes it. */

@@ -1,7 +1,7 @@
 import { CommonHelper } from "../../common/common_helper";
 import { DBChatInfo } from "../../database/db_chat_info";
 import { ChatModel } from "../../models/chat_model";
-import { Routes } from "../../routers/routers";
+import { Paths, readInt } from "../../routers/paths";
 import { chatAvatarReference } from "./chat_pictures";
 
 /** One conversation of the list: its newest message, prepared, and the messages not yet seen. */
@@ -48,6 +48,5 @@ export async function loadData(chats: DBChatInfo = new DBChatInfo()): Promise<Co
 
 /** The chat screen with one peer. */
 export function chatLocation(friendId: string | null, friendMobile: string | null): string {
-  const query = new URLSearchParams({ friendId: friendId ?? "", friendMobile: friendMobile ?? "" });
-  return `${Routes.chatPage}?${query.toString()}`;
+  return Paths.chat.to({ friendId: readInt(friendId), friendMobile: friendMobile ?? "" });
 }

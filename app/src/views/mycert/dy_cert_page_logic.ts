@@ -3,7 +3,7 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils, type FilePart } from "../../common/http_utils";
 import { MemberDyCertModel } from "../../models/member_dy_cert_model";
 import type { AssetEntity } from "../../platform";
-import { Routes } from "../../routers/routers";
+import { Paths, readInt } from "../../routers/paths";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { acceptedOrToast, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
 import type { AreaSelection } from "./area_options";
@@ -86,6 +86,6 @@ export async function saveDyCert(
   if (!answer.success) return { kind: "toast", toast: answer.msg };
   return {
     kind: "next",
-    location: `${Routes.payCert}?type=dy&companyMemberId=${textOf(answer.data)}`,
+    location: Paths.payCert.to({ type: "dy", companyMemberId: readInt(textOf(answer.data)) }),
   };
 }

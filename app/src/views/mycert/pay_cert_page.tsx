@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { GroupSetModel } from "../../models/group_set_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { useBalance } from "../account/balance_store";
 import { BalanceHeader, ChoiceGrid, WideButton } from "../account/bean_widgets";
 import { usePaymentRequest } from "../account/payment_request";
@@ -23,7 +23,7 @@ function offerRecharge(): void {
     confirmText: "去充值",
     onPressed: () => {
       dialog.close();
-      NavigatorUtils.push(Routes.accountPay);
+      NavigatorUtils.push(Paths.accountPay.to());
     },
   });
 }

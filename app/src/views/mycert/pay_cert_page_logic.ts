@@ -2,7 +2,7 @@ import { Endpoints, textOf } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { GroupSetModel } from "../../models/group_set_model";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { balanceStore } from "../account/balance_store";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { acceptedOrToast, dataList, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
@@ -76,5 +76,5 @@ export async function savePayCert(order: PayCertOrder): Promise<PayCertOutcome> 
 
 /** The home screen on its me tab, where the certification state is loaded again. */
 export function homeOnMeTab(): string {
-  return `${Routes.home}?selectIndex=3`;
+  return Paths.home.to({ selectIndex: 3 });
 }

@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { ClickItem } from "../widgets/click_item";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { DEFAULT_AVATAR } from "./avatar_reference";
@@ -31,19 +31,19 @@ export function PersonInfoPage() {
           trailingImage={member.avatar}
           trailingWidth={40}
           trailingHeight={40}
-          onTap={() => NavigatorUtils.push(Routes.updateHead)}
+          onTap={() => NavigatorUtils.push(Paths.updateHead.to())}
         />
         <ClickItem
           title="我的二维码"
           trailingImage="code"
           trailingWidth={20}
           trailingHeight={20}
-          onTap={() => NavigatorUtils.push(Routes.myCode)}
+          onTap={() => NavigatorUtils.push(Paths.myCode.to())}
         />
         <ClickItem
           title="手机号"
           content={member.user.mobile ?? ""}
-          onTap={() => NavigatorUtils.push(Routes.updateMobile)}
+          onTap={() => NavigatorUtils.push(Paths.updateMobile.to())}
         />
         <ClickItem title="途维号" content={member.user.tuVelaId ?? ""} />
         <div className="tv-gap-32" />

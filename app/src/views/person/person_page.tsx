@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { useBalance } from "../account/balance_store";
 import { ClickItem } from "../widgets/click_item";
 import { CommonWidget } from "../widgets/common_widget";
@@ -66,7 +66,7 @@ export function PersonPage() {
                 <LoadAssetImage image="ic_arrow_right" width={16} height={16} />
               </>
             }
-            onTap={() => NavigatorUtils.open(Routes.personInfo)}
+            onTap={() => NavigatorUtils.open(Paths.personInfo.to())}
           />
         </div>
         <div className="tv-gap-8" />
@@ -87,29 +87,29 @@ export function PersonPage() {
           leadingImage={DEFAULT_AVATAR}
           title="我的途维豆"
           content={`${balance}个`}
-          onTap={() => NavigatorUtils.push(Routes.accountPay)}
+          onTap={() => NavigatorUtils.push(Paths.accountPay.to())}
         />
         <ClickItem
           leadingImage={DEFAULT_AVATAR}
           title="账户明细"
-          onTap={() => NavigatorUtils.push(Routes.accountRecord)}
+          onTap={() => NavigatorUtils.push(Paths.accountRecord.to())}
         />
         <div className="tv-gap-8" />
         <ClickItem
           leadingImage={DEFAULT_AVATAR}
           title="方案中心"
-          onTap={() => NavigatorUtils.push(Routes.templateList)}
+          onTap={() => NavigatorUtils.push(Paths.templateList.to())}
         />
         <ClickItem
           leadingImage={DEFAULT_AVATAR}
           title="我的草稿"
-          onTap={() => NavigatorUtils.push(Routes.programList)}
+          onTap={() => NavigatorUtils.push(Paths.programList.to())}
         />
         <div className="tv-gap-8" />
         <ClickItem
           leadingImage={DEFAULT_AVATAR}
           title="设置"
-          onTap={() => NavigatorUtils.push(Routes.setting)}
+          onTap={() => NavigatorUtils.push(Paths.setting.to())}
         />
       </div>
     </div>

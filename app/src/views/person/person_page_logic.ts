@@ -4,7 +4,7 @@ import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import type { UserModel } from "../../models/user_model";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { balanceStore } from "../account/balance_store";
 import { CommonWidget } from "../widgets/common_widget";
 import { avatarReference } from "./avatar_reference";
@@ -56,10 +56,13 @@ export type CertAction = { kind: "toast"; msg: string } | { kind: "push"; locati
 export function certAction(summary: MemberIsCertModel): CertAction {
   if (!summary.isIdCard) return { kind: "toast", msg: "请您先完善资料" };
   if (summary.isCert) {
-    const id = summary.companyMemberId === undefined ? "null" : String(summary.companyMemberId);
-    return { kind: "push", location: `${Routes.payCert}?type=renew&companyMemberId=${id}` };
+    const location = Paths.payCert.to({
+      type: "renew",
+      companyMemberId: summary.companyMemberId ?? 0,
+    });
+    return { kind: "push", location };
   }
-  return { kind: "push", location: Routes.dyCert };
+  return { kind: "push", location: Paths.dyCert.to() };
 }
 
 export function idCardContent(summary: MemberIsCertModel): string {
@@ -71,5 +74,5 @@ export function certContent(summary: MemberIsCertModel): string {
 }
 
 export function myCertLocation(summary: MemberIsCertModel): string {
-  return `${Routes.myCert}?isIdCard=${String(summary.isIdCard)}`;
+  return Paths.myCert.to({ isIdCard: String(summary.isIdCard) });
 }

@@ -15,8 +15,6 @@ import { signedWith } from "../../test_signing";
 const loading = { close: vi.fn() };
 vi.mock("../widgets/dialogs/loading_dialog", () => ({ showLoadingDialog: () => loading }));
 vi.mock("../widgets/picker/asset_picker", () => ({ selectAssets: vi.fn() }));
-// The route table imports every screen; the paths are all these operations need of it.
-vi.mock("../../routers/routers", () => ({ Routes: { programList: "/programList" } }));
 
 function asset(name: string): AssetEntity {
   return {

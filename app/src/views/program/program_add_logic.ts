@@ -9,7 +9,7 @@ import { ProgramMoneyModel } from "../../models/program_money_model";
 import { MalformedAnswerError, mapOf } from "../../models/program_record_values";
 import type { AssetEntity } from "../../platform";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { CommonWidget } from "../widgets/common_widget";
 import { showInputDialog } from "../widgets/dialogs/input_dialog";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
@@ -280,6 +280,6 @@ export class ProgramAddState {
       CommonWidget.showSuccess(answer.msg);
     }
     loading.close();
-    NavigatorUtils.push(Routes.programList);
+    NavigatorUtils.push(Paths.programList.to());
   }
 }

@@ -5,8 +5,6 @@ import { HttpUtils } from "../../common/http_utils";
 import { UserModel } from "../../models/user_model";
 import { ProgramAddPage } from "./program_add_page";
 
-vi.mock("../../routers/routers", () => ({ Routes: { programList: "/programList" } }));
-
 beforeEach(() => {
   vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(new UserModel({ id: 5, salt: "s" }));
 });

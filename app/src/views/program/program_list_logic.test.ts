@@ -8,8 +8,6 @@ import { CommonWidget } from "../widgets/common_widget";
 import { listPicture, ProgramListState } from "./program_list_logic";
 import { signedWith } from "../../test_signing";
 
-vi.mock("../../routers/routers", () => ({ Routes: { home: "/home" } }));
-
 const rows = [
   { id: 9, title: "b", status: 0, subTitle: "西湖副本", fileDraft: "/pictures/b.png", file: null },
   { id: 4, title: "a", status: 1, subTitle: "西湖", fileDraft: null, file: "/pictures/s.png" },

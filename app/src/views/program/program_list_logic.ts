@@ -5,7 +5,7 @@ import { ProgramListModel } from "../../models/program_list_model";
 import { MalformedAnswerError, mapOf } from "../../models/program_record_values";
 import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { CommonWidget } from "../widgets/common_widget";
 import { showInputDialog } from "../widgets/dialogs/input_dialog";
 import type { ModalLayer } from "../widgets/dialogs/modal_layer";
@@ -132,5 +132,5 @@ export class ProgramListState {
 
 /** The back arrow: the me tab of the home screen, as the only screen. */
 export function backToMe(): void {
-  NavigatorUtils.push(`${Routes.home}?selectIndex=3`, { clearStack: true });
+  NavigatorUtils.push(Paths.home.to({ selectIndex: 3 }), { clearStack: true });
 }

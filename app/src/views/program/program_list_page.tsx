@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from "react";
 import { config } from "../../config";
 import type { ProgramListModel } from "../../models/program_list_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { LoadImage } from "../widgets/load_image";
 import { ListStatus, listStatusOf } from "../widgets/list_status";
 import { MyAppBar } from "../widgets/my_app_bar";
@@ -36,7 +36,7 @@ export function ProgramListPage() {
         title="我的草稿"
         onBack={backToMe}
         actionName="新建"
-        onPressed={() => NavigatorUtils.push(`${Routes.programAdd}?id=0`)}
+        onPressed={() => NavigatorUtils.push(Paths.programAdd.to({ id: 0 }))}
       />
       <div className="tv-screen-body" onClick={() => NavigatorUtils.unfocus()}>
         {status && (
@@ -51,7 +51,7 @@ export function ProgramListPage() {
             <ProgramCell
               key={program.id ?? `index-${index}`}
               program={program}
-              onOpen={() => NavigatorUtils.push(`${Routes.programAdd}?id=${program.id ?? 0}`)}
+              onOpen={() => NavigatorUtils.push(Paths.programAdd.to({ id: program.id ?? 0 }))}
               onActions={() => openActions(program)}
               onRename={() => void state._showTitleDialog(program)}
             />

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { TemplateModel } from "../../models/template_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { LoadImage } from "../widgets/load_image";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { Tappable } from "./program_sheet_rows";
@@ -25,7 +25,7 @@ export function TemplatePage() {
               key={index}
               className="tv-template-cell"
               label="方案模板"
-              onTap={() => NavigatorUtils.push(`${Routes.programAdd}?id=0`)}
+              onTap={() => NavigatorUtils.push(Paths.programAdd.to({ id: 0 }))}
             >
               <div className="tv-template-cell-box">
                 <LoadImage image={template.image} />

@@ -5,7 +5,7 @@ import { config } from "../../config";
 import { DBMemberData } from "../../database/db_member_data";
 import { saveFileFrom } from "../../platform";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { acceptedOrToast } from "../widgets/service_answer";
@@ -23,7 +23,7 @@ export async function forgetMemberOnPhone(): Promise<void> {
   } catch (error) {
     console.log("删除本机数据失败：" + String(error));
   }
-  NavigatorUtils.push(Routes.login, { clearStack: true });
+  NavigatorUtils.push(Paths.login.to(), { clearStack: true });
 }
 
 /** Asks for a fresh address of the member's data copy and hands it to the phone's downloader. */

@@ -1,5 +1,5 @@
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 import { Device } from "../../util/device";
 import { ClickItem } from "../widgets/click_item";
 import { CommonWidget } from "../widgets/common_widget";
@@ -18,8 +18,8 @@ export function SettingPage() {
         {Device.isMobile && (
           <ClickItem title="检查更新" onTap={() => CommonWidget.showSuccess("当前为最新版本")} />
         )}
-        <ClickItem title="联系我们" onTap={() => NavigatorUtils.push(Routes.contactUs)} />
-        <ClickItem title="隐私" onTap={() => NavigatorUtils.push(Routes.privacy)} />
+        <ClickItem title="联系我们" onTap={() => NavigatorUtils.push(Paths.contactUs.to())} />
+        <ClickItem title="隐私" onTap={() => NavigatorUtils.push(Paths.privacy.to())} />
         <div className="tv-setting-exit">
           <MyButton
             text="退出登录"
@@ -33,7 +33,7 @@ export function SettingPage() {
           <button
             type="button"
             className="tv-setting-delete-link"
-            onClick={() => NavigatorUtils.push(Routes.deleteAccount)}
+            onClick={() => NavigatorUtils.push(Paths.deleteAccount.to())}
           >
             注销账号
           </button>

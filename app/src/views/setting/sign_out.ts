@@ -1,6 +1,6 @@
 import { DBUserInfo } from "../../database/db_user_info";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { Routes } from "../../routers/routers";
+import { Paths } from "../../routers/paths";
 
 /**
  * Forgets the signed-in member and opens the login screen as the only screen. The delete is not
@@ -10,5 +10,5 @@ export function signOut(): void {
   new DBUserInfo().deleteAll().catch((error: unknown) => {
     console.log("退出登录时删除用户失败：" + String(error));
   });
-  NavigatorUtils.push(Routes.login, { clearStack: true });
+  NavigatorUtils.push(Paths.login.to(), { clearStack: true });
 }

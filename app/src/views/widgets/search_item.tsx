@@ -1,6 +1,7 @@
 import { SearchOutline } from "antd-mobile-icons";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import "./rows.css";
+import { Paths } from "../../routers/paths";
 
 /** The search entry at the top of the lists; opens the search screen. */
 export function SearchItem() {
@@ -9,7 +10,7 @@ export function SearchItem() {
       <button
         type="button"
         className="tv-search-item"
-        onClick={() => NavigatorUtils.push("/searchPage")}
+        onClick={() => NavigatorUtils.push(Paths.search.to())}
       >
         <SearchOutline fontSize={16} />
         <span>搜索</span>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from "react";
 import { SpinLoading } from "antd-mobile";
-import type { FooterState } from "../widgets/paged_list_controller";
+import type { FooterState } from "./paged_list_controller";
+import "./pull_list.css";
 
 const FOOTER_TEXTS: Record<Exclude<FooterState, "loading">, string> = {
   idle: "上拉加载",

@@ -1,4 +1,5 @@
 import { SpinLoading, type PullToRefreshProps } from "antd-mobile";
+import "./pull_list.css";
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps["renderText"]>>[0];
 
