@@ -3,6 +3,7 @@ import { CommonHelper } from "../../common/common_helper";
 import { type FilePart, HttpUtils } from "../../common/http_utils";
 import { config } from "../../config";
 import type { ProgramInputModel } from "../../models/program_input_model";
+import type { UserModel } from "../../models/user_model";
 import { ProgramDetailModel } from "../../models/program_detail_model";
 import { ProgramModel } from "../../models/program_model";
 import { ProgramMoneyModel } from "../../models/program_money_model";
@@ -15,7 +16,7 @@ import { showInputDialog } from "../widgets/dialogs/input_dialog";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import type { ModalLayer } from "../widgets/dialogs/modal_layer";
 import { selectAssets as pickPictures } from "../widgets/picker/asset_picker";
-import { NETWORK_TOAST } from "../widgets/service_answer";
+import { callAsMember } from "../widgets/service_answer";
 import { showDateRangeDialog } from "./date_range_dialog";
 import { dateRange, dayLabel, replaceSlots, saveRefusal } from "./program_editor_rules";
 import { type SaveStatus, saveProgramParams } from "./program_save_form";
@@ -51,10 +52,6 @@ async function fileParts<F extends string>(
   return Promise.all(
     assets.map(async (asset) => ({ field, file: new Blob([await asset.readBytes()]) })),
   );
-}
-
-function isPathList(data: unknown): data is string[] {
-  return Array.isArray(data) && data.every((path) => typeof path === "string");
 }
 
 /**
@@ -112,11 +109,8 @@ export class ProgramAddState {
   }
 
   async loadData(): Promise<void> {
-    const member = await CommonHelper.getUserModel();
-    const params = HttpUtils.signedParams(Endpoints.GetProgramById, { Id: this.id }, member.salt);
-    const answer = await HttpUtils.post(Endpoints.GetProgramById, params);
-    if (answer === null) return CommonWidget.showToast(NETWORK_TOAST);
-    if (!answer.success) return CommonWidget.showToast(answer.msg);
+    const answer = await callAsMember(Endpoints.GetProgramById, { Id: this.id });
+    if (!answer) return;
     let plan: ProgramModel;
     try {
       plan = ProgramModel.fromMap(mapOf(answer.data, "the plan"));
@@ -217,28 +211,9 @@ export class ProgramAddState {
       loading.close();
       return CommonWidget.showToast(UNREADABLE_TOAST);
     }
-    const member = await CommonHelper.getUserModel();
-    const params = HttpUtils.signedParams(
-      Endpoints.ProgramUpdateFile,
-      { MemberId: member.id ?? 0 },
-      member.salt,
-    );
-    const answer = await HttpUtils.postFormData(Endpoints.ProgramUpdateFile, params, files);
-    if (answer === null) {
-      loading.close();
-      return CommonWidget.showToast(NETWORK_TOAST);
-    }
-    if (!answer.success) {
-      loading.close();
-      return CommonWidget.showToast(answer.msg);
-    }
-    const paths: unknown = answer.data;
-    if (!isPathList(paths)) {
-      loading.close();
-      return CommonWidget.showToast(MALFORMED_TOAST);
-    }
-    detail.imageNames = replaceSlots(detail.imageNames, slot, paths);
-    loading.close();
+    const answer = await callAsMember(Endpoints.ProgramUpdateFile, {}, { files, loading });
+    if (!answer) return;
+    detail.imageNames = replaceSlots(detail.imageNames, slot, answer.data);
     this.redraw();
   }
 
@@ -246,15 +221,6 @@ export class ProgramAddState {
     const refusal = saveRefusal(this.plan, this.pickedPicture !== null);
     if (refusal !== null) return CommonWidget.showToast(refusal);
     const loading = showLoadingDialog();
-    const member = await CommonHelper.getUserModel();
-    const form = saveProgramParams(
-      this.id,
-      member.id ?? 0,
-      this.plan,
-      this.details,
-      this.moneys,
-      status,
-    );
     let files: FilePart<"File">[];
     try {
       files = await fileParts("File", this.planPicks.slice(0, 1));
@@ -262,16 +228,10 @@ export class ProgramAddState {
       loading.close();
       return CommonWidget.showToast(UNREADABLE_TOAST);
     }
-    const params = HttpUtils.signedParams(Endpoints.SaveProgram, form, member.salt);
-    const answer = await HttpUtils.postFormData(Endpoints.SaveProgram, params, files);
-    if (answer === null) {
-      loading.close();
-      return CommonWidget.showToast(NETWORK_TOAST);
-    }
-    if (!answer.success) {
-      loading.close();
-      return CommonWidget.showToast(answer.msg);
-    }
+    const form = (member: UserModel) =>
+      saveProgramParams(this.id, member.id ?? 0, this.plan, this.details, this.moneys, status);
+    const answer = await callAsMember(Endpoints.SaveProgram, form, { files, loading });
+    if (!answer) return;
     if (status === "1") {
       if (typeof answer.data === "string")
         void HttpUtils.downImage(config.API_PREFIX + answer.data);
@@ -279,7 +239,6 @@ export class ProgramAddState {
     } else {
       CommonWidget.showSuccess(answer.msg);
     }
-    loading.close();
     NavigatorUtils.push(Paths.programList.to());
   }
 }

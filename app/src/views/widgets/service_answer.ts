@@ -1,5 +1,17 @@
-import type { Envelope } from "@tuvela/protocol";
+import type { AnswerOf, Envelope, ParamsOf } from "@tuvela/protocol";
+import { CommonHelper } from "../../common/common_helper";
+import {
+  type FileFieldOf,
+  type FilePart,
+  HttpUtils,
+  type MultipartEndpoint,
+  type QueryEndpoint,
+  type SignedEndpoint,
+} from "../../common/http_utils";
+import type { UserModel } from "../../models/user_model";
 import { CommonWidget } from "./common_widget";
+import { showLoadingDialog } from "./dialogs/loading_dialog";
+import type { ModalLayer } from "./dialogs/modal_layer";
 
 export const NETWORK_TOAST = "请检查网络是否链接";
 
@@ -17,6 +29,71 @@ export function acceptedOrToast<T>(answer: Envelope<T> | null): Envelope<T> | nu
     return null;
   }
   return answer;
+}
+
+/** An endpoint's parameters but "MemberId", which is the stored member's. */
+export type MemberParams<E extends SignedEndpoint> = Omit<ParamsOf<E>, "MemberId">;
+
+/**
+ * What to send: the parameters without "MemberId" (filled in first, where the endpoint takes one),
+ * or all of them made from the stored member (where their order or another field needs it).
+ */
+export type MemberCallParams<E extends SignedEndpoint> =
+  | MemberParams<E>
+  | ((member: UserModel) => ParamsOf<E>);
+
+export interface MemberCallOptions<E extends SignedEndpoint> {
+  /** The pictures of an upload, in order. */
+  readonly files?: readonly FilePart<FileFieldOf<E>>[];
+  /** True: the please-wait box covers the call; a box already shown is handed over to close. */
+  readonly loading?: boolean | ModalLayer;
+}
+
+function paramsFor<E extends SignedEndpoint>(
+  endpoint: E,
+  params: MemberCallParams<E>,
+  member: UserModel,
+): ParamsOf<E> {
+  if (typeof params === "function") return params(member);
+  if (!("MemberId" in endpoint.params)) return params as ParamsOf<E>;
+  return { MemberId: member.id ?? 0, ...params } as ParamsOf<E>;
+}
+
+/**
+ * The stored member's signed request, no toast: the answer's envelope, or null when none came.
+ * For the calls that read a refusal themselves or stay silent.
+ */
+export async function postAsMember<E extends SignedEndpoint>(
+  endpoint: E,
+  params: MemberCallParams<E>,
+  files: readonly FilePart<FileFieldOf<E>>[] = [],
+): Promise<Envelope<AnswerOf<E>> | null> {
+  const member = await CommonHelper.getUserModel();
+  const signed = HttpUtils.signedParams(endpoint, paramsFor(endpoint, params, member), member.salt);
+  // The kind picks the sender; the generic types cannot follow that test, hence the casts.
+  return endpoint.kind === "multipart"
+    ? HttpUtils.postFormData(endpoint as E & MultipartEndpoint, signed as never, files as never)
+    : HttpUtils.post(endpoint as E & QueryEndpoint, signed as never);
+}
+
+/**
+ * A request as the stored member, the way screens make it: signed, under the please-wait box when
+ * asked (closed whatever happens, before any toast), nothing → the network toast, a refusal → its
+ * `msg`. The accepted envelope, or null after the toast.
+ */
+export async function callAsMember<E extends SignedEndpoint>(
+  endpoint: E,
+  params: MemberCallParams<E>,
+  { files = [], loading = false }: MemberCallOptions<E> = {},
+): Promise<Envelope<AnswerOf<E>> | null> {
+  const dialog = loading === true ? showLoadingDialog() : loading || null;
+  let answer: Envelope<AnswerOf<E>> | null;
+  try {
+    answer = await postAsMember(endpoint, params, files);
+  } finally {
+    dialog?.close();
+  }
+  return acceptedOrToast(answer);
 }
 
 /**
