@@ -1,4 +1,4 @@
-import { textOf } from "@tuvela/protocol";
+import { type MemberCard, textOf } from "@tuvela/protocol";
 import { integerOf, textOrNone } from "./record_values";
 
 /** The columns of `user_info` that carry a member. */
@@ -53,6 +53,18 @@ export class UserModel implements UserFields {
       companyId: textOf(map.companyId),
       tuVelaId: textOf(map.tuVelaId),
       udf1: textOf(map.udf1),
+    });
+  }
+
+  /** From a member lookup; what a card does not carry (salt, company, udf1) is none. */
+  static fromCard(card: MemberCard): UserModel {
+    return new UserModel({
+      id: card.id,
+      mobile: card.mobile,
+      trueName: card.trueName,
+      avatar: card.avatar,
+      tuVelaId: card.tuVelaId,
+      balance: card.balance === undefined ? null : String(card.balance),
     });
   }
 

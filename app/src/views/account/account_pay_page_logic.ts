@@ -1,19 +1,17 @@
 import { Endpoints, textOf } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { MoneySetModel } from "../../models/money_set_model";
 import { PayModel } from "../../models/pay_model";
 import { openCashier, pay, PayStatus, type PayResult } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { rechargeOutcome } from "./recharge_outcome";
-import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { balanceStore } from "./balance_store";
 import {
   acceptedOrToast,
   announceAnswer,
-  dataList,
-  dataObject,
+  callAsMember,
   NETWORK_TOAST,
+  postAsMember,
 } from "../widgets/service_answer";
 
 /** Sent as "PayType" whichever method the radio row shows. */
@@ -26,19 +24,13 @@ export interface AccountPayOffer {
 
 /** Balance and recharge amounts; null after a toast when none came. */
 export async function loadAccountPay(): Promise<AccountPayOffer | null> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.GetAccountPayById,
-    { MemberId: user.id ?? 0 },
-    user.salt,
-  );
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetAccountPayById, params));
+  const answer = await callAsMember(Endpoints.GetAccountPayById, {});
   if (!answer) return null;
-  const data = dataObject(answer.data) ?? {};
-  balanceStore.remember(user.id, data.balance);
+  const { balance, moneySetList } = answer.data;
+  balanceStore.remember((await CommonHelper.getUserModel()).id, balance);
   return {
-    balance: textOf(data.balance),
-    amounts: dataList(data.moneySetList).map((entry) => MoneySetModel.fromMap(entry)),
+    balance: textOf(balance),
+    amounts: moneySetList.map((entry) => MoneySetModel.fromMap(entry)),
   };
 }
 
@@ -59,18 +51,11 @@ export async function payRecharge(
     CommonWidget.showToast("请选择充值金额");
     return false;
   }
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.AliPayAuth,
-    { MemberId: user.id ?? 0, MoneySetId: amount.id, PayType: PAY_TYPE, RequestId: requestId },
-    user.salt,
-  );
-  const dialog = showLoadingDialog();
-  const created = await HttpUtils.post(Endpoints.AliPayAuth, params);
-  dialog.close();
+  const order = { MoneySetId: amount.id, PayType: PAY_TYPE, RequestId: requestId };
+  const created = await postAsMember(Endpoints.AliPayAuth, order, { loading: true });
   const answer = acceptedOrToast(created);
   if (!answer) return created !== null;
-  const payment = PayModel.fromMap(dataObject(answer.data) ?? {});
+  const payment = PayModel.fromMap(answer.data);
   if (payment.cashierUrl !== "" && payment.recordId !== undefined) {
     if ((await cashier(payment.cashierUrl)) === "closed") await rechargeOutcome(payment.recordId);
     return true;
@@ -88,15 +73,8 @@ export async function payRecharge(
 }
 
 async function confirmRecharge(moneySetId: number, recordId: number): Promise<void> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.SaveAccountPay,
-    { MemberId: user.id ?? 0, MoneySetId: moneySetId, RecordId: recordId },
-    user.salt,
-  );
-  const dialog = showLoadingDialog();
-  const answer = await HttpUtils.post(Endpoints.SaveAccountPay, params);
-  dialog.close();
+  const confirmation = { MoneySetId: moneySetId, RecordId: recordId };
+  const answer = await postAsMember(Endpoints.SaveAccountPay, confirmation, { loading: true });
   announceAnswer(answer);
   if (answer?.success) await balanceStore.refresh();
 }

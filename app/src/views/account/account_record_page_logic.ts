@@ -1,9 +1,7 @@
 import { Endpoints } from "@tuvela/protocol";
-import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { AccountRecordModel } from "../../models/account_record_model";
 import type { PageAnswer } from "../widgets/paged_list_controller";
-import { dataList } from "../widgets/service_answer";
+import { postAsMember } from "../widgets/service_answer";
 
 export const PAGE_SIZE = 10;
 
@@ -11,17 +9,9 @@ export const PAGE_SIZE = 10;
 export async function requestRecordPage(
   pageIndex: number,
 ): Promise<PageAnswer<AccountRecordModel>> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.GetAccountRecordList,
-    { MemberId: user.id ?? 0, PageIndex: pageIndex, PageSize: PAGE_SIZE },
-    user.salt,
-  );
-  const answer = await HttpUtils.post(Endpoints.GetAccountRecordList, params);
+  const page = { PageIndex: pageIndex, PageSize: PAGE_SIZE };
+  const answer = await postAsMember(Endpoints.GetAccountRecordList, page);
   if (answer === null) return { kind: "none" };
   if (!answer.success) return { kind: "refused" };
-  return {
-    kind: "rows",
-    rows: dataList(answer.data).map((row) => AccountRecordModel.fromMap(row)),
-  };
+  return { kind: "rows", rows: answer.data.map((row) => AccountRecordModel.fromMap(row)) };
 }

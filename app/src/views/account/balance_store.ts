@@ -1,8 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { Endpoints, textOf } from "@tuvela/protocol";
+import { Endpoints, type ParamsOf, textOf } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
-import { dataObject } from "../widgets/service_answer";
+import type { UserModel } from "../../models/user_model";
+import { dataObject, postAsMember } from "../widgets/service_answer";
+
+/** The lookup of the signed-in member by themselves, which alone carries the balance. */
+export function ownRecord(member: UserModel): ParamsOf<typeof Endpoints.GetMemberByIdOrMobile> {
+  return { MemberId: member.id ?? 0, FriendId: member.id ?? 0 };
+}
 
 /** Shown until a balance has ever been read: not 0, which would be a wrong amount. */
 export const UNKNOWN_BALANCE = "--";
@@ -58,15 +63,9 @@ export const balanceStore = {
 
   /** Reads the balance again after money moved; a missing answer keeps the last one, silently. */
   async refresh(): Promise<void> {
-    const user = await CommonHelper.getUserModel();
-    const id = user.id ?? 0;
-    const params = HttpUtils.signedParams(
-      Endpoints.GetMemberByIdOrMobile,
-      { MemberId: id, FriendId: id },
-      user.salt,
-    );
-    const answer = await HttpUtils.post(Endpoints.GetMemberByIdOrMobile, params);
-    if (answer?.success) balanceStore.remember(user.id, dataObject(answer.data)?.balance);
+    const answer = await postAsMember(Endpoints.GetMemberByIdOrMobile, ownRecord);
+    if (!answer?.success) return;
+    balanceStore.remember((await CommonHelper.getUserModel()).id, answer.data.balance);
   },
 
   subscribe,

@@ -1,10 +1,9 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { CommonWidget } from "../widgets/common_widget";
 import { balanceStore } from "./balance_store";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { dataObject, NETWORK_TOAST } from "../widgets/service_answer";
+import { callAsMember } from "../widgets/service_answer";
 
 /** Pauses between asks while the provider's confirmation is on its way, in ms. */
 const ASK_AGAIN_AFTER = [500, 1000, 1000, 2000, 2000, 3000, 3000, 5000];
@@ -22,24 +21,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function rechargeOutcome(recordId: number): Promise<void> {
   const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.GetPayState,
-    { MemberId: user.id ?? 0, RecordId: recordId },
-    user.salt,
-  );
   const dialog = showLoadingDialog();
   try {
     for (let ask = 0; ; ask++) {
-      const answer = await HttpUtils.post(Endpoints.GetPayState, params);
-      if (answer === null) {
-        CommonWidget.showToast(NETWORK_TOAST);
-        return;
-      }
-      if (!answer.success) {
-        CommonWidget.showToast(answer.msg);
-        return;
-      }
-      const data = dataObject(answer.data) ?? {};
+      const answer = await callAsMember(Endpoints.GetPayState, { RecordId: recordId });
+      if (!answer) return;
+      const data = answer.data;
       balanceStore.remember(user.id, data.balance);
       const wait = ASK_AGAIN_AFTER[ask];
       if (data.state === "credited" || wait === undefined) {

@@ -1,11 +1,9 @@
 import { Endpoints, type ImAddFriendOptions } from "@tuvela/protocol";
-import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { imSdk } from "../../platform";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { friendshipChanges } from "./friendship_changes";
-import { announceAnswer, NETWORK_TOAST } from "../widgets/service_answer";
+import { announceAnswer, NETWORK_TOAST, postAsMember } from "../widgets/service_answer";
 
 export const FOLLOW_FAILED_TOAST = "关注失败";
 
@@ -69,14 +67,7 @@ export async function followMember(
 
 /** The member's number as the service now answers it, or null when none came. */
 async function mobileOf(id: number): Promise<string | null> {
-  const user = await CommonHelper.getUserModel();
-  const endpoint = Endpoints.GetMemberByIdOrMobile;
-  const params = HttpUtils.signedParams(
-    endpoint,
-    { MemberId: user.id ?? 0, FriendId: id },
-    user.salt,
-  );
-  const answer = await HttpUtils.post(endpoint, params);
+  const answer = await postAsMember(Endpoints.GetMemberByIdOrMobile, { FriendId: id });
   const mobile = answer?.success ? answer.data.mobile : null;
   return mobile && !isMasked(mobile) ? mobile : null;
 }
@@ -86,13 +77,7 @@ async function saveFriend(
   dialog: { close(): void },
   then: () => Promise<boolean> = () => Promise.resolve(true),
 ): Promise<void> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.AddFriend,
-    { MemberId: user.id ?? 0, FriendId: target.id },
-    user.salt,
-  );
-  const answer = await HttpUtils.post(Endpoints.AddFriend, params);
+  const answer = await postAsMember(Endpoints.AddFriend, { FriendId: target.id });
   if (answer === null) {
     dialog.close();
     CommonWidget.showToast(NETWORK_TOAST);

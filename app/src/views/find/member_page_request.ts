@@ -1,6 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
-import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
+import { postAsMember } from "../widgets/service_answer";
 import type { PageAnswer } from "../widgets/paged_list_controller";
 import { FindListModel, recordsOf } from "./find_list_model";
 
@@ -16,13 +15,12 @@ export async function requestMemberPage(
   pageSize: number,
   query: () => string = () => "",
 ): Promise<MemberPageAnswer> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.GetMemberList,
-    { MemberId: user.id ?? 0, PageIndex: pageIndex, PageSize: pageSize, Query: query().trim() },
-    user.salt,
-  );
-  const answer = await HttpUtils.post(Endpoints.GetMemberList, params);
+  const answer = await postAsMember(Endpoints.GetMemberList, (member) => ({
+    MemberId: member.id ?? 0,
+    PageIndex: pageIndex,
+    PageSize: pageSize,
+    Query: query().trim(),
+  }));
   if (answer === null) return { kind: "none" };
   if (!answer.success) return { kind: "refused" };
   return { kind: "rows", rows: recordsOf(answer.data).map((map) => FindListModel.fromMap(map)) };

@@ -1,8 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
-import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { recordsOf } from "../find/find_list_model";
-import { acceptedOrToast } from "../widgets/service_answer";
+import { callAsMember } from "../widgets/service_answer";
 import { FriendListModel } from "./friend_list_model";
 
 export const OTHERS_LETTER = "#";
@@ -78,13 +76,7 @@ export function handleList(friends: readonly FriendListModel[], spell: Speller):
 export async function loadData(): Promise<FriendListModel[] | null> {
   // Without the dictionary (its download failed) names are grouped by their own first letter.
   const speller = loadSpeller().catch((): Speller => (name) => name);
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.GetFriendList,
-    { MemberId: user.id ?? 0 },
-    user.salt,
-  );
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetFriendList, params));
+  const answer = await callAsMember(Endpoints.GetFriendList, {});
   if (answer === null) return null;
   const friends = recordsOf(answer.data).map((map) => FriendListModel.fromMap(map));
   return handleList(friends, await speller);

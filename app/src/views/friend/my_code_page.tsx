@@ -21,7 +21,7 @@ export function MyCodePage() {
       const member = await CommonHelper.getUserModel();
       if (!shown) return;
       setUser(member);
-      const address = await loadQrCode(member);
+      const address = await loadQrCode();
       if (shown && address !== null) setQrCode(address);
     };
     void loadData();

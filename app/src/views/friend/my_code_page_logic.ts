@@ -1,10 +1,9 @@
 import { Endpoints } from "@tuvela/protocol";
 import { HttpUtils } from "../../common/http_utils";
 import { config } from "../../config";
-import type { UserModel } from "../../models/user_model";
 import { DEFAULT_AVATAR } from "../find/find_list_model";
 import { CommonWidget } from "../widgets/common_widget";
-import { acceptedOrToast } from "../widgets/service_answer";
+import { callAsMember } from "../widgets/service_answer";
 
 export const SAVED_TOAST = "已保存到系统相册";
 export const SAVE_FAILED_TOAST = "保存失败";
@@ -12,12 +11,9 @@ export const SAVE_FAILED_TOAST = "保存失败";
 export const QR_PLACEHOLDER = DEFAULT_AVATAR;
 
 /** The address of the member's QR picture, or null to keep the placeholder (already toasted). */
-export async function loadQrCode(user: UserModel): Promise<string | null> {
-  const params = HttpUtils.signedParams(Endpoints.GetQRCode, { MemberId: user.id ?? 0 }, user.salt);
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetQRCode, params));
-  if (answer === null) return null;
-  const path: unknown = answer.data;
-  return typeof path === "string" && path !== "" ? config.API_PREFIX + path : null;
+export async function loadQrCode(): Promise<string | null> {
+  const answer = await callAsMember(Endpoints.GetQRCode, {});
+  return answer && answer.data !== "" ? config.API_PREFIX + answer.data : null;
 }
 
 /** "下载": the picture goes to the gallery; the toast says so once it is there, or that it is not. */

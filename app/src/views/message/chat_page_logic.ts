@@ -1,12 +1,12 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { DBChatInfo } from "../../database/db_chat_info";
 import { ChatModel } from "../../models/chat_model";
 import { UserModel } from "../../models/user_model";
 import type { AssetEntity } from "../../platform";
 import { pictureDataUrl } from "../../provider/picture_upload";
 import { CommonWidget } from "../widgets/common_widget";
+import { postAsMember } from "../widgets/service_answer";
 
 /** What the chat screen shows of its peer. */
 export interface PeerCard {
@@ -38,20 +38,14 @@ export async function loadPeer(
   friendId: number,
   friendMobile = "",
 ): Promise<UserModel | "again" | null> {
-  const me = await CommonHelper.getUserModel();
-  const endpoint = Endpoints.GetMemberByIdOrMobile;
-  const params =
-    friendMobile === ""
-      ? { MemberId: me.id ?? 0, FriendId: friendId }
-      : { MemberId: me.id ?? 0, Mobile: friendMobile };
-  const answer = await HttpUtils.post(endpoint, HttpUtils.signedParams(endpoint, params, me.salt));
+  const lookup = friendMobile === "" ? { FriendId: friendId } : { Mobile: friendMobile };
+  const answer = await postAsMember(Endpoints.GetMemberByIdOrMobile, lookup);
   if (answer === null) return "again";
   if (!answer.success) {
     CommonWidget.showToast(answer.msg);
     return null;
   }
-  const data: unknown = answer.data;
-  return UserModel.fromMap(typeof data === "object" && data !== null ? { ...data } : {});
+  return UserModel.fromCard(answer.data);
 }
 
 /** The newest 30 stored messages with the peer, newest first. */

@@ -1,16 +1,13 @@
 import { Endpoints } from "@tuvela/protocol";
-import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { ProgramListModel } from "../../models/program_list_model";
 import { MalformedAnswerError, mapOf } from "../../models/program_record_values";
-import { UserModel } from "../../models/user_model";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
 import { CommonWidget } from "../widgets/common_widget";
 import { showInputDialog } from "../widgets/dialogs/input_dialog";
 import type { ModalLayer } from "../widgets/dialogs/modal_layer";
 import type { FirstPage } from "../widgets/paged_list_controller";
-import { NETWORK_TOAST } from "../widgets/service_answer";
+import { acceptedOrToast, callAsMember, postAsMember } from "../widgets/service_answer";
 import { MALFORMED_TOAST } from "./program_add_logic";
 
 /** The picture of a plan in the list: its list picture, or the asset for none. */
@@ -29,7 +26,6 @@ export class ProgramListState {
   programs: ProgramListModel[] = [];
   firstPage: FirstPage = "loading";
   selected = new ProgramListModel();
-  member = new UserModel();
   private shown = false;
   private started = false;
 
@@ -54,19 +50,13 @@ export class ProgramListState {
     this.programs = [];
     this.firstPage = "loading";
     this.redraw();
-    this.member = await CommonHelper.getUserModel();
-    const params = HttpUtils.signedParams(
-      Endpoints.GetProgramList,
-      { MemberId: this.member.id ?? 0 },
-      this.member.salt,
-    );
-    const answer = await HttpUtils.post(Endpoints.GetProgramList, params);
+    const answer = await postAsMember(Endpoints.GetProgramList, {});
     this.firstPage = answer === null ? "missing" : "arrived";
     this.redraw();
-    if (answer === null) return CommonWidget.showToast(NETWORK_TOAST);
-    if (!answer.success) return CommonWidget.showToast(answer.msg);
+    const accepted = acceptedOrToast(answer);
+    if (!accepted) return;
     try {
-      this.programs.push(...programsOf(answer.data));
+      this.programs.push(...programsOf(accepted.data));
     } catch (error) {
       if (!(error instanceof MalformedAnswerError)) throw error;
       CommonWidget.showToast(MALFORMED_TOAST);
@@ -83,14 +73,8 @@ export class ProgramListState {
     endpoint: typeof Endpoints.CopyProgram | typeof Endpoints.DeleteProgram,
     sheet: ModalLayer,
   ): Promise<void> {
-    const params = HttpUtils.signedParams(
-      endpoint,
-      { MemberId: this.member.id ?? 0, Id: this.selected.id ?? 0 },
-      this.member.salt,
-    );
-    const answer = await HttpUtils.post(endpoint, params);
-    if (answer === null) return CommonWidget.showToast(NETWORK_TOAST);
-    if (!answer.success) return CommonWidget.showToast(answer.msg);
+    const answer = await callAsMember(endpoint, { Id: this.selected.id ?? 0 });
+    if (!answer) return;
     CommonWidget.showSuccess(answer.msg);
     void this.loadData();
     sheet.close();
@@ -117,14 +101,11 @@ export class ProgramListState {
   }
 
   async _updateProgram(program: ProgramListModel, title: string): Promise<void> {
-    const params = HttpUtils.signedParams(
-      Endpoints.UpdateProgramTitle,
-      { Title: title, Id: program.id ?? 0 },
-      this.member.salt,
-    );
-    const answer = await HttpUtils.post(Endpoints.UpdateProgramTitle, params);
-    if (answer === null) return CommonWidget.showToast(NETWORK_TOAST);
-    if (!answer.success) return CommonWidget.showToast(answer.msg);
+    const answer = await callAsMember(Endpoints.UpdateProgramTitle, {
+      Title: title,
+      Id: program.id ?? 0,
+    });
+    if (!answer) return;
     CommonWidget.showSuccess(answer.msg);
     await this.loadData();
   }

@@ -59,17 +59,13 @@ function paramsFor<E extends SignedEndpoint>(
   return { MemberId: member.id ?? 0, ...params } as ParamsOf<E>;
 }
 
-/**
- * The stored member's signed request, no toast: the answer's envelope, or null when none came.
- * For the calls that read a refusal themselves or stay silent.
- */
-export async function postAsMember<E extends SignedEndpoint>(
+function send<E extends SignedEndpoint>(
   endpoint: E,
-  params: MemberCallParams<E>,
-  files: readonly FilePart<FileFieldOf<E>>[] = [],
+  params: ParamsOf<E>,
+  member: UserModel,
+  files: readonly FilePart<FileFieldOf<E>>[],
 ): Promise<Envelope<AnswerOf<E>> | null> {
-  const member = await CommonHelper.getUserModel();
-  const signed = HttpUtils.signedParams(endpoint, paramsFor(endpoint, params, member), member.salt);
+  const signed = HttpUtils.signedParams(endpoint, params, member.salt);
   // The kind picks the sender; the generic types cannot follow that test, hence the casts.
   return endpoint.kind === "multipart"
     ? HttpUtils.postFormData(endpoint as E & MultipartEndpoint, signed as never, files as never)
@@ -77,23 +73,34 @@ export async function postAsMember<E extends SignedEndpoint>(
 }
 
 /**
- * A request as the stored member, the way screens make it: signed, under the please-wait box when
- * asked (closed whatever happens, before any toast), nothing → the network toast, a refusal → its
- * `msg`. The accepted envelope, or null after the toast.
+ * The stored member's signed request, under the please-wait box when asked (closed whatever
+ * happens, before any toast), with no toast: the answer's envelope, or null when none came. For
+ * the calls that read a refusal themselves or stay silent.
  */
-export async function callAsMember<E extends SignedEndpoint>(
+export async function postAsMember<E extends SignedEndpoint>(
   endpoint: E,
   params: MemberCallParams<E>,
   { files = [], loading = false }: MemberCallOptions<E> = {},
 ): Promise<Envelope<AnswerOf<E>> | null> {
   const dialog = loading === true ? showLoadingDialog() : loading || null;
-  let answer: Envelope<AnswerOf<E>> | null;
   try {
-    answer = await postAsMember(endpoint, params, files);
+    const member = await CommonHelper.getUserModel();
+    return await send(endpoint, paramsFor(endpoint, params, member), member, files);
   } finally {
     dialog?.close();
   }
-  return acceptedOrToast(answer);
+}
+
+/**
+ * A request as the stored member, the way screens make it: `postAsMember`, then nothing → the
+ * network toast, a refusal → its `msg`. The accepted envelope, or null after the toast.
+ */
+export async function callAsMember<E extends SignedEndpoint>(
+  endpoint: E,
+  params: MemberCallParams<E>,
+  options: MemberCallOptions<E> = {},
+): Promise<Envelope<AnswerOf<E>> | null> {
+  return acceptedOrToast(await postAsMember(endpoint, params, options));
 }
 
 /**
