@@ -1,11 +1,9 @@
-import { Endpoints, textOf } from "@tuvela/protocol";
-import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils, type FilePart } from "../../common/http_utils";
+import { Endpoints } from "@tuvela/protocol";
+import type { FilePart } from "../../common/http_utils";
 import { MemberDyCertModel } from "../../models/member_dy_cert_model";
 import type { AssetEntity } from "../../platform";
-import { Paths, readInt } from "../../routers/paths";
-import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
+import { Paths } from "../../routers/paths";
+import { callAsMember, NETWORK_TOAST, postAsMember } from "../widgets/service_answer";
 import type { AreaSelection } from "./area_options";
 import { filePart } from "./my_cert_page_logic";
 
@@ -34,14 +32,8 @@ export interface LoadedDyCert {
  * absent); null when there is none, or after a toast when none came.
  */
 export async function loadDyCert(): Promise<LoadedDyCert | null> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.GetDyCertById,
-    { MemberId: user.id ?? 0 },
-    user.salt,
-  );
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetDyCertById, params));
-  const data = answer && dataObject(answer.data);
+  const answer = await callAsMember(Endpoints.GetDyCertById, {});
+  const data = answer?.data;
   if (!data) return null;
   const cert = MemberDyCertModel.fromMap(data);
   const selection: AreaSelection = {
@@ -65,27 +57,19 @@ export async function saveDyCert(
   note: string,
   licence: AssetEntity | undefined,
 ): Promise<DyCertOutcome> {
-  const user = await CommonHelper.getUserModel();
   if (!selection.provinceName) return { kind: "toast", toast: "请选择区域" };
-  const params = HttpUtils.signedParams(
-    Endpoints.SaveDyCert,
-    {
-      MemberId: user.id ?? 0,
-      Province: selection.provinceName,
-      City: selection.cityName ?? "",
-      Area: selection.areaName ?? "",
-      Note: note,
-    },
-    user.salt,
-  );
+  const cert = {
+    Province: selection.provinceName,
+    City: selection.cityName ?? "",
+    Area: selection.areaName ?? "",
+    Note: note,
+  };
   const files: FilePart<"File">[] = licence ? [await filePart("File", licence)] : [];
-  const dialog = showLoadingDialog();
-  const answer = await HttpUtils.postFormData(Endpoints.SaveDyCert, params, files);
-  dialog.close();
+  const answer = await postAsMember(Endpoints.SaveDyCert, cert, { files, loading: true });
   if (answer === null) return { kind: "toast", toast: NETWORK_TOAST };
   if (!answer.success) return { kind: "toast", toast: answer.msg };
   return {
     kind: "next",
-    location: Paths.payCert.to({ type: "dy", companyMemberId: readInt(textOf(answer.data)) }),
+    location: Paths.payCert.to({ type: "dy", companyMemberId: answer.data }),
   };
 }

@@ -1,13 +1,13 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils, type FilePart } from "../../common/http_utils";
+import type { FilePart } from "../../common/http_utils";
 import { config } from "../../config";
 import { DBUserInfo } from "../../database/db_user_info";
 import { MemberCertModel } from "../../models/member_cert_model";
 import { UserModel } from "../../models/user_model";
 import type { AssetEntity } from "../../platform";
 import { eventBus, PersonEvent } from "../../util/event_bus";
-import { acceptedOrToast, dataObject, NETWORK_TOAST } from "../widgets/service_answer";
+import { callAsMember, NETWORK_TOAST, postAsMember } from "../widgets/service_answer";
 
 /** What the sex and birth-date rows show until something is chosen. */
 export const PLACEHOLDER = "选择";
@@ -25,15 +25,8 @@ export const emptyCertForm: CertForm = { name: "", sex: PLACEHOLDER, birthDate: 
 
 /** Loads the identity data the service holds; null after a toast when none came. */
 export async function loadMemberCert(): Promise<MemberCertModel | null> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.GetMemberCertById,
-    { MemberId: user.id ?? 0 },
-    user.salt,
-  );
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.GetMemberCertById, params));
-  if (!answer) return null;
-  return MemberCertModel.fromMap(dataObject(answer.data) ?? {});
+  const answer = await callAsMember(Endpoints.GetMemberCertById, {});
+  return answer && MemberCertModel.fromMap(answer.data);
 }
 
 const missing = (text: string) => text === "" || text === "null";
@@ -110,15 +103,11 @@ export async function saveMemberCert(
   const user = await CommonHelper.getUserModel();
   const problem = certFormProblem(form);
   if (problem) return { kind: "stay", toast: problem };
-  const params = HttpUtils.signedParams(
-    Endpoints.SaveMemberCert,
-    { MemberId: user.id ?? 0, TrueName: form.name, Sex: form.sex, BirthDate: form.birthDate },
-    user.salt,
-  );
+  const cert = { TrueName: form.name, Sex: form.sex, BirthDate: form.birthDate };
   const files: FilePart<"FrontFile" | "ObverseFile">[] = [];
   if (front) files.push(await filePart("FrontFile", front));
   if (back) files.push(await filePart("ObverseFile", back));
-  const answer = await HttpUtils.postFormData(Endpoints.SaveMemberCert, params, files);
+  const answer = await postAsMember(Endpoints.SaveMemberCert, cert, { files });
   if (answer === null) return { kind: "close", toast: NETWORK_TOAST, success: false };
   if (answer.success) {
     await new DBUserInfo().updateUserName(new UserModel({ id: user.id, trueName: form.name }));

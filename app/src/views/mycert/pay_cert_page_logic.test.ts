@@ -59,7 +59,8 @@ describe("the paid certification", () => {
   it("sends the six parameters signed, an empty code and type included, and goes home", async () => {
     const post = vi
       .spyOn(HttpUtils, "post")
-      .mockResolvedValue({ success: true, msg: "认证成功", data: null });
+      .mockResolvedValueOnce({ success: true, msg: "认证成功", data: null })
+      .mockResolvedValueOnce({ success: true, msg: "", data: { id: 5, balance: 0 } });
     const order = { companyMemberId: 0, type: "", plan, payCode: "", requestId: REQUEST_ID };
     const outcome = await savePayCert(order);
     expect(outcome).toEqual({ toast: "认证成功", home: true, answered: true });
