@@ -60,7 +60,11 @@ describe("the paid certification", () => {
     const post = vi
       .spyOn(HttpUtils, "post")
       .mockResolvedValueOnce({ success: true, msg: "认证成功", data: null })
-      .mockResolvedValueOnce({ success: true, msg: "", data: { id: 5, balance: 0 } });
+      .mockResolvedValueOnce({
+        success: true,
+        msg: "",
+        data: { id: 5, mobile: "13800000001", trueName: "", avatar: "", tuVelaId: "", balance: 0 },
+      });
     const order = { companyMemberId: 0, type: "", plan, payCode: "", requestId: REQUEST_ID };
     const outcome = await savePayCert(order);
     expect(outcome).toEqual({ toast: "认证成功", home: true, answered: true });

@@ -1,4 +1,3 @@
-import { NETWORK_TOAST } from "../widgets/service_answer";
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
@@ -6,7 +5,7 @@ import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import type { UserModel } from "../../models/user_model";
 import { Paths } from "../../routers/paths";
 import { balanceStore } from "../account/balance_store";
-import { CommonWidget } from "../widgets/common_widget";
+import { acceptedOrToast } from "../widgets/service_answer";
 import { avatarReference } from "./avatar_reference";
 
 /** The signed-in member as the me and personal-information screens show them. */
@@ -34,15 +33,9 @@ export async function loadCertSummary(
     { MemberId: user.id ?? 0 },
     user.salt,
   );
-  const answer = await HttpUtils.post(Endpoints.IsCertById, params);
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return null;
-  }
-  if (!answer.success) {
-    CommonWidget.showToast(answer.msg);
-    return null;
-  }
+  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.IsCertById, params));
+  if (!answer) return null;
+  // An empty data text leaves the summary as it was.
   const data: unknown = answer.data;
   if (typeof data !== "object" || data === null) return previous;
   const summary = MemberIsCertModel.fromMap(data as Record<string, unknown>);

@@ -5,7 +5,7 @@ import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { NETWORK_TOAST } from "../widgets/service_answer";
+import { NETWORK_TOAST, postAsMember } from "../widgets/service_answer";
 
 /** Asks the service to text a code to the new number; only failures are toasted. */
 export async function sendCode(mobile: string): Promise<void> {
@@ -37,12 +37,7 @@ export async function saveMobile(mobile: string, code: string): Promise<SaveOutc
     CommonWidget.showToast("请输入验证码");
     return "stay";
   }
-  const params = HttpUtils.signedParams(
-    Endpoints.UpdateMobile,
-    { MemberId: user.id ?? 0, Mobile: mobile, Code: code },
-    user.salt,
-  );
-  const answer = await HttpUtils.post(Endpoints.UpdateMobile, params);
+  const answer = await postAsMember(Endpoints.UpdateMobile, { Mobile: mobile, Code: code });
   if (answer === null) {
     CommonWidget.showToast(NETWORK_TOAST);
     return "close";

@@ -8,7 +8,7 @@ import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { acceptedOrToast } from "../widgets/service_answer";
+import { acceptedOrToast, callAsMember } from "../widgets/service_answer";
 
 export const EXPORT_FILE_NAME = "途维个人信息副本.zip";
 
@@ -28,15 +28,7 @@ export async function forgetMemberOnPhone(): Promise<void> {
 
 /** Asks for a fresh address of the member's data copy and hands it to the phone's downloader. */
 export async function exportMyData(): Promise<void> {
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.ExportData,
-    { MemberId: user.id ?? 0 },
-    user.salt,
-  );
-  const loading = showLoadingDialog();
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.ExportData, params));
-  loading.close();
+  const answer = await callAsMember(Endpoints.ExportData, {}, { loading: true });
   if (!answer) return;
   saveFileFrom(config.API_PREFIX + answer.data.url, EXPORT_FILE_NAME);
   CommonWidget.showSuccess(answer.msg);
@@ -59,15 +51,7 @@ export async function deleteAccount(code: string): Promise<void> {
     CommonWidget.showToast("请输入验证码");
     return;
   }
-  const user = await CommonHelper.getUserModel();
-  const params = HttpUtils.signedParams(
-    Endpoints.DeleteAccount,
-    { MemberId: user.id ?? 0, Code: code },
-    user.salt,
-  );
-  const loading = showLoadingDialog();
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.DeleteAccount, params));
-  loading.close();
+  const answer = await callAsMember(Endpoints.DeleteAccount, { Code: code }, { loading: true });
   if (!answer) return;
   CommonWidget.showSuccess(answer.msg);
   await forgetMemberOnPhone();

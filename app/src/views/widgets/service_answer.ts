@@ -39,8 +39,7 @@ export type MemberParams<E extends SignedEndpoint> = Omit<ParamsOf<E>, "MemberId
  * or all of them made from the stored member (where their order or another field needs it).
  */
 export type MemberCallParams<E extends SignedEndpoint> =
-  | MemberParams<E>
-  | ((member: UserModel) => ParamsOf<E>);
+  MemberParams<E> | ((member: UserModel) => ParamsOf<E>);
 
 export interface MemberCallOptions<E extends SignedEndpoint> {
   /** The pictures of an upload, in order. */
