@@ -1,5 +1,6 @@
 import { Endpoints, type Envelope } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import { UserModel } from "../../models/user_model";
@@ -72,6 +73,7 @@ describe("loadCertSummary", () => {
   let toast: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
+    vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(user);
     toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());

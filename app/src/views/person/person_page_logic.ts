@@ -1,11 +1,10 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { MemberIsCertModel } from "../../models/member_is_cert_model";
 import type { UserModel } from "../../models/user_model";
 import { Paths } from "../../routers/paths";
 import { balanceStore } from "../account/balance_store";
-import { acceptedOrToast } from "../widgets/service_answer";
+import { callAsMember } from "../widgets/service_answer";
 import { avatarReference } from "./avatar_reference";
 
 /** The signed-in member as the me and personal-information screens show them. */
@@ -28,12 +27,7 @@ export async function loadCertSummary(
   user: UserModel,
   previous: MemberIsCertModel,
 ): Promise<MemberIsCertModel | null> {
-  const params = HttpUtils.signedParams(
-    Endpoints.IsCertById,
-    { MemberId: user.id ?? 0 },
-    user.salt,
-  );
-  const answer = acceptedOrToast(await HttpUtils.post(Endpoints.IsCertById, params));
+  const answer = await callAsMember(Endpoints.IsCertById, {});
   if (!answer) return null;
   // An empty data text leaves the summary as it was.
   const data: unknown = answer.data;

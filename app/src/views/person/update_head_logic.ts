@@ -1,11 +1,11 @@
 import { Endpoints } from "@tuvela/protocol";
-import { HttpUtils, type FilePart } from "../../common/http_utils";
+import type { FilePart } from "../../common/http_utils";
 import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import type { AssetEntity } from "../../platform";
 import { eventBus, PersonEvent } from "../../util/event_bus";
 import { CommonWidget } from "../widgets/common_widget";
-import { NETWORK_TOAST } from "../widgets/service_answer";
+import { acceptedOrToast, postAsMember } from "../widgets/service_answer";
 import type { SaveOutcome } from "./update_mobile_logic";
 
 /**
@@ -16,27 +16,16 @@ export async function saveHead(
   user: UserModel,
   picked: AssetEntity | undefined,
 ): Promise<SaveOutcome> {
-  const params = HttpUtils.signedParams(
-    Endpoints.UpdateHead,
-    { MemberId: user.id ?? 0 },
-    user.salt,
-  );
   const files: FilePart<"ObverseFile">[] = [];
   if (picked) {
     const bytes = await picked.readBytes();
     files.push({ field: "ObverseFile", file: new Blob([bytes.slice()]) });
   }
-  const answer = await HttpUtils.postFormData(Endpoints.UpdateHead, params, files);
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return "close";
-  }
-  if (!answer.success) {
-    CommonWidget.showToast(answer.msg);
-    return "stay";
-  }
-  await new DBUserInfo().updateUserAvatar(new UserModel({ id: user.id, avatar: answer.data }));
+  const answer = await postAsMember(Endpoints.UpdateHead, {}, { files });
+  const accepted = acceptedOrToast(answer);
+  if (!accepted) return answer === null ? "close" : "stay";
+  await new DBUserInfo().updateUserAvatar(new UserModel({ id: user.id, avatar: accepted.data }));
   eventBus.fire(PersonEvent);
-  CommonWidget.showSuccess(answer.msg);
+  CommonWidget.showSuccess(accepted.msg);
   return "close";
 }

@@ -5,7 +5,7 @@ import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
-import { NETWORK_TOAST, postAsMember } from "../widgets/service_answer";
+import { acceptedOrToast, postAsMember } from "../widgets/service_answer";
 
 /** Asks the service to text a code to the new number; only failures are toasted. */
 export async function sendCode(mobile: string): Promise<void> {
@@ -16,8 +16,7 @@ export async function sendCode(mobile: string): Promise<void> {
   const loading = showLoadingDialog();
   const answer = await HttpUtils.post(Endpoints.SendCode, { Mobile: mobile });
   loading.close();
-  if (answer === null) CommonWidget.showToast(NETWORK_TOAST);
-  else if (!answer.success) CommonWidget.showToast(answer.msg);
+  acceptedOrToast(answer);
 }
 
 /** Whether the screen closes after a save. */
@@ -38,15 +37,9 @@ export async function saveMobile(mobile: string, code: string): Promise<SaveOutc
     return "stay";
   }
   const answer = await postAsMember(Endpoints.UpdateMobile, { Mobile: mobile, Code: code });
-  if (answer === null) {
-    CommonWidget.showToast(NETWORK_TOAST);
-    return "close";
-  }
-  if (!answer.success) {
-    CommonWidget.showToast(answer.msg);
-    return "stay";
-  }
+  const accepted = acceptedOrToast(answer);
+  if (!accepted) return answer === null ? "close" : "stay";
   await new DBUserInfo().updateUserMobile(new UserModel({ id: user.id, mobile }));
-  CommonWidget.showSuccess(answer.msg);
+  CommonWidget.showSuccess(accepted.msg);
   return "close";
 }
