@@ -90,6 +90,24 @@ export default tseslint.config(
     },
   },
   {
+    // The platform knows no screen: a facility's own surface is shown through what the shell registers.
+    files: ["app/src/platform/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/views/**", "**/routers/**"],
+              message: "Platform code imports no screen or navigation; register a callback instead.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Only common/http_utils.ts talks HTTP.
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: [

@@ -6,6 +6,8 @@ import { configureRoutes } from "./routers/routers";
 import { Application } from "./routers/application";
 import { NavigatorUtils } from "./routers/navigator_utils";
 import { StackView } from "./routers/stack_view";
+import { registerSurface } from "./platform";
+import { showModalLayer } from "./views/widgets/dialogs/modal_layer";
 
 let configured = false;
 
@@ -13,6 +15,7 @@ let configured = false;
 function configureApplication(): void {
   if (configured) return;
   configured = true;
+  registerSurface(showModalLayer);
   const router = new Router();
   configureRoutes(router);
   Application.router = router;

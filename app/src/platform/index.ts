@@ -30,3 +30,10 @@ export {
 export { openCashier, pay, PayStatus, takeCashierReturn, type PayResult } from "./pay";
 export { keepAppOffline } from "./app_cache";
 export { systemNotices, type SystemNotice, type SystemNotices } from "./notices";
+export {
+  registerSurface,
+  type ShowSurface,
+  type Surface,
+  type SurfaceOptions,
+  type SurfaceView,
+} from "./surface";

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { openScreenBelow, useReact19Renderer } from "../../views/widgets/testing/widget_test_env";
+import { showModalLayer } from "../../views/widgets/dialogs/modal_layer";
+import { registerSurface } from "../surface";
 import { payAtDevCashier } from "./dev_cashier";
 import { readOrderString } from "./order_string";
 
@@ -18,6 +20,7 @@ const ORDER = [
 beforeAll(() => {
   useReact19Renderer();
   openScreenBelow();
+  registerSurface(showModalLayer);
 });
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Popup, SpinLoading } from "antd-mobile";
 import { config } from "../../config";
-import { showModalLayer } from "../../views/widgets/dialogs/modal_layer";
+import { showSurface } from "../surface";
 import { readOrderString, DEV_CASHIER_APP_ID, type OrderSummary } from "./order_string";
 import { PayStatus, type PayResult } from "./types";
 import "./dev_cashier.css";
@@ -48,7 +48,7 @@ export function payAtDevCashier(orderString: string): Promise<PayResult> {
   }
   return new Promise((resolve) => {
     let result = CANCELLED;
-    const layer = showModalLayer(
+    const layer = showSurface(
       (view) => (
         <Popup
           visible={view.visible}

@@ -1,22 +1,14 @@
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { NavigatorUtils } from "../../../routers/navigator_utils";
+import type {
+  Surface as ModalLayer,
+  SurfaceOptions as ModalLayerOptions,
+  SurfaceView as LayerView,
+} from "../../../platform";
 
-export interface LayerView {
-  /** False once the layer is closing: the view plays its exit and then calls `afterClose`. */
-  visible: boolean;
-  afterClose: () => void;
-}
-
-export interface ModalLayer {
-  /** Closes the layer; closing twice does nothing. */
-  close(): void;
-}
-
-export interface ModalLayerOptions {
-  /** Called once when the layer starts to close, by `close()` or by the back key. */
-  onClosed?: () => void;
-}
+// A screen's layer is the platform's surface: the shell registers `showModalLayer` as its shower.
+export type { LayerView, ModalLayer, ModalLayerOptions };
 
 /** Longest exit animation; the layer is removed by then even if the view never reported. */
 const EXIT_MS = 400;
