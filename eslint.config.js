@@ -100,7 +100,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ["**/views/**", "**/routers/**"],
-              message: "Platform code imports no screen or navigation; register a callback instead.",
+              message:
+                "Platform code imports no screen or navigation; register a callback instead.",
             },
           ],
         },
