@@ -9,22 +9,8 @@ import type { NetworkKind } from "../platform";
 const settings = vi.hoisted(() => ({ API_PREFIX: "" }));
 vi.mock("../config", () => ({ config: settings }));
 
-interface Device {
-  network: NetworkKind;
-  permission: boolean;
-  saved: { bytes: Uint8Array; name: string }[];
-}
-const device = vi.hoisted((): Device => ({ network: "wifi", permission: true, saved: [] }));
-vi.mock("../platform", () => ({
-  networkKind: () => Promise.resolve(device.network),
-  gallery: {
-    requestPermission: () => Promise.resolve(device.permission),
-    savePicture: (bytes: Uint8Array, name: string) => {
-      device.saved.push({ bytes, name });
-      return Promise.resolve("saved");
-    },
-  },
-}));
+const device = vi.hoisted((): { network: NetworkKind } => ({ network: "wifi" }));
+vi.mock("../platform", () => ({ networkKind: () => Promise.resolve(device.network) }));
 
 const { HttpUtils } = await import("./http_utils");
 
@@ -70,8 +56,6 @@ const reply = (status: number, body: string) => (res: import("node:http").Server
 beforeEach(() => {
   received = [];
   device.network = "wifi";
-  device.permission = true;
-  device.saved = [];
   answer = reply(200, JSON.stringify(envelope));
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
@@ -251,30 +235,5 @@ describe("postFormData", () => {
     } finally {
       settings.API_PREFIX = prefix;
     }
-  });
-});
-
-describe("downImage", () => {
-  it("saves the downloaded bytes under a 14-digit time name", async () => {
-    answer = (res) =>
-      res.writeHead(200, { "Content-Type": "image/png" }).end(Buffer.from([137, 80]));
-    expect(await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png")).toBe(true);
-    expect(received[0]?.method).toBe("GET");
-    expect(device.saved).toHaveLength(1);
-    expect([...(device.saved[0]?.bytes ?? [])]).toEqual([137, 80]);
-    expect(device.saved[0]?.name).toMatch(/^\d{14}$/);
-  });
-
-  it("saves nothing without the permission or after a failed download, and never throws", async () => {
-    device.permission = false;
-    expect(await HttpUtils.downImage(settings.API_PREFIX + "pictures/a.png")).toBe(false);
-    expect(console.log).toHaveBeenCalledWith("Permission not found");
-    expect(received).toEqual([]);
-
-    device.permission = true;
-    answer = reply(404, "");
-    expect(await HttpUtils.downImage(settings.API_PREFIX + "pictures/missing.png")).toBe(false);
-    expect(await HttpUtils.downImage("http://127.0.0.1:9/none.png")).toBe(false);
-    expect(device.saved).toEqual([]);
   });
 });

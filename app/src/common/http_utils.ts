@@ -15,8 +15,7 @@ import {
   type SignKey,
 } from "@tuvela/protocol";
 import { config } from "../config";
-import { gallery, networkKind } from "../platform";
-import { CommonHelper } from "./common_helper";
+import { networkKind } from "../platform";
 
 export type QueryEndpoint = Extract<AnyEndpoint, { kind: "query" }>;
 export type MultipartEndpoint = Extract<AnyEndpoint, { kind: "multipart" }>;
@@ -235,23 +234,5 @@ export class HttpUtils {
   /** The request signature over every entry of `params`. */
   static getSign(params: Readonly<Record<string, unknown>>, salt?: string | null): string {
     return getSign(params, salt);
-  }
-
-  /** Saves a picture from a full URL into the phone's gallery, named by the time. Never throws. */
-  static async downImage(url: string): Promise<boolean> {
-    try {
-      if (!(await gallery.requestPermission())) {
-        console.log("Permission not found");
-        return false;
-      }
-      const response = await fetch(url);
-      if (!response.ok) return false;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      console.log(await gallery.savePicture(bytes, CommonHelper.getDateTimeName()));
-      return true;
-    } catch (error) {
-      console.log("保存图片失败：" + String(error));
-      return false;
-    }
   }
 }

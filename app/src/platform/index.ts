@@ -5,7 +5,7 @@ export { exitApp, onNativeBack } from "./exit";
 export { dial } from "./dialler";
 export { preferences } from "./preferences";
 export { networkKind, onNetworkReturn, type NetworkKind } from "./network";
-export { gallery, type Gallery } from "./gallery";
+export { gallery, savePictureFrom, type Gallery } from "./gallery";
 export { saveFileFrom } from "./files";
 export {
   mediaLibrary,

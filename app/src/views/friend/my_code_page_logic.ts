@@ -1,6 +1,7 @@
 import { Endpoints } from "@tuvela/protocol";
-import { HttpUtils } from "../../common/http_utils";
+import { CommonHelper } from "../../common/common_helper";
 import { config } from "../../config";
+import { savePictureFrom } from "../../platform";
 import { DEFAULT_AVATAR } from "../find/find_list_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { callAsMember } from "../widgets/service_answer";
@@ -18,6 +19,7 @@ export async function loadQrCode(): Promise<string | null> {
 
 /** "下载": the picture goes to the gallery; the toast says so once it is there, or that it is not. */
 export async function saveQrCode(address: string): Promise<void> {
-  if (await HttpUtils.downImage(address)) CommonWidget.showSuccess(SAVED_TOAST);
+  if (await savePictureFrom(address, CommonHelper.getDateTimeName()))
+    CommonWidget.showSuccess(SAVED_TOAST);
   else CommonWidget.showToast(SAVE_FAILED_TOAST);
 }

@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { ImageViewer } from "antd-mobile";
 import { DownlandOutline } from "antd-mobile-icons";
-import { HttpUtils } from "../../common/http_utils";
+import { CommonHelper } from "../../common/common_helper";
+import { savePictureFrom } from "../../platform";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { CommonWidget } from "../widgets/common_widget";
 import type { GalleryExampleItem } from "./chat_messages";
@@ -17,7 +18,8 @@ export function GalleryPhotoViewWrapper({ pictureList, startIndex }: GalleryPhot
   // Told only once the gallery has the picture, or that it has not.
   const save = async () => {
     const picture = pictureList[currentIndex];
-    if (picture && (await HttpUtils.downImage(picture.url))) CommonWidget.showSuccess("保存成功");
+    if (picture && (await savePictureFrom(picture.url, CommonHelper.getDateTimeName())))
+      CommonWidget.showSuccess("保存成功");
     else CommonWidget.showToast("保存失败");
   };
   return (

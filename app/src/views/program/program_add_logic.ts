@@ -1,6 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { type FilePart, HttpUtils } from "../../common/http_utils";
+import type { FilePart } from "../../common/http_utils";
 import { config } from "../../config";
 import type { ProgramInputModel } from "../../models/program_input_model";
 import type { UserModel } from "../../models/user_model";
@@ -8,7 +8,7 @@ import { ProgramDetailModel } from "../../models/program_detail_model";
 import { ProgramModel } from "../../models/program_model";
 import { ProgramMoneyModel } from "../../models/program_money_model";
 import { MalformedAnswerError, mapOf } from "../../models/program_record_values";
-import type { AssetEntity } from "../../platform";
+import { type AssetEntity, savePictureFrom } from "../../platform";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
 import { CommonWidget } from "../widgets/common_widget";
@@ -234,7 +234,7 @@ export class ProgramAddState {
     if (!answer) return;
     if (status === "1") {
       if (typeof answer.data === "string")
-        void HttpUtils.downImage(config.API_PREFIX + answer.data);
+        void savePictureFrom(config.API_PREFIX + answer.data, CommonHelper.getDateTimeName());
       CommonWidget.showSuccess("已保存到系统相册");
     } else {
       CommonWidget.showSuccess(answer.msg);
