@@ -50,6 +50,9 @@ export type SignedParamsOf<E extends EndpointSpec> = E["signKey"] extends SignKe
       (E["kind"] extends "multipart" ? FilesDigest : unknown) & { [K in E["signKey"]]: string }
   : ParamsOf<E>;
 
+/** The file-part names an upload endpoint takes. */
+export type FileFieldOf<E> = E extends { files: readonly (infer F)[] } ? F : never;
+
 /** Every text parameter a request to `endpoint` may carry, the signature entry aside. */
 export function acceptedParams(endpoint: EndpointSpec): ParamSchema {
   if (endpoint.signKey === null) return endpoint.params;

@@ -1,29 +1,57 @@
 import { randomUUID } from "node:crypto";
-import { Endpoints, type Envelope, type MemberRecord } from "@tuvela/protocol";
+import {
+  type AnswerOf,
+  type AnyEndpoint,
+  Endpoints,
+  type Envelope,
+  type FileFieldOf,
+  flattenFormFields,
+  type MemberRecord,
+  type ParamsOf,
+} from "@tuvela/protocol";
 import { openDatabase } from "../src/db/database.ts";
-import { png, post, postMultipart, signed, type TestService } from "./test_service.ts";
+import {
+  png,
+  post,
+  postMultipart,
+  postRaw,
+  signed,
+  signedRaw,
+  type SignedEndpoint,
+  type TestService,
+} from "./test_service.ts";
 
-type Signable = Parameters<typeof signed>[0];
-
-/** A signed query POST as the member. */
-export function call(
+/** A signed query POST as the member, typed by the endpoint table. */
+export function call<E extends Extract<SignedEndpoint, { kind: "query" }>>(
   service: TestService,
-  endpoint: Signable,
+  endpoint: E,
   member: MemberRecord,
-  params: Record<string, unknown>,
-): Promise<Envelope> {
+  params: ParamsOf<E>,
+): Promise<Envelope<AnswerOf<E>>> {
   return post(service.app, endpoint, signed(endpoint, params, member.salt));
 }
 
-/** A signed multipart POST as the app sends it: text fields, then the files. */
-export function postForm(
+/** The same POST of parameters the contract does not allow (a missing or malformed one). */
+export function callRaw(
   service: TestService,
-  endpoint: Signable,
+  endpoint: AnyEndpoint,
   member: MemberRecord,
-  fields: [string, string][],
-  files: [string, Buffer][] = [],
+  params: Readonly<Record<string, unknown>>,
 ): Promise<Envelope> {
-  return postMultipart(service, endpoint, fields, member.salt, files);
+  return postRaw(service.app, endpoint, signedRaw(endpoint, params, member.salt));
+}
+
+/** A signed multipart POST as the app sends it: the parameters as text parts, then the files. */
+export function postForm<E extends Extract<SignedEndpoint, { kind: "multipart" }>>(
+  service: TestService,
+  endpoint: E,
+  member: MemberRecord,
+  params: ParamsOf<E>,
+  files: readonly [FileFieldOf<E>, Buffer][] = [],
+): Promise<Envelope<AnswerOf<E>>> {
+  return postMultipart(service, endpoint, flattenFormFields(params), member.salt, files) as Promise<
+    Envelope<AnswerOf<E>>
+  >;
 }
 
 /** A complete identity certification: the fields and both sides of the card. */
@@ -32,12 +60,7 @@ export async function certifyIdentity(service: TestService, who: MemberRecord): 
     service,
     Endpoints.SaveMemberCert,
     who,
-    [
-      ["MemberId", String(who.id)],
-      ["TrueName", "张三"],
-      ["Sex", "男"],
-      ["BirthDate", "1990-05-01"],
-    ],
+    { MemberId: who.id, TrueName: "张三", Sex: "男", BirthDate: "1990-05-01" },
     [
       ["FrontFile", await png("#aa0000")],
       ["ObverseFile", await png("#00aa00")],
@@ -70,8 +93,7 @@ export async function startRecharge(
   beans: number,
 ): Promise<Recharge> {
   const offer = await call(service, Endpoints.GetAccountPayById, member, { MemberId: member.id });
-  const list = (offer.data as { moneySetList: { id: number; sendMoney: number }[] }).moneySetList;
-  const option = list.find((entry) => entry.sendMoney === beans);
+  const option = offer.data.moneySetList.find((entry) => entry.sendMoney === beans);
   if (!option) throw new Error(`no recharge of ${beans}`);
   const auth = await call(service, Endpoints.AliPayAuth, member, {
     MemberId: member.id,
@@ -80,8 +102,7 @@ export async function startRecharge(
     RequestId: randomUUID(),
   });
   if (!auth.success) throw new Error(auth.msg);
-  const data = auth.data as { recordId: number; body: string };
-  return { recordId: data.recordId, moneySetId: option.id, body: data.body };
+  return { recordId: auth.data.recordId, moneySetId: option.id, body: auth.data.body };
 }
 
 export function confirm(service: TestService, member: MemberRecord, recharge: Recharge) {
@@ -102,7 +123,7 @@ export async function recharge(service: TestService, member: MemberRecord, beans
 
 export async function balanceOf(service: TestService, member: MemberRecord): Promise<number> {
   const answer = await call(service, Endpoints.IsCertById, member, { MemberId: member.id });
-  return (answer.data as { balance: number }).balance;
+  return answer.data.balance;
 }
 
 /** Direct access to the service's database, for what no endpoint makes (discount codes). */

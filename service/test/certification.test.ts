@@ -20,20 +20,20 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const identityFields = (name = "张三", sex = "男", birth = "1990-05-01"): [string, string][] => [
-  ["MemberId", String(member.id)],
-  ["TrueName", name],
-  ["Sex", sex],
-  ["BirthDate", birth],
-];
+const identityFields = (name = "张三", sex = "男", birth = "1990-05-01") => ({
+  MemberId: member.id,
+  TrueName: name,
+  Sex: sex,
+  BirthDate: birth,
+});
 
-const guideFields = (province = "浙江省", note = ""): [string, string][] => [
-  ["MemberId", String(member.id)],
-  ["Province", province],
-  ["City", "杭州市"],
-  ["Area", "西湖区"],
-  ["Note", note],
-];
+const guideFields = (province = "浙江省", note = "") => ({
+  MemberId: member.id,
+  Province: province,
+  City: "杭州市",
+  Area: "西湖区",
+  Note: note,
+});
 
 const summary = async (who = member) =>
   (await call(service, Endpoints.IsCertById, who, { MemberId: who.id })).data;
@@ -46,17 +46,11 @@ async function certifyGuide(who = member): Promise<number> {
     service,
     Endpoints.SaveDyCert,
     who,
-    [
-      ["MemberId", String(who.id)],
-      ["Province", "浙江省"],
-      ["City", "杭州市"],
-      ["Area", "西湖区"],
-      ["Note", ""],
-    ],
+    { MemberId: who.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
     [["File", await png()]],
   );
   if (!saved.success) throw new Error(saved.msg);
-  return saved.data as number;
+  return saved.data;
 }
 
 const buy = (planId: number, payCode = "", companyMemberId = 0, who = member) =>
@@ -72,7 +66,7 @@ const buy = (planId: number, payCode = "", companyMemberId = 0, who = member) =>
 
 async function planIds(): Promise<Record<number, number>> {
   const answer = await call(service, Endpoints.GetPayCertById, member, { MemberId: member.id });
-  const plans = (answer.data as { groupSetList: { id: number; deadline: number }[] }).groupSetList;
+  const plans = answer.data.groupSetList;
   return Object.fromEntries(plans.map((plan) => [plan.deadline, plan.id]));
 }
 
@@ -285,7 +279,7 @@ describe("paid certification", () => {
       MemberId: member.id,
       CompanyMemberId: 0,
       PayType: "人民币",
-      GroupSetId: plans[1],
+      GroupSetId: plans[1] ?? 0,
       PayCode: "",
       IsRenew: "",
       RequestId: randomUUID(),

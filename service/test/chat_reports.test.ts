@@ -1,6 +1,6 @@
 import { Endpoints, type MemberRecord, REPORT_REASONS } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { call, withDatabase } from "./cert_wallet_helpers.ts";
+import { call, callRaw, withDatabase } from "./cert_wallet_helpers.ts";
 import { signedInOperator } from "./console_session.ts";
 import { login, startTestService, type TestService } from "./test_service.ts";
 
@@ -46,7 +46,7 @@ describe("a complaint about a chat", () => {
   ])("is refused for %s, and nothing is stored", async (_case, change, msg) => {
     const params = { MemberId: me.id, FriendId: peer.id, Reason: REPORT_REASONS[0], ...change };
     if (params.FriendId === "self") params.FriendId = me.id;
-    expect(await call(service, Endpoints.SaveReport, me, params)).toMatchObject({
+    expect(await callRaw(service, Endpoints.SaveReport, me, params)).toMatchObject({
       success: false,
       msg,
     });

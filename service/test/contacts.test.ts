@@ -7,7 +7,7 @@ import type { ServiceContext } from "../src/context.ts";
 import type { MemberRow } from "../src/db/schema.ts";
 import { addFriendship as addImFriendship } from "../src/im/im_store.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
-import { signed, startTestService, type TestService } from "./test_service.ts";
+import { signedRaw, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let app: FastifyInstance;
@@ -51,7 +51,7 @@ async function call<T = unknown>(
   params: Record<string, string | number>,
   salt = signer.salt,
 ): Promise<Envelope<T>> {
-  const query = toQueryString(signed(endpointNamed(name), params, salt));
+  const query = toQueryString(signedRaw(endpointNamed(name), params, salt));
   const response = await app.inject({ method: "POST", url: `/${name}?${query}` });
   return response.json<Envelope<T>>();
 }

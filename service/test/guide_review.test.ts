@@ -59,13 +59,13 @@ function api(method: "GET" | "POST", path: string, payload?: object) {
 
 /** The guide files a licence and pays a month. */
 async function paidGuide(): Promise<number> {
-  const fields: [string, string][] = [
-    ["MemberId", String(guide.id)],
-    ["Province", "浙江省"],
-    ["City", "杭州市"],
-    ["Area", "西湖区"],
-    ["Note", ""],
-  ];
+  const fields = {
+    MemberId: guide.id,
+    Province: "浙江省",
+    City: "杭州市",
+    Area: "西湖区",
+    Note: "",
+  };
   await certifyIdentity(service, guide);
   const saved = await postForm(service, Endpoints.SaveDyCert, guide, fields, [
     ["File", await png()],
@@ -85,7 +85,7 @@ async function paidGuide(): Promise<number> {
     RequestId: randomUUID(),
   });
   expect(bought.success).toBe(true);
-  return saved.data as number;
+  return saved.data;
 }
 
 const discover = async () =>
@@ -140,13 +140,7 @@ describe("guide review", () => {
       service,
       Endpoints.SaveDyCert,
       guide,
-      [
-        ["MemberId", String(guide.id)],
-        ["Province", "浙江省"],
-        ["City", "杭州市"],
-        ["Area", "西湖区"],
-        ["Note", "重新上传"],
-      ],
+      { MemberId: guide.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "重新上传" },
       [["File", await png("#224466")]],
     );
     expect((await api("GET", "/guide-reviews")).json()).toMatchObject({

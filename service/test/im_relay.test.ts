@@ -179,7 +179,7 @@ describe("one IM identity per number", () => {
     const member = members.get(who);
     if (!member) throw new Error("no such test member");
     await post(service.app, Endpoints.SendCode, { Mobile: mobile });
-    const params = { MemberId: member.id, Mobile: mobile, Code: service.outbox.get(mobile) };
+    const params = { MemberId: member.id, Mobile: mobile, Code: service.outbox.get(mobile) ?? "" };
     const answer = await post(
       service.app,
       Endpoints.UpdateMobile,

@@ -27,7 +27,7 @@ describe("GetUserSig", () => {
       now: Math.floor(service.clock.now / 1000),
     };
     expect(
-      verifyUserSig((answer.data as { userSig: string }).userSig, {
+      verifyUserSig(answer.data.userSig, {
         ...expectation,
         identifier: "13800000001",
       }),

@@ -1,6 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { login, post, startTestService, type TestService } from "./test_service.ts";
+import { login, post, postRaw, startTestService, type TestService } from "./test_service.ts";
 
 const MOBILE = "13812345678";
 let service: TestService;
@@ -12,7 +12,7 @@ afterEach(() => service.close());
 
 const sendCode = (mobile = MOBILE) => post(service.app, Endpoints.SendCode, { Mobile: mobile });
 const smsLogin = (code: string | undefined, mobile = MOBILE) =>
-  post(service.app, Endpoints.SmsLogin, { Mobile: mobile, Code: code });
+  postRaw(service.app, Endpoints.SmsLogin, { Mobile: mobile, Code: code });
 
 describe("SmsLogin", () => {
   it("creates the member on first login and answers the same member afterwards", async () => {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import {
   Endpoints,
-  flattenFormFields,
+  type Envelope,
   makeUserSig,
   type MemberRecord,
   REPORT_REASONS,
@@ -14,7 +14,7 @@ import WebSocket from "ws";
 import { readSecrets } from "../src/secrets.ts";
 import { purgeExpired } from "../src/retention/purges.ts";
 import { call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
-import { login, png, post, startTestService, type TestService } from "./test_service.ts";
+import { login, png, post, postRaw, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let member: MemberRecord;
@@ -27,7 +27,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function uploaded(answer: Promise<{ success: boolean; msg: string; data: unknown }>) {
+async function uploaded<T>(answer: Promise<Envelope<T>>): Promise<T> {
   const result = await answer;
   if (!result.success) throw new Error(result.msg);
   return result.data;
@@ -50,21 +50,15 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
     Buffer,
     Buffer,
   ];
-  const id = String(who.id);
   await uploaded(
-    postForm(service, Endpoints.UpdateHead, who, [["MemberId", id]], [["ObverseFile", avatar]]),
+    postForm(service, Endpoints.UpdateHead, who, { MemberId: who.id }, [["ObverseFile", avatar]]),
   );
   await uploaded(
     postForm(
       service,
       Endpoints.SaveMemberCert,
       who,
-      [
-        ["MemberId", id],
-        ["TrueName", "张三"],
-        ["Sex", "男"],
-        ["BirthDate", "1990-05-01"],
-      ],
+      { MemberId: who.id, TrueName: "张三", Sex: "男", BirthDate: "1990-05-01" },
       [
         ["FrontFile", front],
         ["ObverseFile", back],
@@ -76,20 +70,14 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
       service,
       Endpoints.SaveDyCert,
       who,
-      [
-        ["MemberId", id],
-        ["Province", "浙江省"],
-        ["City", "杭州市"],
-        ["Area", "西湖区"],
-        ["Note", ""],
-      ],
+      { MemberId: who.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
       [["File", licence]],
     ),
   );
   const entryPaths = await uploaded(
-    postForm(service, Endpoints.ProgramUpdateFile, who, [["MemberId", id]], [["Files", entry]]),
+    postForm(service, Endpoints.ProgramUpdateFile, who, { MemberId: who.id }, [["Files", entry]]),
   );
-  const planFields = flattenFormFields({
+  const planFields = {
     Id: 0,
     MemberId: who.id,
     Title: "杭州三日游",
@@ -102,13 +90,13 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
       { Day: "DAY.1", AmPm: "上午", Title: "西湖", Content: "断桥", ImageNames: entryPaths },
     ],
     listMoney: [{ Name: "门票", Price: "100" }],
-  });
+  };
   await uploaded(
     postForm(service, Endpoints.SaveProgram, who, planFields, [["File", planPicture]]),
   );
   await uploaded(call(service, Endpoints.GetQRCode, who, { MemberId: who.id }));
   await uploaded(
-    postForm(service, Endpoints.ChatUpdateFile, who, [["MemberId", id]], [["Files", chat]]),
+    postForm(service, Endpoints.ChatUpdateFile, who, { MemberId: who.id }, [["Files", chat]]),
   );
   await uploaded(call(service, Endpoints.AddFriend, who, { MemberId: who.id, FriendId: other.id }));
   await recharge(service, who, 30);
@@ -124,7 +112,7 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
       .insertInto("im_messages")
       .values([
         {
-          msg_id: `to-${id}`,
+          msg_id: `to-${who.id}`,
           sender: other.mobile,
           sender_id: other.id,
           receiver: who.mobile,
@@ -133,7 +121,7 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
           created_at: 1,
         },
         {
-          msg_id: `from-${id}`,
+          msg_id: `from-${who.id}`,
           sender: who.mobile,
           sender_id: who.id,
           receiver: other.mobile,
@@ -290,7 +278,7 @@ describe("closing an account", { timeout: 30_000 }, () => {
       msg: "验证码已过期，请重新获取",
     });
     // Signed by someone else: the signature names the member whose salt signed.
-    const forged = await post(service.app, Endpoints.DeleteAccount, {
+    const forged = await postRaw(service.app, Endpoints.DeleteAccount, {
       MemberId: member.id,
       Code: code,
       sign: "0".repeat(32),
@@ -313,7 +301,7 @@ describe("a copy of the member's data", { timeout: 30_000 }, () => {
     const theirs = await furnish(friend, member, 180);
     const answer = await call(service, Endpoints.ExportData, member, { MemberId: member.id });
     expect(answer.success).toBe(true);
-    const { url } = answer.data as { url: string };
+    const { url } = answer.data;
     expect(url).toMatch(/^exports\/[0-9a-f]{32}\.zip$/);
 
     const response = await download(url);

@@ -4,6 +4,7 @@ import {
   ImCodes,
   makeUserSig,
   type MemberRecord,
+  toQueryString,
   USER_SIG_EXPIRE,
 } from "@tuvela/protocol";
 import { generate } from "otplib";
@@ -115,12 +116,9 @@ describe("every console action", () => {
       expect((await api(null, method, path, payload)).statusCode, path).toBe(401);
       const asMember = await service.app.inject({
         method,
-        url: `/admin/api${path}?${new URLSearchParams(
-          signed(Endpoints.IsCertById, { MemberId: member.id }, member.salt) as Record<
-            string,
-            string
-          >,
-        ).toString()}`,
+        url: `/admin/api${path}?${toQueryString(
+          signed(Endpoints.IsCertById, { MemberId: member.id }, member.salt),
+        )}`,
       });
       expect(asMember.statusCode, path).toBe(401);
       if (method === "POST") {
@@ -198,7 +196,7 @@ describe("console actions", () => {
     await post(service.app, Endpoints.SendCode, { Mobile: member.mobile });
     const refused = await post(service.app, Endpoints.SmsLogin, {
       Mobile: member.mobile,
-      Code: service.outbox.get(member.mobile ?? ""),
+      Code: service.outbox.get(member.mobile) ?? "",
     });
     expect(refused).toMatchObject({ success: false, msg: "该账号已被停用，如有疑问请联系客服" });
     expect((await api(ops, "GET", `/members/${member.mobile}`)).json()).toMatchObject({

@@ -48,7 +48,7 @@ async function startAlipayRecharge(beans = 100) {
     PayType: "选择",
     RequestId: randomUUID(),
   });
-  const data = answer.data as { recordId: number; cashierUrl: string };
+  const data = answer.data;
   const cashier = new URL(data.cashierUrl);
   const order = JSON.parse(cashier.searchParams.get("biz_content") ?? "{}") as Record<
     string,

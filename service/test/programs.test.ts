@@ -193,7 +193,7 @@ describe("a plan's life", () => {
     const deleted = await post(
       service.app,
       Endpoints.DeleteProgram,
-      signed(Endpoints.DeleteProgram, { MemberId: guide.id, Id: copy?.id }, guide.salt),
+      signed(Endpoints.DeleteProgram, { MemberId: guide.id, Id: copy?.id ?? 0 }, guide.salt),
     );
     expect(deleted).toMatchObject({ success: true, msg: "删除成功" });
     expect(await list()).toEqual([expect.objectContaining({ id, subTitle: "西湖之旅" })]);

@@ -1,6 +1,14 @@
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
+import {
+  login,
+  post,
+  postRaw,
+  signed,
+  signedRaw,
+  startTestService,
+  type TestService,
+} from "./test_service.ts";
 
 const lookup = Endpoints.GetMemberByIdOrMobile;
 let service: TestService;
@@ -54,7 +62,7 @@ describe("a signed endpoint", () => {
     {
       why: "no signature",
       query: () => {
-        const unsigned = signed(lookup, params(), alice.salt);
+        const unsigned: Record<string, unknown> = { ...signed(lookup, params(), alice.salt) };
         delete unsigned.sign;
         return unsigned;
       },
@@ -66,14 +74,14 @@ describe("a signed endpoint", () => {
       why: "an unknown member",
       query: () => signed(lookup, { MemberId: 999_999, FriendId: bob.id }, alice.salt),
     },
-    { why: "no member id", query: () => signed(lookup, { FriendId: bob.id }, alice.salt) },
+    { why: "no member id", query: () => signedRaw(lookup, { FriendId: bob.id }, alice.salt) },
     {
       why: "a declared parameter added after signing",
       query: () => ({ ...signed(lookup, params(), alice.salt), Mobile: bob.mobile }),
     },
     { why: "an empty salt", query: () => signed(lookup, params(), "") },
   ])("refuses $why and does nothing", async ({ query }) => {
-    expect(await post(service.app, lookup, query())).toEqual({
+    expect(await postRaw(service.app, lookup, query())).toEqual({
       success: false,
       msg: "签名错误",
       data: null,
@@ -90,7 +98,7 @@ describe("a signed endpoint", () => {
 
   it("decodes parameters only after the signature holds", async () => {
     const bad = { MemberId: alice.id, FriendId: "x" };
-    expect(await post(service.app, lookup, signed(lookup, bad, alice.salt))).toMatchObject({
+    expect(await postRaw(service.app, lookup, signedRaw(lookup, bad, alice.salt))).toMatchObject({
       success: false,
       msg: "参数错误",
     });

@@ -2,11 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import {
+  type AnswerOf,
   type AnyEndpoint,
   Endpoints,
   type Envelope,
   filesSha256,
   type MemberRecord,
+  type ParamsOf,
+  type SignedParamsOf,
   type SignKey,
   newNonce,
   signFormParts,
@@ -19,6 +22,8 @@ import sharp from "sharp";
 import { buildService, type ServiceDeps } from "../src/build_service.ts";
 import type { ServiceConfig } from "../src/config.ts";
 import type { SmsSender } from "../src/sms/sms_sender.ts";
+
+export type SignedEndpoint = Extract<AnyEndpoint, { signKey: SignKey }>;
 
 /** PostgreSQL to test on (TEST_DATABASE_URL, a server where databases may be created); else SQLite files. */
 const postgresUrl = process.env.TEST_DATABASE_URL || null;
@@ -101,11 +106,23 @@ function stamp(): { timestamp: number; nonce: string } {
   return { timestamp: signingClock.now, nonce: newNonce() };
 }
 
-/** POST as the app does: parameters in the query, JSON content type, no body. */
-export async function post(
+/**
+ * POST as the app does: parameters in the query, JSON content type, no body. Typed by the endpoint
+ * table, so a change of the contract fails the tests that use it at compile time.
+ */
+export function post<E extends AnyEndpoint>(
   app: FastifyInstance,
-  endpoint: AnyEndpoint | string,
-  params: Record<string, unknown>,
+  endpoint: E,
+  params: SignedParamsOf<E>,
+): Promise<Envelope<AnswerOf<E>>> {
+  return postRaw(app, endpoint, params) as Promise<Envelope<AnswerOf<E>>>;
+}
+
+/** The same POST of any parameters at all, for requests the contract does not allow. */
+export async function postRaw(
+  app: FastifyInstance,
+  endpoint: { readonly name: string } | string,
+  params: Readonly<Record<string, unknown>>,
 ): Promise<Envelope> {
   const name = typeof endpoint === "string" ? endpoint : endpoint.name;
   const response = await app.inject({
@@ -179,9 +196,18 @@ export function png(colour = "#3a7bd5", width = 64, height = 40): Promise<Buffer
 }
 
 /** Parameters as the app signs them: "Timestamp", "Nonce" and the signature under the endpoint's key. */
-export function signed(
+export function signed<E extends SignedEndpoint>(
+  endpoint: E,
+  params: ParamsOf<E>,
+  salt: string,
+): SignedParamsOf<E> {
+  return signRequest(endpoint, params, salt, stamp()) as SignedParamsOf<E>;
+}
+
+/** Any parameters signed as the app would sign them for `endpoint`, for requests it would not make. */
+export function signedRaw(
   endpoint: AnyEndpoint,
-  params: Record<string, unknown>,
+  params: Readonly<Record<string, unknown>>,
   salt: string,
 ): Record<string, unknown> {
   return signRequest({ ...endpoint, signKey: endpoint.signKey ?? "sign" }, params, salt, stamp());
@@ -193,9 +219,9 @@ export async function login(service: TestService, mobile: string): Promise<Membe
   if (!sent.success) throw new Error(sent.msg);
   const answer = await post(service.app, Endpoints.SmsLogin, {
     Mobile: mobile,
-    Code: service.outbox.get(mobile),
+    Code: service.outbox.get(mobile) ?? "",
   });
   if (!answer.success) throw new Error(answer.msg);
   service.clock.now += 61_000; // so the next code for this number may be asked for
-  return answer.data as MemberRecord;
+  return answer.data;
 }

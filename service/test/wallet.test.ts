@@ -9,7 +9,7 @@ import {
   startRecharge,
   withDatabase,
 } from "./cert_wallet_helpers.ts";
-import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
+import { login, postRaw, signed, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let member: MemberRecord;
@@ -166,7 +166,7 @@ describe("account records", () => {
         )
         .execute(),
     );
-    const first = (await records(1)).data as { payType: string }[];
+    const first = (await records(1)).data;
     expect(first.map((row) => row.payType)).toEqual(
       Array.from({ length: 10 }, (_, index) => `记录${12 - index}`),
     );
@@ -184,7 +184,7 @@ describe("account records", () => {
 
     const params = { MemberId: member.id, PageIndex: 1, PageSize: 10 };
     const { Sign: sign, ...rest } = signed(Endpoints.GetAccountRecordList, params, member.salt);
-    const lowercase = await post(service.app, Endpoints.GetAccountRecordList, { ...rest, sign });
+    const lowercase = await postRaw(service.app, Endpoints.GetAccountRecordList, { ...rest, sign });
     expect(lowercase).toMatchObject({ success: false, msg: "参数错误" });
   });
 });

@@ -10,6 +10,7 @@ import {
   type AnswerOf,
   type AnyEndpoint,
   type Envelope,
+  type FileFieldOf,
   type ParamsOf,
   type SignedParamsOf,
   type SignKey,
@@ -20,9 +21,6 @@ import { networkKind } from "../platform";
 export type QueryEndpoint = Extract<AnyEndpoint, { kind: "query" }>;
 export type MultipartEndpoint = Extract<AnyEndpoint, { kind: "multipart" }>;
 export type SignedEndpoint = Extract<AnyEndpoint, { signKey: SignKey }>;
-
-/** The file-part names an upload endpoint takes. */
-export type FileFieldOf<E> = E extends { files: readonly (infer F)[] } ? F : never;
 
 /** One picture of an upload; it always travels as ".png", application/octet-stream. */
 export interface FilePart<F extends string = string> {

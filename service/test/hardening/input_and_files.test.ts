@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { call, certifyIdentity, postForm, recharge } from "../cert_wallet_helpers.ts";
+import { call, callRaw, certifyIdentity, postForm, recharge } from "../cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "../test_service.ts";
 
 let service: TestService;
@@ -54,20 +54,14 @@ describe("input either database would refuse", () => {
       service,
       Endpoints.SaveDyCert,
       member,
-      [
-        ["MemberId", String(member.id)],
-        ["Province", name("省")],
-        ["City", name("市")],
-        ["Area", name("区")],
-        ["Note", ""],
-      ],
+      { MemberId: member.id, Province: name("省"), City: name("市"), Area: name("区"), Note: "" },
       [["File", await png()]],
     );
     expect(saved.success).toBe(true);
     await recharge(service, member, 100);
     const plans = await call(service, Endpoints.GetPayCertById, member, { MemberId: member.id });
-    const [plan] = (plans.data as { groupSetList: { id: number }[] }).groupSetList;
-    const bought = await call(service, Endpoints.SavePayCert, member, {
+    const [plan] = plans.data.groupSetList;
+    const bought = await callRaw(service, Endpoints.SavePayCert, member, {
       MemberId: member.id,
       CompanyMemberId: saved.data,
       PayType: "途维豆",

@@ -12,12 +12,7 @@ let avatar: string;
 beforeAll(async () => {
   service = await startTestService();
   member = await login(service, "13800000001");
-  const fields: [string, string][] = [
-    ["MemberId", String(member.id)],
-    ["TrueName", "张三"],
-    ["Sex", "男"],
-    ["BirthDate", "1990-05-01"],
-  ];
+  const fields = { MemberId: member.id, TrueName: "张三", Sex: "男", BirthDate: "1990-05-01" };
   await postForm(service, Endpoints.SaveMemberCert, member, fields, [
     ["FrontFile", await png("#aa0000")],
     ["ObverseFile", await png("#00aa00")],
@@ -26,26 +21,16 @@ beforeAll(async () => {
     service,
     Endpoints.SaveDyCert,
     member,
-    [
-      ["MemberId", String(member.id)],
-      ["Province", "浙江省"],
-      ["City", "杭州市"],
-      ["Area", "西湖区"],
-      ["Note", ""],
-    ],
+    { MemberId: member.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
     [["File", await png("#0000aa")]],
   );
   const own = { MemberId: member.id };
   links = (await call(service, Endpoints.GetMemberCertById, member, own)).data as typeof links;
   licence = ((await call(service, Endpoints.GetDyCertById, member, own)).data as { file: string })
     .file;
-  const head = await postForm(
-    service,
-    Endpoints.UpdateHead,
-    member,
-    [["MemberId", String(member.id)]],
-    [["ObverseFile", await png("#777777")]],
-  );
+  const head = await postForm(service, Endpoints.UpdateHead, member, { MemberId: member.id }, [
+    ["ObverseFile", await png("#777777")],
+  ]);
   avatar = String(head.data);
 });
 afterAll(() => service.close());

@@ -22,8 +22,8 @@ const byId = (asking: MemberRecord, friendId: number) =>
 const detail = (asking: MemberRecord, friendId: number) =>
   call(service, Endpoints.GetMemberDetail, asking, { MemberId: asking.id, FriendId: friendId });
 const mobilesSeen = async (asking: MemberRecord, of: MemberRecord) => [
-  ((await byId(asking, of.id)).data as { mobile: string }).mobile,
-  ((await detail(asking, of.id)).data as { mobile: string }).mobile,
+  (await byId(asking, of.id)).data.mobile,
+  (await detail(asking, of.id)).data.mobile,
 ];
 const follow = (asking: MemberRecord, friend: MemberRecord) =>
   call(service, Endpoints.AddFriend, asking, { MemberId: asking.id, FriendId: friend.id });

@@ -7,7 +7,14 @@ import {
 } from "@tuvela/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "../../src/build_service.ts";
-import { login, post, signed, startTestService, type TestService } from "../test_service.ts";
+import {
+  login,
+  post,
+  postRaw,
+  signed,
+  startTestService,
+  type TestService,
+} from "../test_service.ts";
 
 const lookup = Endpoints.GetMemberByIdOrMobile;
 const EXPIRED = { success: false, msg: "请求已失效，请重试" };
@@ -48,31 +55,31 @@ describe("a captured signed request", () => {
   it("is told apart by its Nonce per member: another member may use the same text", async () => {
     const nonce = newNonce();
     const now = service.clock.now;
-    expect(await post(service.app, lookup, asAlice({ timestamp: now, nonce }))).toMatchObject({
+    expect(await postRaw(service.app, lookup, asAlice({ timestamp: now, nonce }))).toMatchObject({
       success: true,
     });
     const bobs = signRequest(lookup, { MemberId: bob.id, FriendId: alice.id }, bob.salt, {
       timestamp: now,
       nonce,
     });
-    expect(await post(service.app, lookup, bobs)).toMatchObject({ success: true });
+    expect(await postRaw(service.app, lookup, bobs)).toMatchObject({ success: true });
     // Signed afresh with the same Nonce within ten minutes: still refused.
     service.clock.now += 60_000;
     const again = asAlice({ timestamp: service.clock.now, nonce });
-    expect(await post(service.app, lookup, again)).toMatchObject(EXPIRED);
+    expect(await postRaw(service.app, lookup, again)).toMatchObject(EXPIRED);
     // Past ten minutes the Nonce has expired; the Timestamp alone guards from then on.
     service.clock.now += 10 * 60_000;
     const later = asAlice({ timestamp: service.clock.now, nonce });
-    expect(await post(service.app, lookup, later)).toMatchObject({ success: true });
+    expect(await postRaw(service.app, lookup, later)).toMatchObject({ success: true });
   });
 
   it("is refused when a forged one uses up no Nonce", async () => {
     const nonce = newNonce();
     const stamp = { timestamp: service.clock.now, nonce };
-    expect(await post(service.app, lookup, asAlice(stamp, bob.salt))).toMatchObject({
+    expect(await postRaw(service.app, lookup, asAlice(stamp, bob.salt))).toMatchObject({
       msg: "签名错误",
     });
-    expect(await post(service.app, lookup, asAlice(stamp))).toMatchObject({ success: true });
+    expect(await postRaw(service.app, lookup, asAlice(stamp))).toMatchObject({ success: true });
   });
 });
 
@@ -86,7 +93,9 @@ describe("the Timestamp", () => {
     { why: "a phone two hours behind", skew: -120 * minute, ok: false },
   ])("$why: accepted $ok", async ({ skew, ok }) => {
     const query = asAlice({ timestamp: service.clock.now + skew, nonce: newNonce() });
-    expect(await post(service.app, lookup, query)).toMatchObject(ok ? { success: true } : EXPIRED);
+    expect(await postRaw(service.app, lookup, query)).toMatchObject(
+      ok ? { success: true } : EXPIRED,
+    );
   });
 
   it("and the Nonce must be there and well formed", async () => {
@@ -98,11 +107,11 @@ describe("the Timestamp", () => {
       { timestamp, nonce: "" },
     ];
     for (const stamp of cases) {
-      expect(await post(service.app, lookup, asAlice(stamp))).toMatchObject({ success: false });
+      expect(await postRaw(service.app, lookup, asAlice(stamp))).toMatchObject({ success: false });
     }
     const withoutTime = asAlice({ timestamp, nonce: newNonce() });
     delete withoutTime.Timestamp;
-    expect(await post(service.app, lookup, withoutTime)).toMatchObject({ success: false });
+    expect(await postRaw(service.app, lookup, withoutTime)).toMatchObject({ success: false });
   });
 });
 

@@ -5,6 +5,7 @@ import {
   approveGuideCert,
   balanceOf,
   call,
+  callRaw,
   postForm,
   recharge,
   withDatabase,
@@ -22,17 +23,12 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const saveIdentity = async (files: [string, Buffer][]) =>
+const saveIdentity = async (files: ["FrontFile" | "ObverseFile", Buffer][]) =>
   postForm(
     service,
     Endpoints.SaveMemberCert,
     guide,
-    [
-      ["MemberId", String(guide.id)],
-      ["TrueName", "张三"],
-      ["Sex", "男"],
-      ["BirthDate", "1990-05-01"],
-    ],
+    { MemberId: guide.id, TrueName: "张三", Sex: "男", BirthDate: "1990-05-01" },
     files,
   );
 
@@ -41,19 +37,13 @@ const saveGuideCert = async () =>
     service,
     Endpoints.SaveDyCert,
     guide,
-    [
-      ["MemberId", String(guide.id)],
-      ["Province", "浙江省"],
-      ["City", "杭州市"],
-      ["Area", "西湖区"],
-      ["Note", ""],
-    ],
+    { MemberId: guide.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
     [["File", await png()]],
   );
 
 const planOfMonths = async (months: number) => {
   const answer = await call(service, Endpoints.GetPayCertById, guide, { MemberId: guide.id });
-  const plans = (answer.data as { groupSetList: { id: number; deadline: number }[] }).groupSetList;
+  const plans = answer.data.groupSetList;
   return plans.find((plan) => plan.deadline === months)?.id ?? 0;
 };
 
@@ -75,7 +65,7 @@ const discoverTags = async () => {
     PageSize: 10,
     Query: "",
   });
-  return (answer.data as { id: number; tags: string[] }[]).filter((row) => row.id === guide.id);
+  return answer.data.filter((row) => row.id === guide.id);
 };
 
 describe("guide certification", () => {
@@ -161,7 +151,7 @@ describe("a purchase's RequestId", () => {
 
   it("must be there and be a UUID", async () => {
     expect(await buy("not-a-uuid")).toMatchObject({ success: false });
-    const without = await call(service, Endpoints.SavePayCert, guide, {
+    const without = await callRaw(service, Endpoints.SavePayCert, guide, {
       MemberId: guide.id,
       CompanyMemberId: 0,
       PayType: "途维豆",

@@ -1,7 +1,6 @@
-import type { AnswerOf, Envelope, ParamsOf } from "@tuvela/protocol";
+import type { AnswerOf, Envelope, FileFieldOf, ParamsOf } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import {
-  type FileFieldOf,
   type FilePart,
   HttpUtils,
   type MultipartEndpoint,
