@@ -119,3 +119,8 @@ export async function saveGuideCert(
     .executeTakeFirstOrThrow();
   return saved.id;
 }
+
+/** The certification plans on offer, in their shown order. */
+export function listCertPlans(ctx: ServiceContext) {
+  return ctx.db.selectFrom("cert_plans").selectAll().orderBy("sort").execute();
+}

@@ -6,31 +6,17 @@ import {
   findMemberCert,
   isCertValid,
   isIdentityComplete,
+  listCertPlans,
   saveGuideCert,
   saveMemberCert,
 } from "../certification/cert_store.ts";
-import { chinaDate, isCalendarDate } from "../certification/china_dates.ts";
+import { CertMessages, checkGuide, checkIdentity } from "../certification/cert_rules.ts";
 import { signedPictureLink } from "../certification/picture_links.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
 import { fail, ok } from "./envelopes.ts";
 
-export const CertMessages = {
-  noName: "请输入姓名",
-  longName: "姓名不能超过20个字",
-  noSex: "请选择性别",
-  badBirthDate: "请选择正确的出生日期",
-  saved: "保存成功",
-  savedWithoutPictures: "已保存，请上传身份证正反面照片",
-  noArea: "请选择区域",
-  longArea: "区域名称过长",
-  longNote: "备注不能超过200个字",
-  noLicence: "请上传导游证照片",
-  noIdentity: "请先完成实名认证",
-} as const;
-
-const SEXES = ["男", "女"];
-const EARLIEST_BIRTH_DATE = "1900-01-01";
+export { CertMessages };
 
 /** Identity and guide certification, the paid certification and the summary of all three. */
 export const certification: Area = (app, ctx) => {
@@ -46,23 +32,12 @@ export const certification: Area = (app, ctx) => {
   });
 
   defineRoute(app, ctx, Endpoints.SaveMemberCert, async ({ params, member, files }) => {
-    const trueName = params.TrueName.trim();
-    const birthDate = params.BirthDate.trim();
-    if (trueName === "") return fail(CertMessages.noName);
-    if ([...trueName].length > 20) return fail(CertMessages.longName);
-    if (!SEXES.includes(params.Sex)) return fail(CertMessages.noSex);
-    if (
-      !isCalendarDate(birthDate) ||
-      birthDate < EARLIEST_BIRTH_DATE ||
-      birthDate > chinaDate(ctx.clock())
-    ) {
-      return fail(CertMessages.badBirthDate);
-    }
+    const form = { trueName: params.TrueName, sex: params.Sex, birthDate: params.BirthDate };
+    const checked = checkIdentity(form, ctx.clock());
+    if (!checked.ok) return fail(checked.msg);
     const answer = await saveWithCertPictures(ctx, files, (paths) =>
       saveMemberCert(ctx, member.id, {
-        trueName,
-        sex: params.Sex,
-        birthDate,
+        ...checked.form,
         frontFile: paths.get("FrontFile"),
         obverseFile: paths.get("ObverseFile"),
       }),
@@ -93,34 +68,25 @@ export const certification: Area = (app, ctx) => {
     if (!isIdentityComplete(await findMemberCert(ctx, member.id))) {
       return fail(CertMessages.noIdentity);
     }
-    const [province, city, area] = [params.Province, params.City, params.Area].map((name) =>
-      name.trim(),
-    );
-    const note = (params.Note ?? "").trim();
-    if (!province) return fail(CertMessages.noArea);
-    if ([province, city ?? "", area ?? ""].some((name) => name.length > 50)) {
-      return fail(CertMessages.longArea);
-    }
-    if ([...note].length > 200) return fail(CertMessages.longNote);
+    const form = {
+      province: params.Province,
+      city: params.City,
+      area: params.Area,
+      note: params.Note ?? "",
+    };
     const stored = await findGuideCert(ctx, member.id);
-    if (!stored?.file && !files.some((file) => file.field === "File")) {
-      return fail(CertMessages.noLicence);
-    }
+    const licence = { stored: Boolean(stored?.file), sent: files.some((f) => f.field === "File") };
+    const checked = checkGuide(form, licence);
+    if (!checked.ok) return fail(checked.msg);
     const answer = await saveWithCertPictures(ctx, files, (paths) =>
-      saveGuideCert(ctx, member.id, {
-        province,
-        city: city ?? "",
-        area: area ?? "",
-        note,
-        file: paths.get("File"),
-      }),
+      saveGuideCert(ctx, member.id, { ...checked.form, file: paths.get("File") }),
     );
     if (!answer.ok) return fail(answer.msg);
     return ok(answer.saved, CertMessages.saved);
   });
 
   defineRoute(app, ctx, Endpoints.GetPayCertById, async ({ member }) => {
-    const plans = await ctx.db.selectFrom("cert_plans").selectAll().orderBy("sort").execute();
+    const plans = await listCertPlans(ctx);
     return ok({
       balance: member.balance,
       groupSetList: plans.map((plan) => ({

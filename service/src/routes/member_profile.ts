@@ -1,6 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
 import { kickMember } from "../im/im_relay.ts";
-import { findMemberByMobile } from "../members/member_store.ts";
+import { changeMobile, setAvatar } from "../members/profile_store.ts";
 import { storeAvatar } from "../members/avatar_store.ts";
 import { checkCode } from "../sms/sms_codes.ts";
 import type { Area } from "./area.ts";
@@ -28,18 +28,8 @@ export const memberProfile: Area = (app, ctx) => {
     // The code proves the member holds the new number, so saying it is taken reveals nothing.
     const checked = await checkCode(ctx, mobile, params.Code.trim(), request.ip);
     if (checked !== "ok") return fail(CODE_REFUSALS[checked]);
-    const holder = await findMemberByMobile(ctx, mobile);
-    if (holder) return fail(ProfileMessages.mobileInUse);
-    try {
-      await ctx.db
-        .updateTable("members")
-        .set({ mobile, mobile_changed_at: ctx.clock() })
-        .where("id", "=", member.id)
-        .execute();
-    } catch (error) {
-      // Another member took the number between the check and the update.
-      if (await findMemberByMobile(ctx, mobile)) return fail(ProfileMessages.mobileInUse);
-      throw error;
+    if ((await changeMobile(ctx, member.id, mobile)) === "taken") {
+      return fail(ProfileMessages.mobileInUse);
     }
     kickMember(ctx, member.id);
     return ok(null, ProfileMessages.mobileChanged);
@@ -51,11 +41,7 @@ export const memberProfile: Area = (app, ctx) => {
     if (more.length > 0) return fail(ProfileMessages.tooManyPictures);
     const stored = await storeAvatar(ctx, file.bytes);
     if (!stored) return fail(ProfileMessages.notPicture);
-    await ctx.db
-      .updateTable("members")
-      .set({ avatar: stored.thumbnailPath })
-      .where("id", "=", member.id)
-      .execute();
+    await setAvatar(ctx, member.id, stored.thumbnailPath);
     return ok(stored.thumbnailPath, ProfileMessages.headChanged);
   });
 };

@@ -3,6 +3,7 @@ import { accountRecordPage } from "../wallet/account_records.ts";
 import { cashierUrlOf } from "../wallet/cashier.ts";
 import { yuanText } from "../wallet/money.ts";
 import { confirmPayment, createPayment, PaymentMessages } from "../wallet/payments.ts";
+import { findOwnPayment, listRechargeOptions } from "../wallet/wallet_reads.ts";
 import type { Area } from "./area.ts";
 import { defineRoute } from "./define_route.ts";
 import { fail, Messages, ok } from "./envelopes.ts";
@@ -15,11 +16,7 @@ export const wallet: Area = (app, ctx) => {
   });
 
   defineRoute(app, ctx, Endpoints.GetAccountPayById, async ({ member }) => {
-    const options = await ctx.db
-      .selectFrom("recharge_options")
-      .selectAll()
-      .orderBy("sort")
-      .execute();
+    const options = await listRechargeOptions(ctx);
     return ok({
       balance: member.balance,
       moneySetList: options.map((option) => ({
@@ -42,12 +39,7 @@ export const wallet: Area = (app, ctx) => {
   });
 
   defineRoute(app, ctx, Endpoints.GetPayState, async ({ params, member }) => {
-    const payment = await ctx.db
-      .selectFrom("payments")
-      .select(["status", "beans"])
-      .where("id", "=", params.RecordId)
-      .where("member_id", "=", member.id)
-      .executeTakeFirst();
+    const payment = await findOwnPayment(ctx, member.id, params.RecordId);
     if (!payment) return fail(PaymentMessages.noRecord);
     return ok({ state: payment.status, beans: payment.beans, balance: member.balance });
   });
