@@ -45,18 +45,7 @@ export function loginRefusal(mobile: string, code: string, agreed: boolean): str
   return null;
 }
 
-/** Asks the service to send a code to the typed number. */
-export async function sendCode(mobile: string): Promise<void> {
-  if (mobile === "") {
-    CommonWidget.showToast("请输入手机号");
-    return;
-  }
-  const loading = showLoadingDialog();
-  const answer = await HttpUtils.post(Endpoints.SendCode, { Mobile: mobile });
-  loading.close();
-  if (!answer) CommonWidget.showToast(NETWORK_TOAST);
-  else if (!answer.success) CommonWidget.showToast(answer.msg);
-}
+export { sendCode } from "../widgets/send_code";
 
 /** Replaces the stored member; both statements are issued at once and run in this order. */
 async function storeMember(member: UserModel): Promise<void> {

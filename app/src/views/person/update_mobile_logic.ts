@@ -1,23 +1,11 @@
 import { Endpoints } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
-import { HttpUtils } from "../../common/http_utils";
 import { DBUserInfo } from "../../database/db_user_info";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
-import { showLoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { acceptedOrToast, postAsMember } from "../widgets/service_answer";
 
-/** Asks the service to text a code to the new number; only failures are toasted. */
-export async function sendCode(mobile: string): Promise<void> {
-  if (mobile === "") {
-    CommonWidget.showToast("请输入手机号");
-    return;
-  }
-  const loading = showLoadingDialog();
-  const answer = await HttpUtils.post(Endpoints.SendCode, { Mobile: mobile });
-  loading.close();
-  acceptedOrToast(answer);
-}
+export { sendCode } from "../widgets/send_code";
 
 /** Whether the screen closes after a save. */
 export type SaveOutcome = "close" | "stay";
