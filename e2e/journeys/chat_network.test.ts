@@ -84,6 +84,28 @@ async function say(page: Page, text: string): Promise<void> {
   await expect.poll(() => input(page).inputValue(), WAIT).toBe("");
 }
 
+/** A PNG of random pixels: it does not compress, so its size is about four bytes a pixel. */
+async function noisePicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext("2d");
+      const pixels = new ImageData(w, h);
+      // At most 64 KiB of random bytes per call.
+      for (let at = 0; at < pixels.data.length; at += 65_536) {
+        crypto.getRandomValues(pixels.data.subarray(at, at + 65_536));
+      }
+      for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
+      context?.putImageData(pixels, 0, 0);
+      return canvas.toDataURL("image/png");
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+
 const five = ["第一条", "第二条", "第三条", "第四条", "第五条"];
 
 // The steps build on each other: one conversation between A and B throughout.
@@ -229,6 +251,51 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     expect(new Set(attempts.map((frame) => frame.clientMsgID)).size).toBe(1);
     await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("回复丢了也只到一次");
     expect((await texts(b.page)).filter((text) => text === "回复丢了也只到一次")).toHaveLength(1);
+  });
+
+  it("shows a picture's upload progress on its bubble on a slow link, then sent", async () => {
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send("Network.enable");
+    const throttle = (uploadThroughput: number) =>
+      cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput,
+      });
+    const pictures = (page: Page, side: "left" | "right") =>
+      topPage(page).locator(`.tv-chat-item-${side} img.tv-chat-thumbnail`);
+    const received = await pictures(b.page, "left").count();
+    const mine = await pictures(a.page, "right").count();
+    // Noise does not compress: about 100 KB at 20 KB/s takes seconds to go.
+    const picture = await noisePicture(a.page, 180, 140);
+    await throttle(20_000);
+
+    await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
+    await pickFromDevice(a.page, () => topPage(a.page).getByText("照片", { exact: true }).click(), {
+      name: "noise.png",
+      mimeType: "image/png",
+      buffer: picture,
+    });
+    await expect.poll(() => pictures(a.page, "right").count(), WAIT).toBe(mine + 1);
+    const bubble = topPage(a.page)
+      .locator(".tv-chat-item-right", { has: a.page.locator(".tv-chat-picture") })
+      .last();
+    const progress = bubble.getByRole("progressbar", { name: "上传进度" });
+    // The thumbnail of the picked file shows while it goes, and the percentage moves.
+    expect(await bubble.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
+    await expect
+      .poll(async () => Number((await progress.getAttribute("aria-valuenow")) ?? -1), WAIT)
+      .toBeGreaterThan(0);
+    const partly = Number(await progress.getAttribute("aria-valuenow"));
+    expect(partly).toBeLessThan(100);
+    expect(await progress.textContent()).toBe(`${String(partly)}%`);
+
+    await expect.poll(() => bubble.getAttribute("data-state"), { timeout: 60_000 }).toBe("sent");
+    expect(await progress.count()).toBe(0);
+    await expect.poll(() => pictures(b.page, "left").count(), WAIT).toBe(received + 1);
+    await throttle(-1);
+    await cdp.detach();
   });
 
   it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
