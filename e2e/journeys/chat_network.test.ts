@@ -2,19 +2,23 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
+import {
+  bubbles,
+  input,
+  learn,
+  type Member,
+  myStates,
+  openChat,
+  say,
+  type Store,
+  texts,
+  title,
+  WAIT,
+} from "./chat_steps";
 import { drawPicture } from "../harness/pictures";
 import { RelayLink } from "../harness/relay_link";
 import { stackAndBrowser } from "../harness/journey";
 import { pickFromDevice } from "../harness/picker";
-
-/** How long a state may take to come on a machine shared with other journeys. */
-const WAIT = { timeout: 15_000 };
-
-interface Member {
-  mobile: string;
-  id: number;
-  name: string;
-}
 
 const journey = stackAndBrowser();
 let a: Phone;
@@ -25,23 +29,6 @@ let link: RelayLink;
 const memberA: Member = { mobile: "13600000301", id: 0, name: "" };
 const memberB: Member = { mobile: "13600000302", id: 0, name: "" };
 const memberC: Member = { mobile: "13600000303", id: 0, name: "" };
-
-/** The journey build's hook on the phone's own store. */
-interface Store {
-  readMember(): Promise<{ id: number; trueName: string }>;
-  saveChats(rows: readonly Record<string, string>[]): Promise<void>;
-}
-const storeOf = (page: Page) =>
-  page.waitForFunction(() => "__tuvelaStore" in window).then(() => undefined);
-
-async function learn(page: Page, member: Member): Promise<void> {
-  await storeOf(page);
-  const stored = await page.evaluate(() =>
-    (window as unknown as { __tuvelaStore: Store }).__tuvelaStore.readMember(),
-  );
-  member.id = stored.id;
-  member.name = stored.trueName;
-}
 
 async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise<void>) {
   // A goes offline and reloads: only A keeps the app for offline starts.
@@ -54,14 +41,6 @@ async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise
   return phone;
 }
 
-const title = (page: Page) => topPage(page).locator(".tv-app-bar-title");
-const bubbles = (page: Page) => topPage(page).locator(".tv-chat-item");
-const texts = (page: Page) => bubbles(page).locator(".tv-chat-bubble").allTextContents();
-const myStates = (page: Page) =>
-  topPage(page)
-    .locator(".tv-chat-item-right")
-    .evaluateAll((items) => items.map((item) => item.getAttribute("data-state")));
-const input = (page: Page) => topPage(page).getByLabel("输入消息");
 const conversation = (page: Page, name: string) =>
   topPage(page).locator(".tv-message-row", { hasText: name });
 const rowBadge = (page: Page, name: string) =>
@@ -69,19 +48,8 @@ const rowBadge = (page: Page, name: string) =>
 const tabBadge = (page: Page) => topPage(page).locator(".tv-home-bar .adm-badge-content");
 const rowNames = (page: Page) => topPage(page).locator(".tv-message-row-name").allTextContents();
 
-async function openChat(page: Page, peer: Member): Promise<void> {
-  await devPush(page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
-  await expect.poll(() => title(page).textContent(), WAIT).toBe(peer.name);
-}
-
 async function back(page: Page): Promise<void> {
   await topPage(page).getByRole("button", { name: "返回" }).click();
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await input(page).fill(text);
-  await input(page).press("Enter");
-  await expect.poll(() => input(page).inputValue(), WAIT).toBe("");
 }
 
 /** A PNG of random pixels: it does not compress, so its size is about four bytes a pixel. */
