@@ -266,6 +266,36 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await cdp.detach();
   });
 
+  it("turns a picture the service refused into failed, and sends it once with 重新发送", async () => {
+    const upload = "**/AppChat/UpdateFile";
+    await a.context.route(upload, (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ success: false, msg: "上传失败", data: null }),
+      }),
+    );
+    const received = await topPage(b.page).locator(".tv-chat-item-left .tv-chat-picture").count();
+    await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
+    await pickFromDevice(a.page, () => topPage(a.page).getByText("照片", { exact: true }).click(), {
+      name: "refused.png",
+      mimeType: "image/png",
+      buffer: await drawPicture(a.page, "#8e44ad"),
+    });
+    const failed = topPage(a.page).locator('.tv-chat-item-right[data-state="failed"]');
+    await expect.poll(() => failed.count(), WAIT).toBe(1);
+    // Still the picked file: nothing vanished.
+    expect(await failed.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
+
+    await a.context.unroute(upload);
+    await failed.getByRole("button", { name: "发送失败" }).click();
+    await failed.getByRole("button", { name: "重新发送" }).click();
+    await expect.poll(() => myStates(a.page), WAIT).not.toContain("failed");
+    await expect.poll(async () => (await myStates(a.page)).at(-1), WAIT).toBe("sent");
+    await expect
+      .poll(() => topPage(b.page).locator(".tv-chat-item-left .tv-chat-picture").count(), WAIT)
+      .toBe(received + 1);
+  });
+
   it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
     const peer = { id: 990001, mobile: "13600000399", name: "历史对话" };
     const history = Array.from({ length: 75 }, (_, i) => ({
