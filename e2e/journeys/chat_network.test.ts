@@ -2,6 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
+import { drawPicture } from "../harness/pictures";
+import { RelayLink } from "../harness/relay_link";
+import { stackAndBrowser } from "../harness/journey";
+import { pickFromDevice } from "../harness/picker";
 import {
   bubbles,
   input,
@@ -15,10 +19,6 @@ import {
   title,
   WAIT,
 } from "./chat_steps";
-import { drawPicture } from "../harness/pictures";
-import { RelayLink } from "../harness/relay_link";
-import { stackAndBrowser } from "../harness/journey";
-import { pickFromDevice } from "../harness/picker";
 
 const journey = stackAndBrowser();
 let a: Phone;
