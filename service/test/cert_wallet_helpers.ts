@@ -69,6 +69,22 @@ export async function certifyIdentity(service: TestService, who: MemberRecord): 
   if (!saved.success) throw new Error(saved.msg);
 }
 
+/** A guide certification in 杭州 with a licence picture (a new one unless given). */
+export async function fileGuideCert(
+  service: TestService,
+  who: MemberRecord,
+  { note = "", licence }: { note?: string; licence?: Buffer } = {},
+) {
+  const fields = {
+    MemberId: who.id,
+    Province: "浙江省",
+    City: "杭州市",
+    Area: "西湖区",
+    Note: note,
+  };
+  return postForm(service, Endpoints.SaveDyCert, who, fields, [["File", licence ?? (await png())]]);
+}
+
 /** The development cashier paying an order string. */
 export async function cashierPays(service: TestService, orderString: string): Promise<Envelope> {
   const response = await service.app.inject({

@@ -5,6 +5,7 @@ import {
   balanceOf,
   call,
   certifyIdentity as certifyIdentityOf,
+  fileGuideCert,
   postForm,
   recharge,
   withDatabase,
@@ -42,13 +43,7 @@ const certifyIdentity = (who = member) => certifyIdentityOf(service, who);
 
 async function certifyGuide(who = member): Promise<number> {
   await certifyIdentity(who);
-  const saved = await postForm(
-    service,
-    Endpoints.SaveDyCert,
-    who,
-    { MemberId: who.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
-    [["File", await png()]],
-  );
+  const saved = await fileGuideCert(service, who);
   if (!saved.success) throw new Error(saved.msg);
   return saved.data;
 }

@@ -3,7 +3,13 @@ import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { generate } from "otplib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOperator, type NewOperator } from "../src/console/operators.ts";
-import { call, certifyIdentity, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
+import {
+  call,
+  certifyIdentity,
+  fileGuideCert,
+  recharge,
+  withDatabase,
+} from "./cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "./test_service.ts";
 
 // Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
@@ -59,17 +65,8 @@ function api(method: "GET" | "POST", path: string, payload?: object) {
 
 /** The guide files a licence and pays a month. */
 async function paidGuide(): Promise<number> {
-  const fields = {
-    MemberId: guide.id,
-    Province: "浙江省",
-    City: "杭州市",
-    Area: "西湖区",
-    Note: "",
-  };
   await certifyIdentity(service, guide);
-  const saved = await postForm(service, Endpoints.SaveDyCert, guide, fields, [
-    ["File", await png()],
-  ]);
+  const saved = await fileGuideCert(service, guide);
   await recharge(service, guide, 30);
   const plans = await call(service, Endpoints.GetPayCertById, guide, { MemberId: guide.id });
   const month = (
@@ -136,13 +133,7 @@ describe("guide review", () => {
     expect(await discover()).toEqual([]);
 
     service.clock.now += 60_000;
-    await postForm(
-      service,
-      Endpoints.SaveDyCert,
-      guide,
-      { MemberId: guide.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "重新上传" },
-      [["File", await png("#224466")]],
-    );
+    await fileGuideCert(service, guide, { note: "重新上传", licence: await png("#224466") });
     expect((await api("GET", "/guide-reviews")).json()).toMatchObject({
       pending: [{ id: certId, earlierRejection: "导游证照片不清晰" }],
     });

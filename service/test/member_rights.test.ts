@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { readSecrets } from "../src/secrets.ts";
 import { purgeExpired } from "../src/retention/purges.ts";
-import { call, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
+import { call, fileGuideCert, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
 import { login, png, post, postRaw, startTestService, type TestService } from "./test_service.ts";
 
 let service: TestService;
@@ -65,15 +65,7 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
       ],
     ),
   );
-  await uploaded(
-    postForm(
-      service,
-      Endpoints.SaveDyCert,
-      who,
-      { MemberId: who.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
-      [["File", licence]],
-    ),
-  );
+  await uploaded(fileGuideCert(service, who, { licence }));
   const entryPaths = await uploaded(
     postForm(service, Endpoints.ProgramUpdateFile, who, { MemberId: who.id }, [["Files", entry]]),
   );

@@ -1,6 +1,6 @@
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, postForm } from "../cert_wallet_helpers.ts";
+import { call, fileGuideCert, postForm } from "../cert_wallet_helpers.ts";
 import { login, png, startTestService, type TestService } from "../test_service.ts";
 
 let service: TestService;
@@ -17,13 +17,7 @@ beforeAll(async () => {
     ["FrontFile", await png("#aa0000")],
     ["ObverseFile", await png("#00aa00")],
   ]);
-  await postForm(
-    service,
-    Endpoints.SaveDyCert,
-    member,
-    { MemberId: member.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
-    [["File", await png("#0000aa")]],
-  );
+  await fileGuideCert(service, member, { licence: await png("#0000aa") });
   const own = { MemberId: member.id };
   links = (await call(service, Endpoints.GetMemberCertById, member, own)).data as typeof links;
   licence = ((await call(service, Endpoints.GetDyCertById, member, own)).data as { file: string })

@@ -6,6 +6,7 @@ import {
   balanceOf,
   call,
   callRaw,
+  fileGuideCert,
   postForm,
   recharge,
   withDatabase,
@@ -32,14 +33,7 @@ const saveIdentity = async (files: ["FrontFile" | "ObverseFile", Buffer][]) =>
     files,
   );
 
-const saveGuideCert = async () =>
-  postForm(
-    service,
-    Endpoints.SaveDyCert,
-    guide,
-    { MemberId: guide.id, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
-    [["File", await png()]],
-  );
+const saveGuideCert = () => fileGuideCert(service, guide);
 
 const planOfMonths = async (months: number) => {
   const answer = await call(service, Endpoints.GetPayCertById, guide, { MemberId: guide.id });
