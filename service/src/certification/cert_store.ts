@@ -1,3 +1,4 @@
+import type { GuideReviewState } from "@tuvela/protocol";
 import type { ServiceContext } from "../context.ts";
 import type { GuideCertsTable, MemberCertsTable } from "../db/schema.ts";
 import type { Selectable } from "kysely";
@@ -26,6 +27,31 @@ export function findGuideCert(
     .selectAll()
     .where("member_id", "=", memberId)
     .executeTakeFirst();
+}
+
+export interface GuideReview {
+  reviewState: GuideReviewState;
+  rejectReason: string | null;
+}
+
+/**
+ * Where the operator's review of a guide certification stands. A rejection is the member's to see
+ * until they file again: a certification saved after its rejection waits for review once more.
+ */
+export async function findGuideReview(
+  ctx: ServiceContext,
+  cert: GuideCertRow,
+): Promise<GuideReview> {
+  const review = await ctx.db
+    .selectFrom("guide_reviews")
+    .select(["state", "reason", "reviewed_at"])
+    .where("guide_cert_id", "=", cert.id)
+    .executeTakeFirst();
+  if (review?.state === "approved") return { reviewState: "approved", rejectReason: null };
+  if (review?.state === "rejected" && cert.updated_at <= review.reviewed_at) {
+    return { reviewState: "rejected", rejectReason: review.reason };
+  }
+  return { reviewState: "pending", rejectReason: null };
 }
 
 /** Identity data is complete with name, sex, birth date and both sides of the card. */
