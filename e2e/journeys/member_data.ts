@@ -161,6 +161,60 @@ export async function furnish(
   return pictures;
 }
 
+/**
+ * Files the member's identity (as `trueName`) and a guide certification with a licence, and
+ * recharges 30 途维豆: all a guide does before paying for a plan.
+ */
+export async function fileGuide(
+  stack: Stack,
+  page: Page,
+  member: Member,
+  trueName: string,
+): Promise<void> {
+  const [front, back, licence] = await Promise.all(
+    ["#c0392b", "#2471a3", "#1e8449"].map((colour) => drawPicture(page, colour, 160, 120)),
+  );
+  if (!front || !back || !licence) throw new Error("no pictures drawn");
+  const MemberId = member.id;
+  await formAsMember(
+    stack,
+    member,
+    Endpoints.SaveMemberCert,
+    { MemberId, TrueName: trueName, Sex: "女", BirthDate: "1990-06-01" },
+    [
+      ["FrontFile", front],
+      ["ObverseFile", back],
+    ],
+  );
+  await formAsMember(
+    stack,
+    member,
+    Endpoints.SaveDyCert,
+    { MemberId, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
+    [["File", licence]],
+  );
+  await recharge(stack, member);
+}
+
+/** Buys the one-month plan with 途维豆 and the discount code given; answers the service's answer. */
+export async function buyMonth(stack: Stack, member: Member, payCode: string): Promise<Answer> {
+  const plans = must(
+    await asMember(stack, member, Endpoints.GetPayCertById, { MemberId: member.id }),
+  );
+  const month = (
+    plans.data as { groupSetList: { id: number; deadline: number }[] }
+  ).groupSetList.find((plan) => plan.deadline === 1);
+  return asMember(stack, member, Endpoints.SavePayCert, {
+    MemberId: member.id,
+    CompanyMemberId: 0,
+    PayType: "途维豆",
+    GroupSetId: month?.id ?? 0,
+    PayCode: payCode,
+    IsRenew: "dy",
+    RequestId: randomUUID(),
+  });
+}
+
 /** A paid recharge of 30 途维豆 through the development cashier. */
 async function recharge(stack: Stack, member: Member): Promise<void> {
   const call = async (endpoint: AnyEndpoint, params: Record<string, unknown>) =>

@@ -26,6 +26,8 @@ export function areaLabel(selection: AreaSelection): string {
 export interface ReviewNotice {
   tone: "info" | "success" | "error";
   text: string;
+  /** What the member can do about it, on a line of its own. */
+  hint?: string;
 }
 
 export function reviewNotice(cert: MemberDyCertModel): ReviewNotice {
@@ -35,7 +37,8 @@ export function reviewNotice(cert: MemberDyCertModel): ReviewNotice {
     case "rejected":
       return {
         tone: "error",
-        text: `审核未通过：${cert.rejectReason || "请修改后重新提交"}。修改后点击“下一步”重新提交`,
+        text: `审核未通过：${cert.rejectReason || "资料不符合要求"}`,
+        hint: "请修改后点击“下一步”重新提交",
       };
     case "pending":
       return { tone: "info", text: "已提交，等待审核" };
