@@ -78,6 +78,27 @@ describe("logs", () => {
     expect(logs.text()).not.toContain(member.salt);
     expect(logs.text()).not.toContain(`Code=${code}`);
   });
+
+  it("keep a provider's refusal without the code or number it echoes", async () => {
+    const logs = logSink();
+    let sentCode = "";
+    const sms: SmsSender = {
+      send: (mobile, code) => {
+        sentCode = code;
+        const echo = `string to sign: PhoneNumbers=${mobile}&TemplateParam={"code":"${code}"}`;
+        return Promise.reject(Object.assign(new Error(`SignatureDoesNotMatch ${echo}`), { echo }));
+      },
+    };
+    service = await startTestService({}, { sms, logger: true, logStream: logs });
+    const sent = await post(service.app, Endpoints.SendCode, { Mobile: "13800000001" });
+    expect(sent).toMatchObject({ success: false, msg: "短信发送失败，请稍后再试" });
+    expect(logs.lines.find((line) => line.msg === "SMS not sent")).toMatchObject({
+      err: { message: expect.stringContaining("SignatureDoesNotMatch") as unknown },
+    });
+    expect(sentCode).toMatch(/^\d{6}$/);
+    expect(logs.text()).not.toContain(sentCode);
+    expect(logs.text()).not.toContain("13800000001");
+  });
 });
 
 describe("graceful shutdown", () => {

@@ -74,7 +74,17 @@ export function DyCertPage() {
     <div className="tv-cert-screen">
       <MyAppBar title="导游认证" />
       {notice && (
-        <NoticeBar className="tv-cert-review" color={notice.tone} content={notice.text} wrap />
+        <NoticeBar
+          className="tv-cert-review"
+          color={notice.tone}
+          content={
+            <>
+              {notice.text}
+              {notice.hint && <span className="tv-cert-review-hint">{notice.hint}</span>}
+            </>
+          }
+          wrap
+        />
       )}
       <div className="tv-cert-body tv-cert-body-padded" onClick={() => NavigatorUtils.unfocus()}>
         <ClickItem title="区域" content={label} onTap={() => void chooseArea()} />
