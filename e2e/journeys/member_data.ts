@@ -114,23 +114,7 @@ export async function furnish(
   }
   const MemberId = member.id;
   await formAsMember(stack, member, Endpoints.UpdateHead, { MemberId }, [["ObverseFile", avatar]]);
-  await formAsMember(
-    stack,
-    member,
-    Endpoints.SaveMemberCert,
-    { MemberId, TrueName: "李四", Sex: "女", BirthDate: "1992-03-04" },
-    [
-      ["FrontFile", front],
-      ["ObverseFile", back],
-    ],
-  );
-  await formAsMember(
-    stack,
-    member,
-    Endpoints.SaveDyCert,
-    { MemberId, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
-    [["File", licence]],
-  );
+  await fileCertifications(stack, member, "李四", [front, back, licence]);
   const entryPaths = (
     await formAsMember(stack, member, Endpoints.ProgramUpdateFile, { MemberId }, [["Files", entry]])
   ).data;
@@ -161,26 +145,19 @@ export async function furnish(
   return pictures;
 }
 
-/**
- * Files the member's identity (as `trueName`) and a guide certification with a licence, and
- * recharges 30 途维豆: all a guide does before paying for a plan.
- */
-export async function fileGuide(
+/** Files the member's identity as `trueName` with both card sides, then a guide certification. */
+async function fileCertifications(
   stack: Stack,
-  page: Page,
   member: Member,
   trueName: string,
+  [front, back, licence]: [Buffer, Buffer, Buffer],
 ): Promise<void> {
-  const [front, back, licence] = await Promise.all(
-    ["#c0392b", "#2471a3", "#1e8449"].map((colour) => drawPicture(page, colour, 160, 120)),
-  );
-  if (!front || !back || !licence) throw new Error("no pictures drawn");
   const MemberId = member.id;
   await formAsMember(
     stack,
     member,
     Endpoints.SaveMemberCert,
-    { MemberId, TrueName: trueName, Sex: "女", BirthDate: "1990-06-01" },
+    { MemberId, TrueName: trueName, Sex: "女", BirthDate: "1992-03-04" },
     [
       ["FrontFile", front],
       ["ObverseFile", back],
@@ -193,6 +170,20 @@ export async function fileGuide(
     { MemberId, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
     [["File", licence]],
   );
+}
+
+/** All a guide does before paying for a plan: identity, licence, and a recharge of 30 途维豆. */
+export async function fileGuide(
+  stack: Stack,
+  page: Page,
+  member: Member,
+  trueName: string,
+): Promise<void> {
+  const [front, back, licence] = await Promise.all(
+    ["#c0392b", "#2471a3", "#1e8449"].map((colour) => drawPicture(page, colour, 160, 120)),
+  );
+  if (!front || !back || !licence) throw new Error("no pictures drawn");
+  await fileCertifications(stack, member, trueName, [front, back, licence]);
   await recharge(stack, member);
 }
 

@@ -69,6 +69,17 @@ async function phoneShot(page: Page, name: string) {
   await settledScreenshot(page, join(artifacts, `${name}.png`));
 }
 
+/** Makes a code on the 优惠码 tab; answers its row in the list. */
+async function createDiscountCode(text: string, beansOff: number, uses: number) {
+  await desk.getByText("优惠码", { exact: true }).first().click();
+  const form = desk.locator("form");
+  await form.locator("input").nth(0).fill(text);
+  await form.locator("input").nth(1).fill(String(beansOff));
+  await form.locator("input").nth(2).fill(String(uses));
+  await desk.getByRole("button", { name: "创建" }).click();
+  return desk.locator("tr", { hasText: text });
+}
+
 it("an operator signs in with a TOTP code, makes a discount code and blocks a member", async () => {
   const phone = (await openPhone(browser, stack.baseUrl)).page;
   await signIn(phone, stack.baseUrl, "13600000001");
@@ -88,13 +99,7 @@ it("an operator signs in with a TOTP code, makes a discount code and blocks a me
   await desk.getByRole("button", { name: "登录" }).click();
   await desk.getByText("退出").waitFor();
 
-  await desk.getByText("优惠码", { exact: true }).first().click();
-  const form = desk.locator("form");
-  await form.locator("input").nth(0).fill("SPRING2026");
-  await form.locator("input").nth(1).fill("10");
-  await form.locator("input").nth(2).fill("5");
-  await desk.getByRole("button", { name: "创建" }).click();
-  const row = desk.locator("tr", { hasText: "SPRING2026" });
+  const row = await createDiscountCode("SPRING2026", 10, 5);
   await expect.poll(() => row.textContent()).toContain("0 / 5");
   await shot("discount_codes");
 
@@ -174,13 +179,7 @@ it("a member's complaint reaches the console, opens the member and is marked han
 
 // Runs after the first case: the desk is signed in as "ops"; no demo guides are seeded.
 it("approves a paid guide into discover, rejects another who sees why and files again; a discount code serves once", async () => {
-  await desk.getByText("优惠码", { exact: true }).first().click();
-  const form = desk.locator("form");
-  await form.locator("input").nth(0).fill("ONCE10");
-  await form.locator("input").nth(1).fill("10");
-  await form.locator("input").nth(2).fill("1");
-  await desk.getByRole("button", { name: "创建" }).click();
-  const code = desk.locator("tr", { hasText: "ONCE10" });
+  const code = await createDiscountCode("ONCE10", 10, 1);
   await expect.poll(() => code.textContent()).toContain("0 / 1");
 
   const approved = (await openPhone(browser, stack.baseUrl)).page;
