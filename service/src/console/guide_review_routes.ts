@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.ts";
+import { awaitsReview } from "../certification/cert_store.ts";
 import { pictureType, readStoredPicture } from "../pictures.ts";
 import { audit } from "./audit_log.ts";
 import { consoleList } from "./console_list.ts";
@@ -38,15 +39,7 @@ export function guideReviewRoutes(app: FastifyInstance, ctx: ServiceContext): vo
           "guide_certs.updated_at",
           "guide_reviews.reason",
         ])
-        .where((eb) =>
-          eb.or([
-            eb("guide_reviews.state", "is", null),
-            eb.and([
-              eb("guide_reviews.state", "=", "rejected"),
-              eb("guide_certs.updated_at", ">", eb.ref("guide_reviews.reviewed_at")),
-            ]),
-          ]),
-        )
+        .where(awaitsReview)
         .orderBy("guide_certs.updated_at")
         .limit(limit)
         .execute(),
