@@ -21,19 +21,26 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
+/** The guide files a certification in West Lake with a licence picture of `colour`. */
+const fileLicence = async (note: string, colour?: string) =>
+  postForm(
+    service,
+    Endpoints.SaveDyCert,
+    guide,
+    [
+      ["MemberId", String(guide.id)],
+      ["Province", "浙江省"],
+      ["City", "杭州市"],
+      ["Area", "西湖区"],
+      ["Note", note],
+    ],
+    [["File", await png(colour)]],
+  );
+
 /** The guide files a licence and pays a month. */
 async function paidGuide(): Promise<number> {
-  const fields: [string, string][] = [
-    ["MemberId", String(guide.id)],
-    ["Province", "浙江省"],
-    ["City", "杭州市"],
-    ["Area", "西湖区"],
-    ["Note", ""],
-  ];
   await certifyIdentity(service, guide);
-  const saved = await postForm(service, Endpoints.SaveDyCert, guide, fields, [
-    ["File", await png()],
-  ]);
+  const saved = await fileLicence("");
   await recharge(service, guide, 30);
   const plans = await call(service, Endpoints.GetPayCertById, guide, { MemberId: guide.id });
   const month = (
@@ -113,19 +120,7 @@ describe("guide review", () => {
     });
 
     service.clock.now += 60_000;
-    await postForm(
-      service,
-      Endpoints.SaveDyCert,
-      guide,
-      [
-        ["MemberId", String(guide.id)],
-        ["Province", "浙江省"],
-        ["City", "杭州市"],
-        ["Area", "西湖区"],
-        ["Note", "重新上传"],
-      ],
-      [["File", await png("#224466")]],
-    );
+    await fileLicence("重新上传", "#224466");
     expect((await api("GET", "/guide-reviews")).json()).toMatchObject({
       pending: [{ id: certId, earlierRejection: "导游证照片不清晰" }],
     });
