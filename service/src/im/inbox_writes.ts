@@ -174,18 +174,19 @@ function commitEach(run: RunNow, now: () => number, ops: readonly StoreOp[]): Ou
 }
 
 const batch = {
-  // Two transactions must not both see room for the last places of one inbox: each takes the
-  // receivers' locks first, in one order, so two instances never wait for each other in a ring.
-  lock: statement(
-    "lock_inboxes",
-    `select pg_advisory_xact_lock(130, r) from (
+  // Acknowledgements, and the locks of the receivers sent to, in one round trip. Two
+  // transactions must not both see room for the last places of one inbox: each takes the
+  // receivers' locks before it counts, in one order, so two instances never wait for each other
+  // in a ring. The acknowledgements run whether or not anything reads them.
+  ackAndLock: statement(
+    "ack_and_lock",
+    `with acked as (
+       update im_messages m set acked_at = ?, text = ''
+       from unnest(cast(? as text[]), cast(? as integer[])) as a(msg_id, receiver_id)
+       where m.msg_id = a.msg_id and m.receiver_id = a.receiver_id and m.acked_at is null
+       returning 1)
+     select pg_advisory_xact_lock(130, r) from (
        select distinct r from unnest(cast(? as integer[])) as r order by r) as receivers`,
-  ),
-  ack: statement(
-    "ack_all",
-    `update im_messages m set acked_at = ?, text = ''
-     from unnest(cast(? as text[]), cast(? as integer[])) as a(msg_id, receiver_id)
-     where m.msg_id = a.msg_id and m.receiver_id = a.receiver_id and m.acked_at is null`,
   ),
   taken: statement(
     "taken_all",
@@ -237,15 +238,18 @@ async function commitBatch(
 ): Promise<Outcomes> {
   const outcomes: Outcomes = ops.map(() => null);
   const acks = ops.flatMap((op) => (op.op === "ack" ? [op] : []));
-  // Acknowledgements first: a place they free is free for the sends of the same batch.
-  if (acks.length > 0) {
-    await run(batch.ack, [now(), acks.map((a) => a.msgID), acks.map((a) => a.receiverId)]);
-  }
   const sends = ops.flatMap((op, index) =>
     op.op === "send" ? [{ index, request: op.request }] : [],
   );
+  // The acknowledgements' statement ends before the inserts' begins: a place they free is free
+  // for the sends of the same batch.
+  await run(batch.ackAndLock, [
+    now(),
+    acks.map((a) => a.msgID),
+    acks.map((a) => a.receiverId),
+    sends.map((s) => s.request.receiverId),
+  ]);
   if (sends.length === 0) return outcomes;
-  await run(batch.lock, [sends.map((s) => s.request.receiverId)]);
 
   const fresh: Fresh[] = sends.map((s) => ({ ...s, msgID: randomUUID(), time: now() }));
   const column = <T>(pick: (f: Fresh) => T) => fresh.map(pick);
