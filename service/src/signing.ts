@@ -51,10 +51,22 @@ function sameText(a: string, b: string): boolean {
 
 const LIST_PART = /^(.+?)\[(0|[1-9]\d{0,3})\]\[([^\]]+)\]$/;
 
+const schemas = new WeakMap<EndpointSpec, ReturnType<typeof acceptedParams>>();
+
+/** What the endpoint takes, worked out once per endpoint rather than for every part. */
+function schemaOf(endpoint: EndpointSpec): ReturnType<typeof acceptedParams> {
+  let schema = schemas.get(endpoint);
+  if (schema === undefined) {
+    schema = acceptedParams(endpoint);
+    schemas.set(endpoint, schema);
+  }
+  return schema;
+}
+
 /** How often a part may appear under `name`: once, any number of times, or (undeclared) never. */
 function allowance(endpoint: EndpointSpec, name: string): "once" | "many" | "never" {
   if (name === endpoint.signKey) return "once";
-  const schema = acceptedParams(endpoint);
+  const schema = schemaOf(endpoint);
   const direct = schema[name];
   if (typeof direct === "string") return direct === "texts?" ? "many" : "once";
   const match = LIST_PART.exec(name);
