@@ -61,20 +61,34 @@ describe("probes and metrics", () => {
 });
 
 describe("logs", () => {
-  it("carry a request id and never a code, salt or signature", async () => {
+  it("hold a line for each failed request, with the proxy's request id, and never a code, salt or signature", async () => {
     const logs = logSink();
-    service = await startTestService({}, { logger: true, logStream: logs });
+    const failing: Area = (app) => {
+      app.post("/AppProbe/Fail", () => Promise.reject(new Error("broken")));
+    };
+    service = await startTestService({}, { logger: true, logStream: logs, extraAreas: [failing] });
     const member = await login(service, "13800000001");
     const code = service.outbox.get("13800000001") ?? "";
     await service.app.inject({
       method: "POST",
       url: `/${Endpoints.SmsLogin.name}?Mobile=13800000001&Code=${code}`,
+      headers: { "content-type": "application/json" },
+    });
+    const failed = await service.app.inject({
+      method: "POST",
+      url: `/AppProbe/Fail?Code=${code}`,
       headers: { "content-type": "application/json", "x-request-id": "edge-42" },
     });
-    const requests = logs.lines.filter((line) => line.msg === "incoming request");
-    expect(requests.length).toBeGreaterThan(2);
-    expect(requests.every((line) => typeof line.reqId === "string")).toBe(true);
-    expect(requests.at(-1)?.reqId).toBe("edge-42");
+    expect(failed.statusCode).toBe(503);
+    // Answered requests are counted by the metrics, not written one by one: only the failed one
+    // has lines (the error, then the request).
+    const requestLines = logs.lines.filter((line) => "reqId" in line);
+    expect(requestLines.map((line) => line.reqId)).toEqual(["edge-42", "edge-42"]);
+    expect(requestLines.at(-1)).toMatchObject({
+      msg: "request failed",
+      req: { method: "POST", path: "/AppProbe/Fail" },
+      res: { statusCode: 503 },
+    });
     expect(logs.text()).not.toContain(member.salt);
     expect(logs.text()).not.toContain(`Code=${code}`);
   });
