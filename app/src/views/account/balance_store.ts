@@ -2,10 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { Endpoints, type ParamsOf, textOf } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import type { UserModel } from "../../models/user_model";
-import { dataObject, postAsMember } from "../widgets/service_answer";
+import { acceptedOrToast, dataObject, postAsMember } from "../widgets/service_answer";
 
 /** The lookup of the signed-in member by themselves, which alone carries the balance. */
-export function ownRecord(member: UserModel): ParamsOf<typeof Endpoints.GetMemberByIdOrMobile> {
+function ownRecord(member: UserModel): ParamsOf<typeof Endpoints.GetMemberByIdOrMobile> {
   return { MemberId: member.id ?? 0, FriendId: member.id ?? 0 };
 }
 
@@ -61,11 +61,15 @@ export const balanceStore = {
     for (const listener of [...listeners]) listener();
   },
 
-  /** Reads the balance again after money moved; a missing answer keeps the last one, silently. */
-  async refresh(): Promise<void> {
+  /**
+   * Reads the balance again: after money moved, or when a screen that shows it opens. A missing
+   * answer keeps the last one; `toastFailure` says why to a member who is looking at the amount.
+   */
+  async refresh({ toastFailure = false } = {}): Promise<void> {
     const answer = await postAsMember(Endpoints.GetMemberByIdOrMobile, ownRecord);
-    if (!answer?.success) return;
-    balanceStore.remember((await CommonHelper.getUserModel()).id, answer.data.balance);
+    const accepted = toastFailure ? acceptedOrToast(answer) : answer?.success ? answer : null;
+    if (!accepted) return;
+    balanceStore.remember((await CommonHelper.getUserModel()).id, accepted.data.balance);
   },
 
   subscribe,
