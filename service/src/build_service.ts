@@ -5,6 +5,7 @@ import { sql } from "kysely";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
+import { joinCluster } from "./cluster/cluster.ts";
 import { isLoopback, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
@@ -102,6 +103,7 @@ export async function buildService(
     genReqId: () => randomUUID(),
   });
   metrics.watch(app);
+  const cluster = await joinCluster(ctx, (message) => app.log.warn(message));
   closeConnectionsWhenStopping(app);
   if (config.metricsPort !== undefined) {
     const server = await startMetricsServer(
@@ -117,6 +119,7 @@ export async function buildService(
   );
   app.addHook("onClose", async () => {
     stopReconciliation();
+    await cluster?.close();
     await db.destroy();
   });
   registerSecurityHeaders(app);

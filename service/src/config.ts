@@ -27,6 +27,8 @@ export interface ServiceConfig {
   metricsPort?: number;
   /** Address the metrics listen on; the machine itself unless told. */
   metricsHost?: string;
+  /** This instance's name among several on one PostgreSQL; a random one unless told. */
+  instanceId?: string;
 }
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -74,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ),
     ...(env.METRICS_PORT ? { metricsPort: portOf(env.METRICS_PORT) } : {}),
     metricsHost: env.METRICS_HOST || "127.0.0.1",
+    ...(env.INSTANCE_ID ? { instanceId: env.INSTANCE_ID } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/?$/, "/") } : {}),
   };
 }
