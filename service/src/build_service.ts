@@ -10,6 +10,7 @@ import { isLoopback, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
+import { lockDataDir } from "./db/single_instance.ts";
 import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
 import { createServiceMetrics } from "./ops/service_metrics.ts";
@@ -74,6 +75,7 @@ export async function buildService(
   deps: ServiceDeps = {},
 ): Promise<FastifyInstance> {
   createDataDir(config.dataDir);
+  const unlock = config.databaseUrl ? null : lockDataDir(config.dataDir);
   sweepUnfinishedWrites(config.dataDir);
   const db = openDatabase(config);
   await migrateToLatest(db);
@@ -121,6 +123,7 @@ export async function buildService(
     stopReconciliation();
     await cluster?.close();
     await db.destroy();
+    unlock?.();
   });
   registerSecurityHeaders(app);
   registerDecodeLanes(app);
