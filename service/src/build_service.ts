@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import { joinCluster } from "./cluster/cluster.ts";
-import { isLoopback, type ServiceConfig } from "./config.ts";
+import { isLoopback, picturesDirOf, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
@@ -76,7 +76,7 @@ export async function buildService(
 ): Promise<FastifyInstance> {
   createDataDir(config.dataDir);
   const unlock = config.databaseUrl ? null : lockDataDir(config.dataDir);
-  sweepUnfinishedWrites(config.dataDir);
+  sweepUnfinishedWrites(picturesDirOf(config));
   const db = openDatabase(config);
   await migrateToLatest(db);
   const secrets = withMerchantKeysFromEnv(readSecrets(config.dataDir), process.env);
