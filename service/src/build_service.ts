@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import { joinCluster } from "./cluster/cluster.ts";
+import { nameInstanceInAnswers } from "./cluster/instance_header.ts";
 import { isLoopback, picturesDirOf, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
@@ -106,6 +107,7 @@ export async function buildService(
   });
   metrics.watch(app);
   const cluster = await joinCluster(ctx, (message) => app.log.warn(message));
+  if (cluster) nameInstanceInAnswers(app, cluster);
   closeConnectionsWhenStopping(app);
   if (config.metricsPort !== undefined) {
     const server = await startMetricsServer(

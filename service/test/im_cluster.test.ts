@@ -49,6 +49,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the relay across instances", () =
   });
 
   it("delivers both ways between members connected to different instances", async () => {
+    const ready = await second.app.inject({ method: "GET", url: "/readyz" });
+    expect(ready.headers["x-instance"]).toBe("two");
     const a = await one.online(A);
     const b = await two.online(B);
     expect(await a.request({ op: "send", to: B, text: "你好，我在一号" })).toMatchObject({

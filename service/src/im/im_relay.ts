@@ -1,6 +1,7 @@
 import websocket from "@fastify/websocket";
 import { IM_MAX_FRAME_BYTES } from "@tuvela/protocol";
 import { clusterOf } from "../cluster/cluster.ts";
+import { nameInstanceInUpgrades } from "../cluster/instance_header.ts";
 import { memberChanged, onMemberChange } from "../cluster/member_changes.ts";
 import type { ServiceContext } from "../context.ts";
 import { closeGoingAway } from "../ops/going_away.ts";
@@ -39,6 +40,7 @@ export const imRelay: Area = async (app, ctx) => {
   });
   const sql = openRelaySql(ctx.config, ctx.db);
   const cluster = clusterOf(ctx);
+  if (cluster) nameInstanceInUpgrades(app.websocketServer, cluster);
   const wakeups = cluster
     ? new PgWakeups(cluster, (error) => app.log.error({ err: error }, "IM notification failed"))
     : null;
