@@ -103,6 +103,7 @@ export async function buildService(
     routerOptions: { ignoreDuplicateSlashes: true },
     // A request id from the proxy in front is kept, so one request can be followed through both.
     requestIdHeader: "x-request-id",
+    trustProxy: config.trustProxy ?? false,
     genReqId: () => randomUUID(),
   });
   metrics.watch(app);

@@ -29,6 +29,11 @@ export interface ServiceConfig {
   metricsPort?: number;
   /** Address the metrics listen on; the machine itself unless told. */
   metricsHost?: string;
+  /**
+   * Addresses of the balancer in front (e.g. "loopback", "10.0.0.5"), whose X-Forwarded-For is
+   * taken for the client's address: per-address limits would otherwise count every phone as one.
+   */
+  trustProxy?: string;
   /** This instance's name among several on one PostgreSQL; a random one unless told. */
   instanceId?: string;
 }
@@ -85,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ),
     ...(env.METRICS_PORT ? { metricsPort: portOf(env.METRICS_PORT) } : {}),
     metricsHost: env.METRICS_HOST || "127.0.0.1",
+    ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
     ...(env.INSTANCE_ID ? { instanceId: env.INSTANCE_ID } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/?$/, "/") } : {}),
   };
