@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { ImRelayFrame } from "@tuvela/protocol";
+import { Endpoints, ImCodes, type ImRelayFrame, type MemberRecord } from "@tuvela/protocol";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildService } from "../src/build_service.ts";
 import { RelayHarness, type RelayService } from "./relay_client.ts";
-import { login, startTestService, type TestService } from "./test_service.ts";
+import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
 
 const A = "13800000001";
 const B = "13800000002";
@@ -32,10 +32,11 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the relay across instances", () =
   let second: RelayService;
   let one: RelayHarness;
   let two: RelayHarness;
+  let memberA: MemberRecord;
 
   beforeEach(async () => {
     first = await startTestService({ instanceId: "one" });
-    await login(first, A);
+    memberA = await login(first, A);
     await login(first, B);
     second = await peerOf(first, "two");
     one = await RelayHarness.listen(first);
@@ -70,6 +71,27 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the relay across instances", () =
     await a.request({ op: "send", to: B, text: "还在吗" });
     expect(texts(await later.waitMessages(1))).toEqual(["还在吗"]);
     expect(later.socket.readyState).toBe(later.socket.OPEN);
+  });
+
+  it("a number changed through one instance ends the member's connection and cached routes on another", async () => {
+    const a = await two.online(A);
+    const b = await two.online(B);
+    expect(await b.request({ op: "send", to: A, text: "旧号码" })).toMatchObject({ code: 0 });
+    first.clock.now += 5_000;
+    const moved = "13900000009";
+    await post(first.app, Endpoints.SendCode, { Mobile: moved });
+    const params = { MemberId: memberA.id, Mobile: moved, Code: first.outbox.get(moved) };
+    const changed = await post(
+      first.app,
+      Endpoints.UpdateMobile,
+      signed(Endpoints.UpdateMobile, params, memberA.salt),
+    );
+    expect(changed.success).toBe(true);
+    expect(await a.closed).toBe(4001);
+    // B's connection had the old number's receiver cached: it is looked up again, and is no one.
+    expect(await b.request({ op: "send", to: A, text: "还是旧号码" })).toMatchObject({
+      code: ImCodes.unknownReceiver,
+    });
   });
 
   it("loses nothing while an instance's listening connection is down", async () => {
