@@ -5,15 +5,15 @@ import { join } from "node:path";
 import { startChildServer, type ChildServer } from "./common/child_server.ts";
 import { alternate, printFigure, printSummary, roundCount } from "./common/measure.ts";
 import { startPostgres } from "./common/postgres_server.ts";
-import { floodRun } from "./im_relay/message_run.ts";
-import { relayPair } from "./im_relay/pairs.ts";
 import type { RelayReady } from "./im_relay/relay_links.ts";
+import type { FloodDone, FloodJob } from "./relay_cluster/flood_pairs.ts";
 import type { InstanceReady } from "./relay_cluster/serve_instance.ts";
 
 // The relay on three instances of one PostgreSQL, each instance pinned to a core of its own.
 // First A→B with A and B on different instances (every message a wake-up through NOTIFY) against
 // both on one instance; then many pairs at once, spread over the three instances with each pair's
-// two ends apart, against the same pairs all on one instance.
+// two ends apart, against the same pairs all on one instance. The load comes from generators in
+// processes of their own, so that one generator's event loop is not what is measured.
 
 const PAIR_MESSAGES = 3000;
 const PAIRS = 12;
@@ -23,6 +23,7 @@ interface Totals {
   perSecond: number;
   lost: number;
   duplicated: number;
+  refused: number;
 }
 
 const database = await startPostgres();
@@ -70,17 +71,36 @@ function pair(i: number, aPort: number) {
   return ready;
 }
 
-/** Floods every pair at once; messages per second over all of them. */
+/** Load generators of their own, started together. */
+const GENERATORS = 3;
+
+/** Floods every pair at once, from several generators; messages per second over all of them. */
 async function flood(ports: readonly [number, number][], messages: number): Promise<Totals> {
-  const pairs = await Promise.all(ports.map(([a, b], i) => relayPair(pair(i, a), b)));
-  const runs = await Promise.all(pairs.map((p) => floodRun(p, messages)));
-  // They start together: the rate counts up to the last receipt of the slowest.
-  const seconds = Math.max(...runs.map((run) => run.seconds));
-  for (const p of pairs) p.close();
+  const jobs: FloodJob[] = Array.from({ length: Math.min(GENERATORS, ports.length) }, () => ({
+    pairs: [],
+    messages,
+  }));
+  ports.forEach(([a, b], i) => jobs[i % jobs.length]?.pairs.push({ ready: pair(i, a), bPort: b }));
+  const results = await Promise.all(
+    jobs.map(async (job) => {
+      const child = await startChildServer<FloodDone>(
+        new URL("./relay_cluster/flood_pairs.ts", import.meta.url),
+        { FLOOD_JOB: JSON.stringify(job) },
+      );
+      await child.stop();
+      return child.ready;
+    }),
+  );
+  const sum = (key: "received" | "lost" | "duplicated" | "refused") =>
+    results.reduce((n, result) => n + result[key], 0);
+  const seconds =
+    (Math.max(...results.map((r) => r.endedAt)) - Math.min(...results.map((r) => r.startedAt))) /
+    1000;
   return {
-    perSecond: runs.reduce((n, run) => n + run.received, 0) / seconds,
-    lost: runs.reduce((n, run) => n + run.lost, 0),
-    duplicated: runs.reduce((n, run) => n + run.duplicated, 0),
+    perSecond: sum("received") / seconds,
+    lost: sum("lost"),
+    duplicated: sum("duplicated"),
+    refused: sum("refused"),
   };
 }
 
@@ -112,6 +132,11 @@ try {
   printFigure(
     "lost",
     all.reduce((n, t) => n + t.lost, 0),
+    "messages",
+  );
+  printFigure(
+    "refused (not taken on)",
+    all.reduce((n, t) => n + t.refused, 0),
     "messages",
   );
   printFigure(

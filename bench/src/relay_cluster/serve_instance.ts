@@ -1,12 +1,19 @@
 import path from "node:path";
-import { Endpoints, type Envelope, toQueryString } from "@tuvela/protocol";
+import {
+  Endpoints,
+  type Envelope,
+  type MemberRecord,
+  newNonce,
+  signRequest,
+  toQueryString,
+} from "@tuvela/protocol";
 import { buildService } from "../../../service/src/build_service.ts";
 import { NATIVE_SHELL_ORIGINS } from "../../../service/src/config.ts";
 import { announceReady } from "../common/child_server.ts";
 
 // One service instance on the shared PostgreSQL (DATABASE_URL), its data folder holding the
 // secrets every instance shares. The first one also signs up the members (MEMBERS, comma
-// separated) as phones would. As in the single-instance bench, the flood guards are lifted.
+// separated) as phones would, each even one following the next. As in the single-instance bench, the flood guards are lifted.
 
 export interface InstanceReady {
   port: number;
@@ -40,7 +47,11 @@ const app = await buildService(
   },
 );
 
-async function post(name: string, params: Record<string, unknown>, address: string) {
+async function post(
+  name: string,
+  params: Record<string, unknown>,
+  address: string,
+): Promise<unknown> {
   const answer = await app.inject({
     method: "POST",
     url: `/${name}?${toQueryString(params)}`,
@@ -49,13 +60,28 @@ async function post(name: string, params: Record<string, unknown>, address: stri
   });
   const envelope = answer.json<Envelope>();
   if (!envelope.success) throw new Error(`${name}: ${envelope.msg}`);
+  return envelope.data;
 }
 
 const members = (process.env.MEMBERS ?? "").split(",").filter(Boolean);
+const signedUp: MemberRecord[] = [];
 for (const [i, mobile] of members.entries()) {
   const address = `10.8.${i >> 8}.${i & 255}`;
   await post(Endpoints.SendCode.name, { Mobile: mobile }, address);
-  await post(Endpoints.SmsLogin.name, { Mobile: mobile, Code: codes.get(mobile) }, address);
+  const login = { Mobile: mobile, Code: codes.get(mobile) };
+  signedUp.push((await post(Endpoints.SmsLogin.name, login, address)) as MemberRecord);
+}
+// Friends, so that a receiver falling behind is not held to the share of strangers.
+for (let i = 0; i + 1 < signedUp.length; i += 2) {
+  const [a, b] = [signedUp[i], signedUp[i + 1]];
+  if (!a || !b) continue;
+  const stamp = { timestamp: Date.now(), nonce: newNonce() };
+  const follow = { MemberId: a.id, FriendId: b.id };
+  await post(
+    Endpoints.AddFriend.name,
+    signRequest(Endpoints.AddFriend, follow, a.salt, stamp),
+    "10.8.9.9",
+  );
 }
 await app.listen({ host: "127.0.0.1", port: 0 });
 const address = app.server.address();
