@@ -111,7 +111,7 @@ try {
   const ports = [one, two, three];
   const rounds = roundCount(3);
   console.log(
-    `relay-cluster: three instances on one PostgreSQL, one core each; A→B ${PAIR_MESSAGES} messages flooded, then ${PAIRS} pairs × ${MESSAGES_PER_PAIR}`,
+    `relay-cluster: three instances on one PostgreSQL, one core each. apart: A→B ${PAIR_MESSAGES} messages flooded, A and B on different instances vs both on one; scale: ${PAIRS} pairs × ${MESSAGES_PER_PAIR}, spread over three instances vs all on one`,
   );
   const apart = await alternate(
     rounds,
@@ -145,13 +145,13 @@ try {
     "messages",
   );
   printSummary(
-    "relay-cluster A and B on different instances vs one instance",
+    "relay-cluster-apart",
     apart.candidate.map((t) => t.perSecond),
     apart.floor.map((t) => t.perSecond),
     "msg/s",
   );
   printSummary(
-    `relay-cluster ${PAIRS} pairs on three instances vs one`,
+    "relay-cluster-scale",
     spread.candidate.map((t) => t.perSecond),
     spread.floor.map((t) => t.perSecond),
     "msg/s",
