@@ -13,6 +13,7 @@ export class PgWakeups implements RegistryPeers {
   private readonly waiting = new Set<number>();
   private flushing = false;
   private timer: NodeJS.Timeout | null = null;
+  private registry: SessionRegistry | null = null;
 
   constructor(
     private readonly cluster: Cluster,
@@ -20,7 +21,11 @@ export class PgWakeups implements RegistryPeers {
   ) {}
 
   claimed(memberId: number, token: string): void {
-    this.cluster.publish(Channels.takeOver, [`${memberId}:${token}`]).catch(this.onError);
+    this.cluster.publish(Channels.takeOver, [`${memberId}:${token}`]).catch((error: unknown) => {
+      this.onError(error);
+      // Its news will not come back: later logins elsewhere must still close it.
+      this.registry?.tookOver(memberId, token);
+    });
   }
 
   stored(memberId: number): void {
@@ -32,6 +37,7 @@ export class PgWakeups implements RegistryPeers {
 
   /** Feeds the other instances' news into `registry` and starts the slow re-read. */
   listen(registry: SessionRegistry): void {
+    this.registry = registry;
     this.cluster.on(Channels.stored, (payload) => registry.wake(Number(payload)));
     this.cluster.on(Channels.takeOver, (payload) => {
       const [id, token] = payload.split(":");
