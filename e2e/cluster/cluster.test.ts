@@ -13,7 +13,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   const [started, chromium] = await Promise.allSettled([
-    startCluster(3, inject("appDist"), inject("imPair")),
+    startCluster(3, inject("imPair")),
     launchChromium(),
   ]);
   if (started.status === "fulfilled") cluster = started.value;

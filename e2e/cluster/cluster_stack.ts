@@ -13,6 +13,7 @@ import {
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { spawnService } from "../harness/stack";
 
 const repo = resolve(import.meta.dirname, "../..");
 const asRoot = process.getuid?.() === 0;
@@ -86,21 +87,6 @@ export interface Instance {
   kill(): Promise<void>;
 }
 
-function listeningAddress(child: ChildProcess, log: () => string): Promise<string> {
-  return new Promise((done, fail) => {
-    const onData = () => {
-      const found = /listening on (http:\/\/\S+?)\s/.exec(log());
-      if (!found?.[1]) return;
-      child.stdout?.off("data", onData);
-      child.off("exit", onExit);
-      done(found[1]);
-    };
-    const onExit = () => fail(new Error("an instance exited:\n" + log()));
-    child.stdout?.on("data", onData);
-    child.once("exit", onExit);
-  });
-}
-
 function exited(child: ChildProcess): Promise<void> {
   return child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
@@ -116,28 +102,18 @@ async function startInstance(
   const dataDir = join(dir, name);
   mkdirSync(dataDir, { mode: 0o700 });
   writeFileSync(join(dataDir, "secrets.json"), secrets, { mode: 0o600 });
-  let output = "";
-  // One process (tsx as a loader, not as a wrapper), so a SIGKILL ends the service itself.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: join(repo, "service"),
-    env: {
-      ...process.env,
-      ...env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATA_DIR: dataDir,
-      INSTANCE_ID: name,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const url = (await listeningAddress(child, () => output)) + "/";
+  const { address, child } = await spawnService(dataDir, { ...env, INSTANCE_ID: name });
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited(child);
   };
-  return { name, url, dataDir, kill: () => end("SIGKILL"), stop: () => end("SIGTERM") };
+  return {
+    name,
+    url: address + "/",
+    dataDir,
+    kill: () => end("SIGKILL"),
+    stop: () => end("SIGTERM"),
+  };
 }
 
 /** haproxy with the deployed settings, its servers these instances, listening on `port`. */
@@ -210,7 +186,6 @@ export interface Cluster {
  */
 export async function startCluster(
   count: number,
-  appDist: string,
   imPair: { imSdkAppId: number; imSecretKey: string },
 ): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), "tuvela-cluster-"));
@@ -234,7 +209,6 @@ export async function startCluster(
     const env = {
       DATABASE_URL: postgres.url,
       PICTURES_DIR: join(dir, "pictures"),
-      APP_DIST: appDist,
       SEED_DEMO: "0",
       TRUST_PROXY: "loopback",
     };
