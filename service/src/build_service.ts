@@ -14,6 +14,7 @@ import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { lockDataDir } from "./db/single_instance.ts";
 import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
+import { operatorRequestLog } from "./ops/request_log.ts";
 import { createServiceMetrics } from "./ops/service_metrics.ts";
 import { registerDecodeLanes } from "./picture_decoding.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
@@ -105,6 +106,7 @@ export async function buildService(
     requestIdHeader: "x-request-id",
     trustProxy: config.trustProxy ?? false,
     genReqId: () => randomUUID(),
+    logController: operatorRequestLog(),
   });
   metrics.watch(app);
   const cluster = await joinCluster(ctx, (message) => app.log.warn(message));
