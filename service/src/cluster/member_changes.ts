@@ -1,4 +1,5 @@
 import type { ServiceContext } from "../context.ts";
+import { invalidate } from "../signer_cache.ts";
 import { Channels, clusterOf } from "./cluster.ts";
 
 export type MemberChangeListener = (memberId: number) => void;
@@ -15,6 +16,7 @@ function listenersOf(ctx: ServiceContext): Set<MemberChangeListener> {
     cluster?.on(Channels.memberChanged, (payload) => {
       const [instance, id] = payload.split(":");
       if (instance === cluster.instanceId) return;
+      invalidate(Number(id));
       for (const listener of found ?? []) listener(Number(id));
     });
   }
@@ -33,6 +35,7 @@ export function onMemberChange(ctx: ServiceContext, listener: MemberChangeListen
  * (a relay connection, cached receivers and signers) is dropped.
  */
 export async function memberChanged(ctx: ServiceContext, memberId: number): Promise<void> {
+  invalidate(memberId);
   for (const listener of listenersOf(ctx)) listener(memberId);
   const cluster = clusterOf(ctx);
   await cluster?.publish(Channels.memberChanged, [`${cluster.instanceId}:${memberId}`]);
