@@ -11,6 +11,7 @@ const BENCHMARKS: [script: string, ...args: string[]][] = [
   ["service_http.ts", "--postgres"],
   ["im_relay.ts"],
   ["im_relay.ts", "--postgres"],
+  ["relay_cluster.ts"],
   ["incoming_message.ts"],
   ["local_database.ts"],
   ["long_lists.ts"],

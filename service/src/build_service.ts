@@ -5,10 +5,13 @@ import { sql } from "kysely";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
-import { isLoopback, type ServiceConfig } from "./config.ts";
+import { joinCluster } from "./cluster/cluster.ts";
+import { nameInstanceInAnswers } from "./cluster/instance_header.ts";
+import { isLoopback, picturesDirOf, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
+import { lockDataDir } from "./db/single_instance.ts";
 import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
 import { operatorRequestLog } from "./ops/request_log.ts";
@@ -74,7 +77,8 @@ export async function buildService(
   deps: ServiceDeps = {},
 ): Promise<FastifyInstance> {
   createDataDir(config.dataDir);
-  sweepUnfinishedWrites(config.dataDir);
+  const unlock = config.databaseUrl ? null : lockDataDir(config.dataDir);
+  sweepUnfinishedWrites(picturesDirOf(config));
   const db = openDatabase(config);
   await migrateToLatest(db);
   const secrets = withMerchantKeysFromEnv(readSecrets(config.dataDir), process.env);
@@ -100,10 +104,13 @@ export async function buildService(
     routerOptions: { ignoreDuplicateSlashes: true },
     // A request id from the proxy in front is kept, so one request can be followed through both.
     requestIdHeader: "x-request-id",
+    trustProxy: config.trustProxy ?? false,
     genReqId: () => randomUUID(),
     logController: operatorRequestLog(),
   });
   metrics.watch(app);
+  const cluster = await joinCluster(ctx, (message) => app.log.warn(message));
+  if (cluster) nameInstanceInAnswers(app, cluster);
   closeConnectionsWhenStopping(app);
   if (config.metricsPort !== undefined) {
     const server = await startMetricsServer(
@@ -119,7 +126,9 @@ export async function buildService(
   );
   app.addHook("onClose", async () => {
     stopReconciliation();
+    await cluster?.close();
     await db.destroy();
+    unlock?.();
   });
   registerSecurityHeaders(app);
   registerDecodeLanes(app);

@@ -5,8 +5,10 @@ export interface ServiceConfig {
   /** Address to listen on: loopback in development unless HOST says otherwise. */
   host: string;
   port: number;
-  /** Database file, pictures and development secrets live here. */
+  /** Database file, secrets, temporary uploads and (unless told otherwise) pictures live here. */
   dataDir: string;
+  /** Stored pictures; storage every instance mounts when several run. DATA_DIR/pictures unless told. */
+  picturesDir?: string;
   /** PostgreSQL connection string; null means SQLite at dataDir/service.db. */
   databaseUrl: string | null;
   /** Development mode: SMS outbox, printed codes, generated secrets. */
@@ -27,6 +29,13 @@ export interface ServiceConfig {
   metricsPort?: number;
   /** Address the metrics listen on; the machine itself unless told. */
   metricsHost?: string;
+  /**
+   * Addresses of the balancer in front (e.g. "loopback", "10.0.0.5"), whose X-Forwarded-For is
+   * taken for the client's address: per-address limits would otherwise count every phone as one.
+   */
+  trustProxy?: string;
+  /** This instance's name among several on one PostgreSQL; a random one unless told. */
+  instanceId?: string;
 }
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -51,14 +60,21 @@ export function isLoopback(address: string): boolean {
   return bare === "localhost" || bare === "::1" || /^127(\.\d{1,3}){3}$/.test(bare);
 }
 
+/** Where stored pictures are kept. */
+export function picturesDirOf(config: Pick<ServiceConfig, "dataDir" | "picturesDir">): string {
+  return config.picturesDir ?? path.join(config.dataDir, "pictures");
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const development = env.NODE_ENV !== "production";
+  const from = env.INIT_CWD ?? process.cwd();
   return {
     // The SMS outbox and the cashier of development mode must not face the network by default.
     host: env.HOST || (development ? "127.0.0.1" : "0.0.0.0"),
     port: portOf(env.PORT),
     // Relative to where `npm start` was typed, not to the workspace npm runs the script in.
-    dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR || "./data"),
+    dataDir: path.resolve(from, env.DATA_DIR || "./data"),
+    ...(env.PICTURES_DIR ? { picturesDir: path.resolve(from, env.PICTURES_DIR) } : {}),
     databaseUrl: env.DATABASE_URL || null,
     development,
     appDist: path.resolve(
@@ -74,6 +90,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ),
     ...(env.METRICS_PORT ? { metricsPort: portOf(env.METRICS_PORT) } : {}),
     metricsHost: env.METRICS_HOST || "127.0.0.1",
+    ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
+    ...(env.INSTANCE_ID ? { instanceId: env.INSTANCE_ID } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/?$/, "/") } : {}),
   };
 }

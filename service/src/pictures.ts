@@ -1,6 +1,8 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { picturesDirOf } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { formatType, inDecodeQueue, strictDecoder, uploadType } from "./picture_decoding.ts";
 import { randomHex } from "./random.ts";
@@ -80,8 +82,10 @@ export interface StoredPictureWithThumbnail extends StoredPicture {
   thumbnailPath: string;
 }
 
+/** "/pictures/<rest>" lives at "<pictures folder>/<rest>". */
 function diskPath(ctx: ServiceContext, storedPath: string): string {
-  return path.join(ctx.config.dataDir, ...storedPath.split("/").filter(Boolean));
+  const [, ...rest] = storedPath.split("/").filter(Boolean);
+  return path.join(picturesDirOf(ctx.config), ...rest);
 }
 
 interface Written {
@@ -171,13 +175,22 @@ export async function storePictureWithThumbnail(
   return picture && storeCheckedPicture(ctx, folder, picture);
 }
 
-/** Removes the temporary files of writes a crash cut short; run before the service answers. */
-export function sweepUnfinishedWrites(dataDir: string): void {
-  const root = path.join(dataDir, "pictures");
+/** Older than this, a temporary file is no write still going on at another instance. */
+const UNFINISHED_AFTER_MS = 3600 * 1000;
+
+/**
+ * Removes the temporary files of writes a crash cut short; run before the service answers. The
+ * folder may be shared, so only those too old to be another instance's write going on now.
+ */
+export function sweepUnfinishedWrites(root: string): void {
   if (!fs.existsSync(root)) return;
+  const before = Date.now() - UNFINISHED_AFTER_MS;
   for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && UNFINISHED.test(entry.name)) {
-      fs.rmSync(path.join(entry.parentPath, entry.name), { force: true });
+    if (!entry.isFile() || !UNFINISHED.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const written = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity;
+    if (written < before) {
+      fs.rmSync(file, { force: true });
     }
   }
 }
@@ -193,6 +206,10 @@ export async function readStoredPicture(
   } catch {
     return null;
   }
+}
+
+function pictureTag(storedPath: string): string {
+  return `"${createHash("sha256").update(storedPath).digest("base64url").slice(0, 22)}"`;
 }
 
 /** Serves stored pictures under /pictures/, typed by what they really are. */
@@ -211,13 +228,19 @@ export function registerPictureFiles(app: FastifyInstance, ctx: ServiceContext):
       if (types.size > 10_000) types.clear();
       types.set(storedPath, type);
     }
-    return reply
+    // A name never holds other bytes, so the name is the tag, the same on every instance.
+    const tag = pictureTag(storedPath);
+    reply
       .type(type)
+      .header("etag", tag)
       .header(
         "cache-control",
         isPrivatePicture(storedPath) ? "private, no-store" : "public, max-age=31536000, immutable",
-      )
-      .send(fs.createReadStream(file));
+      );
+    if (request.headers["if-none-match"]?.split(/\s*,\s*/).includes(tag)) {
+      return reply.code(304).send();
+    }
+    return reply.send(fs.createReadStream(file));
   });
 }
 

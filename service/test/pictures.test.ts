@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { endpoint, flattenFormFields, type MemberRecord } from "@tuvela/protocol";
 import sharp from "sharp";
@@ -30,12 +31,17 @@ const probe: Area = (app, ctx) => {
 };
 
 let service: TestService;
+/** Pictures apart from the data folder, as on storage several instances share. */
+const picturesDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-pictures-"));
 let member: MemberRecord;
 let jpeg: Buffer;
 let png: Buffer;
 
 beforeAll(async () => {
-  service = await startTestService({ maxPictureBytes: 64 * 1024 }, { extraAreas: [probe] });
+  service = await startTestService(
+    { maxPictureBytes: 64 * 1024, picturesDir },
+    { extraAreas: [probe] },
+  );
   member = await login(service, "13800000003");
   jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#c00" } })
     .jpeg()
@@ -44,7 +50,10 @@ beforeAll(async () => {
     .png()
     .toBuffer();
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(picturesDir, { recursive: true, force: true });
+});
 
 async function send(
   fields: Record<string, unknown>,
@@ -82,7 +91,7 @@ async function send(
 }
 
 function storedCount(): number {
-  const dir = path.join(service.config.dataDir, "pictures", "probe");
+  const dir = path.join(picturesDir, "probe");
   return fs.existsSync(dir)
     ? fs.readdirSync(dir, { recursive: true }).filter((f) => String(f).endsWith(".png")).length
     : 0;
@@ -102,6 +111,29 @@ describe("picture uploads", () => {
     expect(served.rawPayload.equals(jpeg)).toBe(true);
     const servedPng = await service.app.inject({ method: "GET", url: pngPath ?? "" });
     expect(servedPng.headers["content-type"]).toBe("image/png");
+  });
+
+  it("is served by any instance on the same pictures folder, with one tag for caches", async () => {
+    const answer = await send({ MemberId: member.id }, [png]);
+    const [stored = ""] = answer.data ?? [];
+    const other = await startTestService({ picturesDir });
+    try {
+      const here = await service.app.inject({ method: "GET", url: stored });
+      const there = await other.app.inject({ method: "GET", url: stored });
+      expect(there.rawPayload.equals(png)).toBe(true);
+      expect(here.headers.etag).toMatch(/^"[\w-]+"$/);
+      expect(there.headers.etag).toBe(here.headers.etag);
+      expect(there.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      const again = await other.app.inject({
+        method: "GET",
+        url: stored,
+        headers: { "if-none-match": `"other", ${String(here.headers.etag)}` },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    } finally {
+      await other.close();
+    }
   });
 
   const svg = Buffer.from(

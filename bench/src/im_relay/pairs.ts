@@ -61,14 +61,14 @@ function cutOffReason(...sockets: WebSocket[]): () => string | null {
 }
 
 /**
- * A and B logged in to the relay; A gives each message its own client message ID and B
- * acknowledges every message, as the phones do.
+ * A and B logged in to the relay (B on the instance at `bPort` when given); A gives each message
+ * its own client message ID and B acknowledges every message, as the phones do.
  */
-export async function relayPair(ready: RelayReady): Promise<Pair> {
+export async function relayPair(ready: RelayReady, bPort = ready.port): Promise<Pair> {
   const run = randomUUID();
-  const url = `ws://127.0.0.1:${ready.port}/im`;
-  const a = await loginToRelay(url, ready, ready.a);
-  const b = await loginToRelay(url, ready, ready.b);
+  const url = (port: number) => `ws://127.0.0.1:${port}/im`;
+  const a = await loginToRelay(url(ready.port), ready, ready.a);
+  const b = await loginToRelay(url(bPort), ready, ready.b);
   const received = receiver();
   let accepted = 0;
   let closing = false;

@@ -1,5 +1,8 @@
 import websocket from "@fastify/websocket";
 import { IM_MAX_FRAME_BYTES } from "@tuvela/protocol";
+import { clusterOf } from "../cluster/cluster.ts";
+import { nameInstanceInUpgrades } from "../cluster/instance_header.ts";
+import { memberChanged, onMemberChange } from "../cluster/member_changes.ts";
 import type { ServiceContext } from "../context.ts";
 import { closeGoingAway } from "../ops/going_away.ts";
 import type { Area } from "../routes/area.ts";
@@ -9,6 +12,7 @@ import { commitOps } from "./inbox_writes.ts";
 import { KeyedLimit } from "./rate_limit.ts";
 import { Connection, type RelayCore } from "./relay_connection.ts";
 import { RELAY_LIMITS, type RelayLimits } from "./relay_limits.ts";
+import { PgWakeups } from "./pg_wakeups.ts";
 import { openRelaySql } from "./relay_sql.ts";
 import { SessionRegistry } from "./session_registry.ts";
 
@@ -16,18 +20,15 @@ import { SessionRegistry } from "./session_registry.ts";
 const TICK_MS = 250;
 const PURGE_EVERY_MS = 3600 * 1000;
 
-const relays = new WeakMap<ServiceContext, RelayCore>();
-
 /**
- * Closes the member's live connection ("kicked": the phone signs in again) and has receivers
- * cached under any number looked up again: for a number change, and for a member who may no
- * longer log in.
+ * Closes the member's live connection ("kicked": the phone signs in again), on whichever instance
+ * holds it, and has receivers cached under any number looked up again: for a number change, and
+ * for a member who may no longer log in.
  */
 export function kickMember(ctx: ServiceContext, memberId: number): void {
-  const core = relays.get(ctx);
-  if (!core) return;
-  core.generation++;
-  core.registry.kick(memberId);
+  memberChanged(ctx, memberId).catch((error: unknown) =>
+    console.error("telling other instances of a member change failed:", error),
+  );
 }
 
 /** The IM relay: signed logins, stored one-to-one texts, IM friendships. */
@@ -38,6 +39,11 @@ export const imRelay: Area = async (app, ctx) => {
     preClose: closeGoingAway,
   });
   const sql = openRelaySql(ctx.config, ctx.db);
+  const cluster = clusterOf(ctx);
+  if (cluster) nameInstanceInUpgrades(app.websocketServer, cluster);
+  const wakeups = cluster
+    ? new PgWakeups(cluster, (error) => app.log.error({ err: error }, "IM notification failed"))
+    : null;
   const core: RelayCore = {
     ctx,
     sql,
@@ -45,14 +51,18 @@ export const imRelay: Area = async (app, ctx) => {
     log: app.log,
     limits,
     commits: new GroupCommit((ops) => commitOps(sql, ctx.clock, ops)),
-    registry: new SessionRegistry(),
+    registry: new SessionRegistry(wakeups),
     logins: {
       perMember: new KeyedLimit(limits.loginsPerMember, ctx.clock),
       perAddress: new KeyedLimit(limits.loginsPerAddress, ctx.clock),
     },
     generation: 0,
   };
-  relays.set(ctx, core);
+  wakeups?.listen(core.registry);
+  const stopWatching = onMemberChange(ctx, (memberId) => {
+    core.generation++;
+    core.registry.kick(memberId);
+  });
   const connections = new Set<Connection>();
 
   const purge = () =>
@@ -72,6 +82,8 @@ export const imRelay: Area = async (app, ctx) => {
   app.addHook("onClose", async () => {
     clearInterval(ticker);
     clearInterval(purger);
+    wakeups?.stop();
+    stopWatching();
     await sql.close();
   });
 

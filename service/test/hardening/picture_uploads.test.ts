@@ -132,20 +132,29 @@ describe("forms with a refused part", () => {
 });
 
 describe("writes cut short by a crash", () => {
-  it("leaves only whole pictures, and the next start removes the unfinished ones", async () => {
+  it("leaves only whole pictures; a start removes unfinished ones too old to be a write going on", async () => {
     const answer = await chatUpload(honest, [await png()]);
     expect(answer.success).toBe(true);
     const [stored] = answer.data as string[];
     const folder = path.join(service.config.dataDir, path.dirname(stored ?? ""));
-    const unfinished = `.${"a".repeat(32)}.png.0badc0de.part`;
-    fs.writeFileSync(path.join(folder, unfinished), "half a pic");
+    const unfinished = path.join(folder, `.${"a".repeat(32)}.png.0badc0de.part`);
+    const going = path.join(folder, `.${"b".repeat(32)}.png.0badc0de.part`);
+    fs.writeFileSync(unfinished, "half a pic");
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+    fs.utimesSync(unfinished, twoHoursAgo, twoHoursAgo);
+    fs.writeFileSync(going, "half a pic, another instance still writing");
 
-    const restarted = await startTestService({ dataDir: service.config.dataDir });
+    // Another instance starting on the same pictures folder.
+    const picturesDir = path.join(service.config.dataDir, "pictures");
+    const restarted = await startTestService({ picturesDir });
     try {
-      const left = filesUnder(restarted, "pictures");
-      expect(left).toHaveLength(2);
-      expect(left.some((file) => file.includes(".part"))).toBe(false);
+      const left = filesUnder(service, "pictures");
+      expect(left).toHaveLength(3);
+      expect(left.filter((file) => file.includes(".part"))).toEqual([
+        path.relative(picturesDir, going),
+      ]);
     } finally {
+      fs.rmSync(going);
       await restarted.close();
     }
   });

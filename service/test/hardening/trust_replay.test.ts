@@ -33,24 +33,33 @@ const asAlice = (stamp: { timestamp: number; nonce: string }, salt = alice.salt)
   signRequest(lookup, { MemberId: alice.id, FriendId: bob.id }, salt, stamp);
 
 describe("a captured signed request", () => {
-  it("is answered once; sent again it is refused, by any instance on the same database", async () => {
+  it("is answered once; sent again it is refused", async () => {
     const captured = signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt);
     expect(await post(service.app, lookup, captured)).toMatchObject({ success: true });
     expect(await post(service.app, lookup, captured)).toMatchObject(EXPIRED);
-
-    const other = await buildService(service.config, {
-      clock: () => service.clock.now,
-      logger: false,
-    });
-    try {
-      expect(await post(other, lookup, captured)).toMatchObject(EXPIRED);
-      const fresh = signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt);
-      expect(await post(other, lookup, fresh)).toMatchObject({ success: true });
-      expect(await post(service.app, lookup, fresh)).toMatchObject(EXPIRED);
-    } finally {
-      await other.close();
-    }
   });
+
+  // Only PostgreSQL serves several instances; SQLite refuses a second one on its file.
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    "is refused by any instance on the same database",
+    async () => {
+      const captured = signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt);
+      expect(await post(service.app, lookup, captured)).toMatchObject({ success: true });
+
+      const other = await buildService(service.config, {
+        clock: () => service.clock.now,
+        logger: false,
+      });
+      try {
+        expect(await post(other, lookup, captured)).toMatchObject(EXPIRED);
+        const fresh = signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt);
+        expect(await post(other, lookup, fresh)).toMatchObject({ success: true });
+        expect(await post(service.app, lookup, fresh)).toMatchObject(EXPIRED);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 
   it("is told apart by its Nonce per member: another member may use the same text", async () => {
     const nonce = newNonce();
