@@ -80,7 +80,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the relay across instances", () =
     first.clock.now += 5_000;
     const moved = "13900000009";
     await post(first.app, Endpoints.SendCode, { Mobile: moved });
-    const params = { MemberId: memberA.id, Mobile: moved, Code: first.outbox.get(moved) };
+    const params = { MemberId: memberA.id, Mobile: moved, Code: first.outbox.get(moved) ?? "" };
     const changed = await post(
       first.app,
       Endpoints.UpdateMobile,
