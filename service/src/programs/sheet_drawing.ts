@@ -10,14 +10,14 @@ import { loadProgram, setProgramSheet } from "./program_store.ts";
 type Box = { readonly width: number; readonly height: number };
 
 /**
- * A stored picture read once and scaled to `box` as a JPEG data URL (the drawing reads PNG and
- * JPEG only); undefined when the file is gone, null when it does not decode.
+ * A stored picture read once and scaled to `box` as JPEG bytes, so only a small picture reaches
+ * the drawing; undefined when the file is gone, null when it does not decode.
  */
 async function scaledPicture(
   ctx: ServiceContext,
   path: string,
   box: Box,
-): Promise<string | null | undefined> {
+): Promise<Uint8Array | null | undefined> {
   const bytes = await readStoredPicture(ctx, path);
   if (bytes === null) return undefined;
   try {
@@ -29,7 +29,7 @@ async function scaledPicture(
         .jpeg({ quality: 85 })
         .toBuffer(),
     );
-    return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
+    return jpeg;
   } catch {
     return null;
   }
@@ -40,8 +40,8 @@ async function scaledPictures(
   ctx: ServiceContext,
   paths: Iterable<string>,
   box: Box,
-): Promise<Map<string, string | null | undefined>> {
-  const scaled = new Map<string, string | null | undefined>();
+): Promise<Map<string, Uint8Array | null | undefined>> {
+  const scaled = new Map<string, Uint8Array | null | undefined>();
   for (const path of paths) {
     if (!scaled.has(path)) scaled.set(path, await scaledPicture(ctx, path, box));
   }
@@ -73,7 +73,7 @@ export async function drawProgramSheet(
       // A picture whose file is gone is left out; one that no longer decodes shows the placeholder.
       pictures: (detail.imageNames ?? [])
         .map((path) => thumbs.get(path))
-        .filter((url) => url !== undefined),
+        .filter((bytes) => bytes !== undefined),
     })),
     moneys: plan.listMoney,
     total: totalOf(plan.listMoney.map((money) => money.price)),

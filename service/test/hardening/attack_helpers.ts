@@ -64,8 +64,9 @@ export async function healthAnswersDuring(
   while (!settled) {
     const response = await service.app.inject({ method: "GET", url: "/healthz" });
     if (response.statusCode === 200) answers += 1;
-    // Let the attack's own work take turns with the probe.
-    await new Promise((resolve) => setImmediate(resolve));
+    // A monitor's pace, not a flood: back-to-back probes would make garbage of their own that
+    // the memory figure then counts against the service.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return answers;
 }

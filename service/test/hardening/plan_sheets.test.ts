@@ -76,14 +76,8 @@ describe("plan sheets under attack", () => {
     expect(filesUnder(service, "pictures/programs/sheets")).toHaveLength(sheetsBefore);
   });
 
-  it("draws four full plans at once off the event loop, answering others meanwhile", async () => {
-    // The drawing thread's code and fonts are a fixed cost, paid once before the attack is timed.
-    const warmUp = await postForm(
-      Endpoints.SaveProgram.name,
-      plan(1, () => []),
-      [["File", photo]],
-    );
-    expect(warmUp.success).toBe(true);
+  it("draws four full plans at once from cold off the event loop, answering others meanwhile", async () => {
+    // No sheet was drawn before: starting the drawing thread and reading its fonts count too.
     // Every entry names the same three pictures: each is read and scaled once per sheet.
     const full = plan(8, () => detailPictures);
     const { result, cost } = await measureAttack(async () => {
