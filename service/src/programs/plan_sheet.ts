@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import { Resvg } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
-import sharp, { type OverlayOptions } from "sharp";
+import sharp from "sharp";
+import { layPictures, type SheetPicture, takeSlots } from "./sheet_pictures.ts";
 
 /**
  * What a plan sheet shows. Pictures are encoded bytes (JPEG) already scaled to their box (see
@@ -295,70 +296,6 @@ export function sheetDrawnWidth(svg: string): number {
   return Math.max(WIDTH / 2, Math.min(WIDTH * SCALE, fitting));
 }
 
-interface SheetPicture {
-  bytes: Uint8Array;
-  radius: number;
-}
-
-/** A picture's place on the drawn sheet, in pixels. */
-interface Slot {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-const SLOT = /<image x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"[^>]*\/>/g;
-
-/**
- * Takes the picture slots out of a laid-out sheet, pairing each, in document order, with the
- * picture laid there; answers the SVG without them.
- */
-function takeSlots(
-  svg: string,
-  pictures: readonly SheetPicture[],
-  scale: number,
-): { svg: string; placed: { picture: SheetPicture; slot: Slot }[] } {
-  const placed: { picture: SheetPicture; slot: Slot }[] = [];
-  const bare = svg.replace(SLOT, (_, x: string, y: string, width: string, height: string) => {
-    const picture = pictures[placed.length];
-    if (picture === undefined)
-      throw new Error("the layout placed more pictures than the sheet has");
-    const left = Math.round(Number(x) * scale);
-    const top = Math.round(Number(y) * scale);
-    const slot = {
-      left,
-      top,
-      width: Math.round((Number(x) + Number(width)) * scale) - left,
-      height: Math.round((Number(y) + Number(height)) * scale) - top,
-    };
-    placed.push({ picture, slot });
-    return "";
-  });
-  if (placed.length !== pictures.length) {
-    throw new Error(`the layout placed ${placed.length} of ${pictures.length} pictures`);
-  }
-  return { svg: bare, placed };
-}
-
-/** A picture scaled to fill its slot, with rounded corners, ready to lay onto the sheet. */
-async function slotOverlay(
-  bytes: Uint8Array,
-  radius: number,
-  { left, top, width, height }: Slot,
-): Promise<OverlayOptions> {
-  const corners = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" rx="${radius}" ry="${radius}"/></svg>`,
-  );
-  const { data, info } = await sharp(bytes)
-    .resize(width, height, { fit: "cover" })
-    .ensureAlpha()
-    .composite([{ input: corners, blend: "dest-in" }])
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { input: data, raw: { width, height, channels: info.channels }, left, top };
-}
-
 /**
  * The laid-out sheet drawn to PNG with its pictures in place. The rasteriser's own copy of the
  * pixels is only freed once its object is collected: `release`, when given, is called as soon as
@@ -374,11 +311,9 @@ export async function rasterizeSheet(
   const { svg: bare, placed } = takeSlots(svg, sheetPictures(sheet), scale);
   const { pixels, raw } = drawnPixels(bare, width);
   release();
-  const overlays = await Promise.all(
-    placed.map(({ picture, slot }) => slotOverlay(picture.bytes, picture.radius * scale, slot)),
-  );
+  await layPictures(pixels, raw.width, placed);
   // The sheet's white background covers it all, so its pixels are opaque as drawn.
-  return sharp(pixels, { raw }).composite(overlays).removeAlpha().png().toBuffer();
+  return sharp(pixels, { raw }).removeAlpha().png().toBuffer();
 }
 
 /** The SVG rasterised at `width`, as RGBA pixels of the caller's own. */
