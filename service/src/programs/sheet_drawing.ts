@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import type { ServiceContext } from "../context.ts";
 import { inDecodeQueue, MAX_PIXELS } from "../picture_decoding.ts";
-import { readStoredPicture, storeCheckedPicture } from "../pictures.ts";
+import { storedPictureFile, storeCheckedPicture } from "../pictures.ts";
 import { SheetBoxes } from "./plan_sheet.ts";
 import { totalOf } from "./plan_total.ts";
 import type { SheetPool } from "./sheet_pool.ts";
@@ -11,25 +11,25 @@ type Box = { readonly width: number; readonly height: number };
 
 /**
  * A stored picture read once and scaled to `box` as JPEG bytes, so only a small picture reaches
- * the drawing; undefined when the file is gone, null when it does not decode.
+ * the drawing; undefined when the file is gone, null when it does not decode. The decoder reads
+ * the file itself: a phone photo never becomes a buffer of the service's.
  */
 async function scaledPicture(
   ctx: ServiceContext,
   path: string,
   box: Box,
 ): Promise<Uint8Array | null | undefined> {
-  const bytes = await readStoredPicture(ctx, path);
-  if (bytes === null) return undefined;
+  const file = await storedPictureFile(ctx, path);
+  if (file === null) return undefined;
   try {
-    const jpeg = await inDecodeQueue(() =>
-      sharp(bytes, { limitInputPixels: MAX_PIXELS })
+    return await inDecodeQueue(() =>
+      sharp(file, { limitInputPixels: MAX_PIXELS })
         .rotate()
         .resize(box.width, box.height, { fit: "cover" })
         .flatten({ background: "#FFFFFF" })
         .jpeg({ quality: 85 })
         .toBuffer(),
     );
-    return jpeg;
   } catch {
     return null;
   }

@@ -26,26 +26,6 @@ const ENTRY = new URL("./sheet_worker.ts", import.meta.url).href;
 const LOADER = import.meta.resolve("tsx/esm/api");
 const BOOT = `import(${JSON.stringify(LOADER)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY)}); })`;
 
-/**
- * The sheet's picture memory that can move to the drawing thread instead of being copied: each
- * buffer once, and only buffers that hold nothing but the picture.
- */
-function handedOver(sheet: PlanSheet): ArrayBuffer[] {
-  const pictures = [sheet.picture, ...sheet.details.flatMap((detail) => detail.pictures)];
-  const buffers = new Set<ArrayBuffer>();
-  for (const bytes of pictures) {
-    if (
-      bytes !== null &&
-      bytes.buffer instanceof ArrayBuffer &&
-      bytes.byteOffset === 0 &&
-      bytes.byteLength === bytes.buffer.byteLength
-    ) {
-      buffers.add(bytes.buffer);
-    }
-  }
-  return [...buffers];
-}
-
 interface Job {
   sheet: PlanSheet;
   resolve: (png: Buffer) => void;
@@ -107,7 +87,8 @@ class DrawingThread {
     worker.once("error", onFailure);
     worker.once("exit", onFailure);
     worker.ref();
-    worker.postMessage({ sheet: job.sheet } satisfies SheetJob, handedOver(job.sheet));
+    // The pictures are small, already scaled to their boxes: copying them costs next to nothing.
+    worker.postMessage({ sheet: job.sheet } satisfies SheetJob);
   }
 
   async close(): Promise<void> {
