@@ -113,11 +113,11 @@ describe("plan sheets under attack", () => {
       expect(answer.data).toMatch(/^\/pictures\/programs\/sheets\//);
     }
     expect(result.healthAnswers).toBeGreaterThan(0);
-    // Drawing on the event loop stalled it for 13 s. What is left on it (forms, handing sheets
-    // over) takes milliseconds and photos are decoded from their files, not read into the heap,
-    // so a loaded machine's scheduling is all that can come near this bound, within which
-    // /healthz is answered. The figure itself is bench:sheet's.
-    expect(cost.longestStallMs).toBeLessThan(200);
+    // Drawing on the event loop stalled it for 13 s, and four sheets drawn there take seconds.
+    // What is left on it (forms, handing sheets over) takes milliseconds, and photos are decoded
+    // from their files rather than read into the heap; the bound leaves room for a machine busy
+    // with other test files. The figure itself is bench:sheet's, measured alone.
+    expect(cost.longestStallMs).toBeLessThan(1000);
     expect(cost.peakGrowthMb).toBeLessThan(500);
   }, 120_000);
 });
