@@ -113,11 +113,11 @@ describe("plan sheets under attack", () => {
       expect(answer.data).toMatch(/^\/pictures\/programs\/sheets\//);
     }
     expect(result.healthAnswers).toBeGreaterThan(0);
-    // Drawing on the event loop stalled it for 13 s, and four sheets drawn there take seconds.
-    // What is left on it (forms, handing sheets over) takes milliseconds, and photos are decoded
-    // from their files rather than read into the heap; the bound leaves room for a machine busy
-    // with other test files. The figure itself is bench:sheet's, measured alone.
-    expect(cost.longestStallMs).toBeLessThan(1000);
+    // The one drawing thread draws the four sheets one after another, so each takes about a
+    // quarter of the attack; drawn on the event loop, a single stall would last a whole sheet (it
+    // stalled everyone for 13 s). Bounded against the attack's own length, the check holds on a
+    // loaded machine, where both stretch; the figure itself is bench:sheet's, measured alone.
+    expect(cost.longestStallMs).toBeLessThan(cost.durationMs / 8);
     expect(cost.peakGrowthMb).toBeLessThan(500);
   }, 120_000);
 });
