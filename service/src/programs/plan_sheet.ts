@@ -41,7 +41,10 @@ const PICTURE_RADIUS = 16;
 const THUMB_RADIUS = 8;
 /** Drawn at twice the layout size so it stays sharp on a phone screen. */
 const SCALE = 2;
-/** The most pixels a drawn sheet may have; a longer plan is drawn narrower to stay within it. */
+/**
+ * The most pixels a drawn sheet may have; a longer plan is drawn narrower to stay within it. The
+ * raster is held two or three times over while a sheet is drawn, four sheets queue at once.
+ */
 const MAX_SHEET_PIXELS = 8_000_000;
 
 /** The boxes pictures are drawn in, in output pixels: scale pictures to these before drawing. */
@@ -107,8 +110,8 @@ function text(style: Style, content: string): ReactElement {
 
 /**
  * Where a picture goes: the layout places an empty image, and the picture itself is laid onto
- * the drawn sheet afterwards. Drawing photos through the SVG costs the rasteriser a full-sheet
- * layer for each one, several times the time and memory of the text.
+ * the drawn sheet afterwards. Photos drawn through the SVG, each clipped to its rounded box, took
+ * the rasteriser several times as long as all the text.
  */
 const PICTURE_SLOT =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
