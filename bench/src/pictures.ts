@@ -2,7 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { startBenchService, signIn, uploadChatPictures } from "./common/bench_service.ts";
+import { Endpoints, type Envelope, flattenFormFields } from "@tuvela/protocol";
+import { encodeForm, injectEncodedForm, signedFormParts } from "../../service/test/test_service.ts";
+import { startBenchService, signIn } from "./common/bench_service.ts";
 import { alternate, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
 
 // A chat picture's trip through the service (form, signature, decode check, storing, thumbnail)
@@ -39,9 +41,15 @@ async function writeDurably(file: string, bytes: Buffer): Promise<void> {
   }
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
+/**
+ * Pictures per second through `run`, each with what `prepare` made for it beforehand: the sender
+ * shares this process, and its share of the work (signing, encoding the form) is not timed.
+ */
+async function timed<T>(prepare: () => Promise<T>, run: (prepared: T) => Promise<void>) {
+  const prepared: T[] = [];
+  for (let i = 0; i < PICTURES_PER_ROUND; i++) prepared.push(await prepare());
   const started = performance.now();
-  for (let i = 0; i < PICTURES_PER_ROUND; i++) await run();
+  for (const one of prepared) await run(one);
   return PICTURES_PER_ROUND / ((performance.now() - started) / 1000);
 }
 
@@ -53,17 +61,23 @@ const service = await startBenchService();
 const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), "bench-pictures-"));
 try {
   const member = await signIn(service, "13900000001");
+  const nothing = () => Promise.resolve(null);
   const floor = () =>
-    timed(async () => {
+    timed(nothing, async () => {
       const thumbnail = await sharp(photo).rotate().resize(THUMBNAIL).png().toBuffer();
       await Promise.all([
         writeDurably(path.join(floorDir, "picture"), photo),
         writeDurably(path.join(floorDir, "thumbnail"), thumbnail),
       ]);
     });
+  const endpoint = Endpoints.ChatUpdateFile;
+  const fields = flattenFormFields({ MemberId: member.id });
+  const file: [string, Buffer] = ["Files", photo];
+  // A chat picture form as the app sends it: signed text parts, then the file.
+  const form = () => encodeForm([...signedFormParts(endpoint, fields, member.salt, [file]), file]);
   const candidate = () =>
-    timed(async () => {
-      const answer = await uploadChatPictures(service, member, [photo]);
+    timed(form, async (encoded) => {
+      const answer = (await injectEncodedForm(service, endpoint, encoded)).json<Envelope>();
       if (!answer.success) throw new Error(`upload refused: ${answer.msg}`);
     });
   await floor(); // warm both paths once

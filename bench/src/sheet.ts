@@ -1,22 +1,24 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { Resvg } from "@resvg/resvg-js";
 import sharp from "sharp";
 import {
   loadSheetFonts,
   type PlanSheet,
   planSheetSvg,
-  rasterizeSheet,
   SheetBoxes,
+  sheetDrawnWidth,
 } from "../../service/src/programs/plan_sheet.ts";
 import { SheetPool } from "../../service/src/programs/sheet_pool.ts";
 import { alternate, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
 
-// A full plan sheet drawn by the service's drawing threads, four at once, against the least any
-// drawing must do: the same sheet's SVG rasterised by resvg on the calling thread.
+// A full plan sheet drawn by the service's drawing threads, four at once (layout, raster, pictures
+// laid on, PNG), against the least any drawing must do: the same laid-out sheet rasterised and
+// encoded by resvg alone on the calling thread, at the same size.
 
 const AT_ONCE = 4;
 
-async function pictureUrl(box: { width: number; height: number }): Promise<string> {
-  const jpeg = await sharp({
+function picture(box: { width: number; height: number }): Promise<Buffer> {
+  return sharp({
     create: {
       ...box,
       channels: 3,
@@ -26,7 +28,6 @@ async function pictureUrl(box: { width: number; height: number }): Promise<strin
   })
     .jpeg({ quality: 85 })
     .toBuffer();
-  return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
 }
 
 interface Round {
@@ -49,12 +50,12 @@ async function measured(draw: () => Promise<unknown>): Promise<Round> {
   return { sheetsPerSecond: AT_ONCE / seconds, longestStallMs: histogram.max / 1e6 };
 }
 
-const thumb = await pictureUrl(SheetBoxes.thumb);
+const thumb = await picture(SheetBoxes.thumb);
 const sheet: PlanSheet = {
   title: "黄山四日游",
   programDate: "2026-05-01~2026-05-04",
   personCount: "6",
-  picture: await pictureUrl(SheetBoxes.picture),
+  picture: await picture(SheetBoxes.picture),
   details: Array.from({ length: 8 }, (_, index) => ({
     day: `DAY.${index + 1}`,
     amPm: index % 2 === 0 ? "上午" : "下午",
@@ -70,13 +71,16 @@ const sheet: PlanSheet = {
   note: "请携带身份证，山上温差大，注意保暖。",
 };
 const svg = await planSheetSvg(sheet, loadSheetFonts());
+const width = sheetDrawnWidth(svg);
 console.log(`sheet: ${(svg.length / 1024).toFixed(0)} KB of SVG, ${AT_ONCE} sheets at once`);
 
 const pool = new SheetPool();
 try {
   const floor = () =>
     measured(() => {
-      for (let i = 0; i < AT_ONCE; i++) rasterizeSheet(svg);
+      for (let i = 0; i < AT_ONCE; i++) {
+        new Resvg(svg, { fitTo: { mode: "width", value: width } }).render().asPng();
+      }
       return Promise.resolve();
     });
   const candidate = () =>

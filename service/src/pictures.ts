@@ -195,6 +195,23 @@ export function sweepUnfinishedWrites(root: string): void {
   }
 }
 
+/**
+ * The file on disk of a stored picture, for a decoder to read by itself; null when the path is
+ * not a stored path or the file is gone.
+ */
+export async function storedPictureFile(
+  ctx: ServiceContext,
+  storedPath: string,
+): Promise<string | null> {
+  if (!STORED_PATH.test(storedPath)) return null;
+  const file = diskPath(ctx, storedPath);
+  try {
+    return (await fs.promises.stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The bytes of a stored picture; null when the path is not a stored path or the file is gone. */
 export async function readStoredPicture(
   ctx: ServiceContext,

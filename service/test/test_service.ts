@@ -140,17 +140,41 @@ export async function injectForm(
   endpoint: { readonly name: string },
   parts: readonly (readonly [string, string | Buffer])[],
 ): Promise<LightMyRequestResponse> {
+  return injectEncodedForm(service, endpoint, await encodeForm(parts));
+}
+
+export interface EncodedForm {
+  contentType: string;
+  body: Buffer;
+}
+
+/** The multipart body of these parts, in this order. */
+export async function encodeForm(
+  parts: readonly (readonly [string, string | Buffer])[],
+): Promise<EncodedForm> {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === "string") form.append(name, value);
     else form.append(name, new Blob([new Uint8Array(value)]), ".png");
   }
   const request = new Request("http://service/", { method: "POST", body: form });
+  return {
+    contentType: request.headers.get("content-type") ?? "",
+    body: Buffer.from(await request.arrayBuffer()),
+  };
+}
+
+/** Posts a form encoded beforehand, so that encoding it is not counted with the service's work. */
+export function injectEncodedForm(
+  service: TestService,
+  endpoint: { readonly name: string },
+  form: EncodedForm,
+): Promise<LightMyRequestResponse> {
   return service.app.inject({
     method: "POST",
     url: `/${endpoint.name}`,
-    headers: { "content-type": request.headers.get("content-type") ?? "" },
-    body: Buffer.from(await request.arrayBuffer()),
+    headers: { "content-type": form.contentType },
+    body: form.body,
   });
 }
 

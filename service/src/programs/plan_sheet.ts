@@ -3,22 +3,24 @@ import { createRequire } from "node:module";
 import { Resvg } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
+import sharp from "sharp";
+import { layPictures, type SheetPicture, takeSlots } from "./sheet_pictures.ts";
 
 /**
- * What a plan sheet shows. Pictures are JPEG data URLs already scaled to their box (see
+ * What a plan sheet shows. Pictures are encoded bytes (JPEG) already scaled to their box (see
  * `SheetBoxes`); null draws the "no picture" placeholder.
  */
 export interface PlanSheet {
   title: string;
   programDate: string;
   personCount: string;
-  picture: string | null;
+  picture: Uint8Array | null;
   details: readonly {
     day: string;
     amPm: string;
     title: string;
     content: string;
-    pictures: readonly (string | null)[];
+    pictures: readonly (Uint8Array | null)[];
   }[];
   moneys: readonly { name: string; price: string }[];
   /** The total in yuan, already written with two decimals. */
@@ -35,10 +37,15 @@ const THUMB_GAP = 10;
 const THUMB_WIDTH = Math.floor((DETAIL_WIDTH - 2 * THUMB_GAP) / 3);
 const PICTURE_HEIGHT = Math.round((INNER * 9) / 16);
 const THUMB_HEIGHT = Math.round((THUMB_WIDTH * 9) / 16);
+const PICTURE_RADIUS = 16;
+const THUMB_RADIUS = 8;
 /** Drawn at twice the layout size so it stays sharp on a phone screen. */
 const SCALE = 2;
-/** The most pixels a drawn sheet may have; a longer plan is drawn narrower to stay within it. */
-const MAX_SHEET_PIXELS = 12_000_000;
+/**
+ * The most pixels a drawn sheet may have; a longer plan is drawn narrower to stay within it. The
+ * raster is held two or three times over while a sheet is drawn, four sheets queue at once.
+ */
+const MAX_SHEET_PIXELS = 8_000_000;
 
 /** The boxes pictures are drawn in, in output pixels: scale pictures to these before drawing. */
 export const SheetBoxes = {
@@ -57,12 +64,25 @@ const FONT_FILES = [
   [700, "@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf"],
 ] as const;
 
-/** The two weights of the bundled CJK font; a drawing process reads them once and keeps them. */
+/** The bytes as an ArrayBuffer of their own: a large file read is one already. */
+function wholeArrayBuffer(bytes: Buffer): ArrayBuffer {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+    ? buffer
+    : new Uint8Array(bytes).buffer;
+}
+
+/**
+ * The two weights of the bundled CJK font; a drawing thread reads them once and keeps them. They
+ * are handed over as whole ArrayBuffers: the layout copies a font given as a Buffer view.
+ */
 export function loadSheetFonts(): Font[] {
   const require = createRequire(import.meta.url);
   return FONT_FILES.map(([weight, file]) => ({
     name: "Noto Sans SC",
-    data: fs.readFileSync(require.resolve(file)),
+    data: wholeArrayBuffer(fs.readFileSync(require.resolve(file))),
     weight,
     style: "normal" as const,
   }));
@@ -88,15 +108,23 @@ function text(style: Style, content: string): ReactElement {
   };
 }
 
-function image(src: string, width: number, height: number, radius: number): ReactElement {
+/**
+ * Where a picture goes: the layout places an empty image, and the picture itself is laid onto
+ * the drawn sheet afterwards. Photos drawn through the SVG, each clipped to its rounded box, took
+ * the rasteriser several times as long as all the text.
+ */
+const PICTURE_SLOT =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
+function image(width: number, height: number, radius: number): ReactElement {
   return {
     type: "img",
     key: null,
     props: {
-      src,
+      src: PICTURE_SLOT,
       width,
       height,
-      style: { width, height, borderRadius: radius, objectFit: "cover" },
+      style: { width, height, borderRadius: radius },
     },
   };
 }
@@ -115,10 +143,10 @@ function placeholder(width: number, height: number, radius: number, label: strin
   );
 }
 
-function picture(url: string | null, width: number, height: number, radius: number) {
-  return url === null
+function picture(bytes: Uint8Array | null, width: number, height: number, radius: number) {
+  return bytes === null
     ? placeholder(width, height, radius, "暂无图片")
-    : image(url, width, height, radius);
+    : image(width, height, radius);
 }
 
 function sectionTitle(chinese: string, english: string): ReactElement {
@@ -157,7 +185,9 @@ function facts(sheet: PlanSheet): ReactElement {
 }
 
 function detailRow(detail: PlanSheet["details"][number], first: boolean): ReactElement {
-  const thumbs = detail.pictures.map((url) => picture(url, THUMB_WIDTH, THUMB_HEIGHT, 8));
+  const thumbs = detail.pictures.map((bytes) =>
+    picture(bytes, THUMB_WIDTH, THUMB_HEIGHT, THUMB_RADIUS),
+  );
   return box(
     { paddingTop: 24, paddingBottom: 24, borderTop: first ? "none" : `1px solid ${LINE}` },
     box(
@@ -226,7 +256,7 @@ function sheetElement(sheet: PlanSheet): ReactElement {
   const body = box(
     { flexDirection: "column", padding: `0 ${PADDING}px` },
     header(sheet),
-    picture(sheet.picture, INNER, PICTURE_HEIGHT, 16),
+    picture(sheet.picture, INNER, PICTURE_HEIGHT, PICTURE_RADIUS),
     facts(sheet),
     details.length === 0 ? null : sectionTitle("行程安排", "ITINERARY"),
     ...details,
@@ -248,25 +278,61 @@ function sheetElement(sheet: PlanSheet): ReactElement {
   );
 }
 
-/** The plan as SVG, laid out at its layout width. */
+/** The plan as SVG, laid out at its layout width, with an empty image where each picture goes. */
 export function planSheetSvg(sheet: PlanSheet, fonts: Font[]): Promise<string> {
   return satori(sheetElement(sheet), { width: WIDTH, fonts });
 }
 
-/** The width a sheet of layout height `height` is drawn at: twice its layout, pixels allowing. */
-function drawnWidth(height: number): number {
+/** The pictures a sheet shows, in the order the layout places them. */
+function sheetPictures(sheet: PlanSheet): SheetPicture[] {
+  const main = sheet.picture === null ? [] : [{ bytes: sheet.picture, radius: PICTURE_RADIUS }];
+  const thumbs = sheet.details.flatMap((detail) =>
+    detail.pictures.flatMap((bytes) => (bytes === null ? [] : [{ bytes, radius: THUMB_RADIUS }])),
+  );
+  return [...main, ...thumbs];
+}
+
+/** The width a laid-out sheet is drawn at: twice its layout, pixels allowing. */
+export function sheetDrawnWidth(svg: string): number {
+  const height = Number(/^<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1] ?? 0);
   const fitting = Math.floor(Math.sqrt((MAX_SHEET_PIXELS * WIDTH) / Math.max(height, 1)));
   return Math.max(WIDTH / 2, Math.min(WIDTH * SCALE, fitting));
 }
 
-/** The sheet's SVG rasterised to PNG. */
-export function rasterizeSheet(svg: string): Buffer {
-  const height = Number(/^<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1] ?? 0);
-  const resvg = new Resvg(svg, { fitTo: { mode: "width", value: drawnWidth(height) } });
-  return resvg.render().asPng();
+/**
+ * The laid-out sheet drawn to PNG with its pictures in place. The rasteriser's own copy of the
+ * pixels is only freed once its object is collected: `release`, when given, is called as soon as
+ * it is unreachable, so a caller that can collect garbage frees it before the pictures go on.
+ */
+export async function rasterizeSheet(
+  svg: string,
+  sheet: PlanSheet,
+  release: () => void = () => {},
+): Promise<Buffer> {
+  const width = sheetDrawnWidth(svg);
+  const scale = width / WIDTH;
+  const { svg: bare, placed } = takeSlots(svg, sheetPictures(sheet), scale);
+  const { pixels, raw } = drawnPixels(bare, width);
+  release();
+  await layPictures(pixels, raw.width, placed);
+  // The sheet's white background covers it all, so its pixels are opaque as drawn.
+  return sharp(pixels, { raw }).removeAlpha().png().toBuffer();
+}
+
+/** The SVG rasterised at `width`, as RGBA pixels of the caller's own. */
+function drawnPixels(svg: string, width: number) {
+  const drawn = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render();
+  return {
+    pixels: drawn.pixels,
+    raw: { width: drawn.width, height: drawn.height, channels: 4 } as const,
+  };
 }
 
 /** The plan drawn as one tall PNG, the picture a guide sends a client. */
-export async function renderPlanSheet(sheet: PlanSheet, fonts: Font[]): Promise<Buffer> {
-  return rasterizeSheet(await planSheetSvg(sheet, fonts));
+export async function renderPlanSheet(
+  sheet: PlanSheet,
+  fonts: Font[],
+  release?: () => void,
+): Promise<Buffer> {
+  return rasterizeSheet(await planSheetSvg(sheet, fonts), sheet, release);
 }

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import type { ServiceContext } from "../context.ts";
 import { inDecodeQueue, MAX_PIXELS } from "../picture_decoding.ts";
-import { readStoredPicture, storeCheckedPicture } from "../pictures.ts";
+import { storedPictureFile, storeCheckedPicture } from "../pictures.ts";
 import { SheetBoxes } from "./plan_sheet.ts";
 import { totalOf } from "./plan_total.ts";
 import type { SheetPool } from "./sheet_pool.ts";
@@ -10,26 +10,26 @@ import { loadProgram, setProgramSheet } from "./program_store.ts";
 type Box = { readonly width: number; readonly height: number };
 
 /**
- * A stored picture read once and scaled to `box` as a JPEG data URL (the drawing reads PNG and
- * JPEG only); undefined when the file is gone, null when it does not decode.
+ * A stored picture read once and scaled to `box` as JPEG bytes, so only a small picture reaches
+ * the drawing; undefined when the file is gone, null when it does not decode. The decoder reads
+ * the file itself: a phone photo never becomes a buffer of the service's.
  */
 async function scaledPicture(
   ctx: ServiceContext,
   path: string,
   box: Box,
-): Promise<string | null | undefined> {
-  const bytes = await readStoredPicture(ctx, path);
-  if (bytes === null) return undefined;
+): Promise<Uint8Array | null | undefined> {
+  const file = await storedPictureFile(ctx, path);
+  if (file === null) return undefined;
   try {
-    const jpeg = await inDecodeQueue(() =>
-      sharp(bytes, { limitInputPixels: MAX_PIXELS })
+    return await inDecodeQueue(() =>
+      sharp(file, { limitInputPixels: MAX_PIXELS })
         .rotate()
         .resize(box.width, box.height, { fit: "cover" })
         .flatten({ background: "#FFFFFF" })
         .jpeg({ quality: 85 })
         .toBuffer(),
     );
-    return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
   } catch {
     return null;
   }
@@ -40,8 +40,8 @@ async function scaledPictures(
   ctx: ServiceContext,
   paths: Iterable<string>,
   box: Box,
-): Promise<Map<string, string | null | undefined>> {
-  const scaled = new Map<string, string | null | undefined>();
+): Promise<Map<string, Uint8Array | null | undefined>> {
+  const scaled = new Map<string, Uint8Array | null | undefined>();
   for (const path of paths) {
     if (!scaled.has(path)) scaled.set(path, await scaledPicture(ctx, path, box));
   }
@@ -73,7 +73,7 @@ export async function drawProgramSheet(
       // A picture whose file is gone is left out; one that no longer decodes shows the placeholder.
       pictures: (detail.imageNames ?? [])
         .map((path) => thumbs.get(path))
-        .filter((url) => url !== undefined),
+        .filter((bytes) => bytes !== undefined),
     })),
     moneys: plan.listMoney,
     total: totalOf(plan.listMoney.map((money) => money.price)),

@@ -87,6 +87,7 @@ class DrawingThread {
     worker.once("error", onFailure);
     worker.once("exit", onFailure);
     worker.ref();
+    // The pictures are small, already scaled to their boxes: copying them costs next to nothing.
     worker.postMessage({ sheet: job.sheet } satisfies SheetJob);
   }
 

@@ -11,6 +11,8 @@ import type { TestService } from "../test_service.ts";
 export interface AttackCost {
   longestStallMs: number;
   peakGrowthMb: number;
+  /** How long the attack ran: on a loaded machine stalls and work stretch together. */
+  durationMs: number;
 }
 
 /**
@@ -32,13 +34,16 @@ export async function measureAttack<T>(
   // The histogram's timer starts on the next turn of the loop; a stall before it would go unseen.
   await new Promise((resolve) => setTimeout(resolve, 20));
   try {
+    const started = performance.now();
     const result = await attack();
+    const durationMs = performance.now() - started;
     sample();
     return {
       result,
       cost: {
         longestStallMs: histogram.max / 1e6,
         peakGrowthMb: (peak - baseline) / (1024 * 1024),
+        durationMs,
       },
     };
   } finally {
@@ -64,8 +69,9 @@ export async function healthAnswersDuring(
   while (!settled) {
     const response = await service.app.inject({ method: "GET", url: "/healthz" });
     if (response.statusCode === 200) answers += 1;
-    // Let the attack's own work take turns with the probe.
-    await new Promise((resolve) => setImmediate(resolve));
+    // A monitor's pace, not a flood: back-to-back probes would make garbage of their own that
+    // the memory figure then counts against the service.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return answers;
 }

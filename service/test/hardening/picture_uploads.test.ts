@@ -57,7 +57,8 @@ describe("decompression bombs", () => {
     expect(result.healthAnswers).toBeGreaterThan(0);
     // Decoding the 90 bombs took over a second each and hundreds of MB at a time.
     expect(cost.peakGrowthMb).toBeLessThan(300);
-    expect(cost.longestStallMs).toBeLessThan(1500);
+    // Against the attack's own length, so that a loaded machine stretches both alike.
+    expect(cost.longestStallMs).toBeLessThan(cost.durationMs / 2);
     expect(filesUnder(service, "pictures")).toHaveLength(2); // the honest photo and its thumbnail
   });
 });

@@ -3,7 +3,15 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlanSheet } from "../../src/programs/plan_sheet.ts";
 import { SheetPool } from "../../src/programs/sheet_pool.ts";
-import { login, postMultipart, startTestService, type TestService } from "../test_service.ts";
+import {
+  encodeForm,
+  injectEncodedForm,
+  login,
+  postMultipart,
+  signedFormParts,
+  startTestService,
+  type TestService,
+} from "../test_service.ts";
 import { filesUnder, healthAnswersDuring, measureAttack } from "./attack_helpers.ts";
 
 let service: TestService;
@@ -76,19 +84,22 @@ describe("plan sheets under attack", () => {
     expect(filesUnder(service, "pictures/programs/sheets")).toHaveLength(sheetsBefore);
   });
 
-  it("draws four full plans at once off the event loop, answering others meanwhile", async () => {
-    // The drawing thread's code and fonts are a fixed cost, paid once before the attack is timed.
-    const warmUp = await postForm(
-      Endpoints.SaveProgram.name,
-      plan(1, () => []),
-      [["File", photo]],
-    );
-    expect(warmUp.success).toBe(true);
+  it("draws four full plans at once from cold off the event loop, answering others meanwhile", async () => {
+    // No sheet was drawn before: starting the drawing thread and reading its fonts count too.
     // Every entry names the same three pictures: each is read and scaled once per sheet.
-    const full = plan(8, () => detailPictures);
+    const endpoint = { name: Endpoints.SaveProgram.name };
+    const fields = flattenFormFields(plan(8, () => detailPictures));
+    const file: [string, Buffer] = ["File", photo];
+    // Signed and encoded before the watch starts: hashing and encoding the photos is the
+    // sender's work, and the sender runs on this event loop too.
+    const forms = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        encodeForm([...signedFormParts(endpoint, fields, guide.salt, [file]), file]),
+      ),
+    );
     const { result, cost } = await measureAttack(async () => {
-      const saves: Promise<Envelope>[] = Array.from({ length: 4 }, () =>
-        postForm(Endpoints.SaveProgram.name, full, [["File", photo]]),
+      const saves = forms.map(async (form) =>
+        (await injectEncodedForm(service, endpoint, form)).json<Envelope>(),
       );
       const drawing = Promise.all(saves);
       const [answers, healthAnswers] = await Promise.all([
@@ -102,9 +113,11 @@ describe("plan sheets under attack", () => {
       expect(answer.data).toMatch(/^\/pictures\/programs\/sheets\//);
     }
     expect(result.healthAnswers).toBeGreaterThan(0);
-    // Drawing on the event loop stalled it for 13 s; handing sheets to the drawing thread takes
-    // milliseconds, and the bound leaves room for a loaded machine's scheduling.
-    expect(cost.longestStallMs).toBeLessThan(1500);
+    // The one drawing thread draws the four sheets one after another, so each takes about a
+    // quarter of the attack; drawn on the event loop, a single stall would last a whole sheet (it
+    // stalled everyone for 13 s). Bounded against the attack's own length, the check holds on a
+    // loaded machine, where both stretch; the figure itself is bench:sheet's, measured alone.
+    expect(cost.longestStallMs).toBeLessThan(cost.durationMs / 8);
     expect(cost.peakGrowthMb).toBeLessThan(500);
   }, 120_000);
 });
