@@ -262,8 +262,34 @@ describe("following", () => {
     const list = await call("AppMemberFriend/GetFriendList", me, { MemberId: me.id });
     expect(list).toMatchObject({
       success: true,
-      data: [{ friendId: guide.id, name: "王磊", avatar: "default_avatar" }],
+      data: [{ friendId: guide.id, name: "王磊", avatar: "default_avatar", pinyin: "wanglei" }],
     });
+  });
+
+  it("answers each friend's pinyin, surnames read as surnames, spelled again after a rename", async () => {
+    const me = await member("我");
+    const friends = [await member("曾小单"), await member("Amy李"), await member("")];
+    for (const friend of friends) await follow(me, friend);
+    const spelled = async () =>
+      (
+        await call<{ pinyin: string }[]>("AppMemberFriend/GetFriendList", me, { MemberId: me.id })
+      ).data.map((row) => row.pinyin);
+    expect(await spelled()).toEqual(["zengxiaodan", "Amyli", ""]);
+    const stored = () =>
+      ctx.db
+        .selectFrom("members")
+        .select("pinyin")
+        .where("id", "=", friends[0]!.id)
+        .executeTakeFirst();
+    expect(await stored()).toEqual({ pinyin: "zengxiaodan" });
+
+    await ctx.db
+      .updateTable("members")
+      .set({ true_name: "单田芳" })
+      .where("id", "=", friends[0]!.id)
+      .execute();
+    expect(await stored()).toEqual({ pinyin: null });
+    expect((await spelled())[0]).toBe("shantianfang");
   });
 });
 
