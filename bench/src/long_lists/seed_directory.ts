@@ -42,6 +42,13 @@ export function seedDirectory(
   const addMember = db.prepare(
     "INSERT INTO members (mobile, true_name, pinyin, avatar, salt, tuvela_id, udf1, area, is_guide, created_at) VALUES (?, ?, ?, 'default_avatar', ?, ?, ?, ?, ?, ?)",
   );
+  // A guide is a member with an approved guide certification that runs through today.
+  const addCert = db.prepare(
+    "INSERT INTO guide_certs (member_id, province, city, area, note, end_date, created_at, updated_at) VALUES (?, '浙江省', '杭州市', '西湖区', '', '2099-12-31', ?, ?)",
+  );
+  const approve = db.prepare(
+    "INSERT INTO guide_reviews (guide_cert_id, state, reason, reviewed_at) VALUES (?, 'approved', '', ?)",
+  );
   const addFriend = db.prepare(
     "INSERT INTO friendships (member_id, friend_id, created_at) VALUES (?, ?, ?)",
   );
@@ -63,6 +70,10 @@ export function seedDirectory(
         now,
       );
       ids.push(Number(result.lastInsertRowid));
+      if (guide === 1) {
+        const cert = addCert.run(result.lastInsertRowid, now, now);
+        approve.run(cert.lastInsertRowid, now);
+      }
     }
     for (const member of members) {
       for (const friend of ids.slice(0, member.friends)) addFriend.run(member.id, friend, now);
