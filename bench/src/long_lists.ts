@@ -112,6 +112,13 @@ try {
     );
   printFigure("friend list scroll p95, 5,000 friends", p95(rounds.candidate), "ms a frame");
   printFigure("friend list scroll p95, 500 friends", p95(rounds.floor), "ms a frame");
+  // The closing figure comes first, so that a failure further on does not lose it.
+  printSummary(
+    "long-lists",
+    rounds.candidate.map((r) => r.drawn),
+    rounds.floor.map((r) => r.drawn),
+    "ms to first draw",
+  );
 
   const discover = await phoneOf(browser, stack.baseUrl, few);
   const drawn = await tapUntilDrawn(discover, tapTab("发现"), FIND_ROW);
@@ -171,13 +178,6 @@ try {
   printFigure(`chat with ${bubbles} bubbles drawn`, chatDrawn, "ms");
   printFigure("chat scroll p50", median(chatFrames), "ms a frame");
   printFigure("chat scroll p95", percentile(chatFrames, 95), "ms a frame");
-
-  printSummary(
-    "long-lists",
-    rounds.candidate.map((r) => r.drawn),
-    rounds.floor.map((r) => r.drawn),
-    "ms to first draw",
-  );
 } finally {
   await browser.close();
   await stack.stop();

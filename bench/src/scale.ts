@@ -20,7 +20,7 @@ const NAMES = ["安然", "白露", "黄山青", "江南", "欧阳明月", "叶�
 const AREAS = ["安徽省 黄山市 黟县", "浙江省 杭州市 西湖区", "云南省 大理白族自治州 大理市"];
 const CHUNK = 200;
 
-/** `count` members, every other one a guide (flagged and certified until far ahead). */
+/** `count` members, every other one a guide (flagged, certified until far ahead and approved). */
 async function seed(db: Kysely<Database>, count: number): Promise<number> {
   let guides = 0;
   for (let start = 0; start < count; start += CHUNK) {
@@ -47,7 +47,7 @@ async function seed(db: Kysely<Database>, count: number): Promise<number> {
     const certified = inserted.filter((row) => row.is_guide === 1);
     guides += certified.length;
     if (certified.length === 0) continue;
-    await db
+    const certs = await db
       .insertInto("guide_certs")
       .values(
         certified.map((row) => ({
@@ -59,6 +59,18 @@ async function seed(db: Kysely<Database>, count: number): Promise<number> {
           end_date: "2099-12-31",
           created_at: 0,
           updated_at: 0,
+        })),
+      )
+      .returning("id")
+      .execute();
+    await db
+      .insertInto("guide_reviews")
+      .values(
+        certs.map((cert) => ({
+          guide_cert_id: cert.id,
+          state: "approved",
+          reason: "",
+          reviewed_at: 0,
         })),
       )
       .execute();
@@ -73,7 +85,7 @@ interface Timings {
 
 async function timeRequests(service: TestService, guides: number): Promise<Timings> {
   const member = await signIn(service, "13900000002");
-  const ask = async (pageIndex: number, query: string) => {
+  const ask = async (pageIndex: number, query: string, rows: number) => {
     const params = { MemberId: member.id, PageIndex: pageIndex, PageSize: PAGE_SIZE, Query: query };
     const started = performance.now();
     const answer = await post(
@@ -83,14 +95,18 @@ async function timeRequests(service: TestService, guides: number): Promise<Timin
     );
     const took = performance.now() - started;
     if (!answer.success) throw new Error(answer.msg);
+    // A page that came back short was not the work being timed.
+    if (!Array.isArray(answer.data) || answer.data.length !== rows) {
+      throw new Error(`page ${pageIndex} of "${query}" did not hold ${rows} guides`);
+    }
     return took;
   };
   const lastPage = Math.ceil(guides / PAGE_SIZE);
   const timings: Timings = { lastPage: [], search: [] };
   const runs = roundCount(30);
   for (let run = -3; run < runs; run++) {
-    const page = await ask(lastPage, "");
-    const search = await ask(1, SEARCH);
+    const page = await ask(lastPage, "", guides - (lastPage - 1) * PAGE_SIZE);
+    const search = await ask(1, SEARCH, 0);
     if (run < 0) continue; // warm-up
     timings.lastPage.push(page);
     timings.search.push(search);

@@ -91,7 +91,16 @@ export const Endpoints = {
     signKey: "sign",
     params: { MemberId: "int", FriendId: "int?", Mobile: "text(20)?" },
   }),
-  GetFriendList: endpoint<{ id: number; friendId: number; name: string; avatar: string }[]>()({
+  GetFriendList: endpoint<
+    {
+      id: number;
+      friendId: number;
+      name: string;
+      avatar: string;
+      /** The name spelled as NAME_PINYIN_OPTIONS says: the key the list is grouped by. */
+      pinyin: string;
+    }[]
+  >()({
     name: "AppMemberFriend/GetFriendList",
     kind: "query",
     signKey: "sign",

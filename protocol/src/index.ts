@@ -2,6 +2,7 @@ export * from "./endpoints.ts";
 export * from "./envelope.ts";
 export * from "./im_relay.ts";
 export * from "./multipart.ts";
+export * from "./name_pinyin.ts";
 export * from "./params.ts";
 export * from "./program_records.ts";
 export * from "./query_string.ts";

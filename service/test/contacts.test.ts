@@ -136,6 +136,59 @@ describe("the guide directory", () => {
     expect(await ids("不存在")).toEqual([]);
   });
 
+  it("answers every query page by page as a plain reading of names and areas would", async () => {
+    const me = await member("欧阳明月", "安徽省 黄山市", true);
+    const people: [string, string, boolean][] = [
+      ["欧阳明月", "安徽省 黄山市 黟县", true],
+      ["明月", "浙江省 杭州市", true],
+      ["Alice Wang", "云南省 大理市", true],
+      ["ALICE", "上海市", true],
+      ['说"好"的人', "四川省 成都市", true],
+      ["黄山青", "安徽省 黄山市 歙县", true],
+      ["游客明月", "安徽省 黄山市", false],
+      ["100%_导游", "北京市", true],
+    ];
+    const members = [];
+    for (const [name, area, guide] of people) members.push(await member(name, area, guide));
+    const queries = [
+      "",
+      "明",
+      "明月",
+      "欧阳明月",
+      "alice",
+      "Ce W",
+      "黄山市",
+      "黄山市 黟",
+      '"好"',
+      "%_导",
+      "不存在的",
+    ];
+    for (const query of queries) {
+      const wanted = members
+        .filter((m, i) => people[i]?.[2])
+        .filter((m) => `${m.true_name}\n${m.area}`.toLowerCase().includes(query.toLowerCase()))
+        .map((m) => m.id);
+      const pages = [];
+      for (let page = 1; page <= Math.ceil(wanted.length / 2) + 1; page++) {
+        pages.push(...(await memberList(me, page, 2, query)).data.map((row) => row.id));
+      }
+      expect({ query, ids: pages }).toEqual({ query, ids: wanted });
+    }
+  });
+
+  it("finds a member by the name they changed to, and no longer by the old one", async () => {
+    const me = await member("我");
+    const guide = await member("李白杜甫", "四川省 成都市", true);
+    await ctx.db
+      .updateTable("members")
+      .set({ true_name: "王维孟浩然" })
+      .where("id", "=", guide.id)
+      .execute();
+    const ids = async (query: string) => (await memberList(me, 1, 10, query)).data.map((r) => r.id);
+    expect(await ids("李白杜")).toEqual([]);
+    expect(await ids("维孟浩")).toEqual([guide.id]);
+  });
+
   it("refuses page numbers below 1 and caps the page size at 100", async () => {
     const me = await member("我");
     expect(await memberList(me, 0, 10)).toMatchObject({ success: false, msg: "参数错误" });
@@ -209,8 +262,34 @@ describe("following", () => {
     const list = await call("AppMemberFriend/GetFriendList", me, { MemberId: me.id });
     expect(list).toMatchObject({
       success: true,
-      data: [{ friendId: guide.id, name: "王磊", avatar: "default_avatar" }],
+      data: [{ friendId: guide.id, name: "王磊", avatar: "default_avatar", pinyin: "wanglei" }],
     });
+  });
+
+  it("answers each friend's pinyin, surnames read as surnames, spelled again after a rename", async () => {
+    const me = await member("我");
+    const friends = [await member("曾小单"), await member("Amy李"), await member("")];
+    for (const friend of friends) await follow(me, friend);
+    const spelled = async () =>
+      (
+        await call<{ pinyin: string }[]>("AppMemberFriend/GetFriendList", me, { MemberId: me.id })
+      ).data.map((row) => row.pinyin);
+    expect(await spelled()).toEqual(["zengxiaodan", "Amyli", ""]);
+    const stored = () =>
+      ctx.db
+        .selectFrom("members")
+        .select("pinyin")
+        .where("id", "=", friends[0]!.id)
+        .executeTakeFirst();
+    expect(await stored()).toEqual({ pinyin: "zengxiaodan" });
+
+    await ctx.db
+      .updateTable("members")
+      .set({ true_name: "单田芳" })
+      .where("id", "=", friends[0]!.id)
+      .execute();
+    expect(await stored()).toEqual({ pinyin: null });
+    expect((await spelled())[0]).toBe("shantianfang");
   });
 });
 

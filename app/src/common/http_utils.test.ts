@@ -182,6 +182,21 @@ describe("post", () => {
     expect(printed).toContain("登录成功");
     expect(lines.join("\n")).not.toContain(member.salt);
   });
+
+  it("prints a long answer only in part, with no credential cut in half at the cut", async () => {
+    const salt = "c2VjcmV0LXNhbHQc2VjcmV0LXNhbHQ";
+    // The salt straddles the point where the printed text is cut.
+    const data = { note: "长".repeat(1939), salt, rest: "x".repeat(5000) };
+    answer = reply(200, JSON.stringify({ success: true, msg: "", data }));
+
+    await HttpUtils.post(Endpoints.SmsLogin, { Mobile: "13800000000", Code: "1" });
+
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    const printed = lines.find((line) => line.startsWith("响应数据：")) ?? "";
+    expect(printed.length).toBeLessThan(2100);
+    expect(printed).toContain("字）");
+    expect(printed).not.toContain(salt.slice(0, 6));
+  });
 });
 
 describe("postFormData", () => {

@@ -163,11 +163,20 @@ export class HttpClient {
   }
 }
 
+// A long answer (thousands of friends) is printed only in part: the console copies all it is given.
+const PRINTED_CHARACTERS = 2000;
+
 /** Envelope when the answer's text is one; prints it for diagnosis, credentials masked. */
 function envelopeOf<T>(text: string | null): Envelope<T> | null {
   if (text === null) return null;
+  // Masked before it is cut, so that no credential is printed in part.
   const shown = redactSecrets(text);
-  console.log("响应数据：" + shown);
+  console.log(
+    "响应数据：" +
+      (shown.length > PRINTED_CHARACTERS
+        ? `${shown.slice(0, PRINTED_CHARACTERS)}…（共 ${shown.length} 字）`
+        : shown),
+  );
   try {
     const answer: unknown = JSON.parse(text);
     return isEnvelope(answer) ? (answer as Envelope<T>) : null;

@@ -1,15 +1,21 @@
 import type { ServiceContext } from "../context.ts";
+import { namePinyin } from "../members/name_pinyin.ts";
 
 export interface FriendRow {
   id: number;
   friendId: number;
   name: string;
   avatar: string;
+  /** The name's pinyin, the key the phone groups the list by. */
+  pinyin: string;
 }
 
-/** The member's friends, oldest friendship first. */
-export function listFriends(ctx: ServiceContext, memberId: number): Promise<FriendRow[]> {
-  return ctx.db
+/**
+ * The member's friends, oldest friendship first. A friend whose name has not been spelled since it
+ * was set is spelled now and stored, so each name is spelled once.
+ */
+export async function listFriends(ctx: ServiceContext, memberId: number): Promise<FriendRow[]> {
+  const rows = await ctx.db
     .selectFrom("friendships")
     .innerJoin("members", "members.id", "friendships.friend_id")
     .select([
@@ -17,10 +23,29 @@ export function listFriends(ctx: ServiceContext, memberId: number): Promise<Frie
       "friendships.friend_id as friendId",
       "members.true_name as name",
       "members.avatar as avatar",
+      "members.pinyin as pinyin",
     ])
     .where("friendships.member_id", "=", memberId)
     .orderBy("friendships.id")
     .execute();
+  const friends = rows.map((row) => ({ ...row, pinyin: row.pinyin ?? namePinyin(row.name) }));
+  const spelledNow = friends.filter((_, index) => rows[index]?.pinyin === null);
+  if (spelledNow.length > 0) await storePinyin(ctx, spelledNow);
+  return friends;
+}
+
+async function storePinyin(ctx: ServiceContext, rows: readonly FriendRow[]): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const row of rows) {
+      // Only while the name is still the one spelled: a rename in between clears it again.
+      await trx
+        .updateTable("members")
+        .set({ pinyin: row.pinyin })
+        .where("id", "=", row.friendId)
+        .where("true_name", "=", row.name)
+        .execute();
+    }
+  });
 }
 
 /** Makes two members friends both ways; following again changes nothing. */

@@ -1,10 +1,11 @@
 import type { MemberListRow } from "@tuvela/protocol";
-import { sql, type ExpressionBuilder } from "kysely";
-import { isCurrentGuide } from "../certification/current_guide.ts";
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from "kysely";
+import { currentGuideIds, isCurrentGuide } from "../certification/current_guide.ts";
 import type { ServiceContext } from "../context.ts";
 import { readRows } from "../db/prepared.ts";
 import { mobileFor } from "./mobile_privacy.ts";
 import type { Database } from "../db/schema.ts";
+import { isPostgres } from "../db/portable.ts";
 
 /** The largest page a client may ask for; larger requests get this many. */
 export const MAX_PAGE_SIZE = 100;
@@ -22,6 +23,57 @@ const GUIDE_TAG = "导游";
 /** `text` as a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
 function containsPattern(text: string): string {
   return "%" + text.toLowerCase().replace(/[\\%_]/g, (c) => "\\" + c) + "%";
+}
+
+// The trigram index finds texts of three characters or more; shorter queries are read through.
+const SHORTEST_INDEXED = 3;
+
+/** Whether the `members` row has the LIKE `pattern` in its name or area, ignoring case. */
+function nameOrAreaLike(pattern: string) {
+  return (eb: ExpressionBuilder<Database, "members">) =>
+    eb.or([
+      sql<SqlBool>`lower(${eb.ref("members.true_name")}) like ${pattern} escape '\\'`,
+      sql<SqlBool>`lower(${eb.ref("members.area")}) like ${pattern} escape '\\'`,
+    ]);
+}
+
+interface SearchFilter {
+  /** On the walk over the guides' certifications. */
+  guides: (eb: ExpressionBuilder<Database, "guide_certs">) => Expression<SqlBool>;
+  /** On the rows of the page. */
+  members: (eb: ExpressionBuilder<Database, "members">) => Expression<SqlBool>;
+}
+
+/**
+ * The members whose name or area holds `query`, ignoring case. Where an index answers it (the
+ * trigram index, for queries long enough for it), the matching IDs are found once and the guides
+ * are looked up among them; otherwise each guide on the walk is read and tested.
+ */
+function searchFilter(db: Kysely<Database>, query: string): SearchFilter {
+  const like = nameOrAreaLike(containsPattern(query));
+  if (isPostgres(db)) {
+    const ids = db.selectFrom("members").select("members.id").where(like);
+    return { guides: (eb) => eb("guide_certs.member_id", "in", ids), members: like };
+  }
+  if ([...query].length >= SHORTEST_INDEXED) {
+    const phrase = '"' + query.replaceAll('"', '""') + '"';
+    const ids = sql`(select rowid from members_search where members_search match ${phrase})`;
+    return {
+      guides: (eb) => sql<SqlBool>`${eb.ref("guide_certs.member_id")} in ${ids}`,
+      members: (eb) => sql<SqlBool>`${eb.ref("members.id")} in ${ids}`,
+    };
+  }
+  return {
+    guides: (eb) =>
+      eb.exists(
+        eb
+          .selectFrom("members")
+          .select("members.id")
+          .whereRef("members.id", "=", "guide_certs.member_id")
+          .where(like),
+      ),
+    members: like,
+  };
 }
 
 function isFriendOf(memberId: number) {
@@ -62,30 +114,31 @@ function toListRow(row: DirectoryRow): MemberListRow {
   };
 }
 
-/** One page of the guides, in a stable order, matched by name or area when a query is given. */
+/**
+ * One page of the guides in the order of their IDs, matched by name or area when a query is given.
+ * The page number is turned into the ID the page starts at by a walk over the guides' index alone;
+ * the page is then read from there, so only its own rows are looked at in full.
+ */
 export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promise<MemberListRow[]> {
   const pageSize = Math.min(q.pageSize, MAX_PAGE_SIZE);
   const offset = (q.pageIndex - 1) * pageSize;
   if (!Number.isSafeInteger(offset)) return [];
   const query = q.query.trim();
   const now = ctx.clock();
+  const search = query === "" ? undefined : searchFilter(ctx.db, query);
+  let guides = currentGuideIds(ctx.db, now).where("guide_certs.member_id", "<>", q.memberId);
+  if (search) guides = guides.where(search.guides);
+  const firstId = guides.orderBy("guide_certs.member_id").limit(1).offset(offset);
   let select = ctx.db
     .selectFrom("members")
     .select(["id", "avatar", "true_name", "mobile", "area"])
     .select((eb) => isCurrentGuide(eb, now).as("is_guide"))
     .select(isFriendOf(q.memberId))
+    .where("id", ">=", firstId)
     .where((eb) => isCurrentGuide(eb, now))
     .where("id", "<>", q.memberId);
-  if (query !== "") {
-    const pattern = containsPattern(query);
-    select = select.where((eb) =>
-      eb.or([
-        sql<boolean>`lower(${eb.ref("true_name")}) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(${eb.ref("area")}) like ${pattern} escape '\\'`,
-      ]),
-    );
-  }
-  const rows = await readRows(ctx.db, select.orderBy("id").limit(pageSize).offset(offset));
+  if (search) select = select.where(search.members);
+  const rows = await readRows(ctx.db, select.orderBy("id").limit(pageSize));
   return rows.map(toListRow);
 }
 

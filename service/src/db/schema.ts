@@ -115,6 +115,8 @@ export interface MembersTable {
   area: Generated<string>;
   /** 1 for a guide shown in discover and search. */
   is_guide: Generated<number>;
+  /** `true_name` spelled in pinyin, the friend list's grouping key; null until spelled. */
+  pinyin: string | null;
   /** Epoch milliseconds. */
   created_at: number;
   /** Epoch milliseconds of the last change of `mobile`; null while it is the first. */

@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "./sqlite_driver";
 import type { WorkerCalls, WorkerKind, WorkerRequest, WorkerResponse } from "./worker_messages";
 
@@ -9,6 +13,7 @@ import type { WorkerCalls, WorkerKind, WorkerRequest, WorkerResponse } from "./w
 declare const self: DedicatedWorkerGlobalScope;
 
 let database: Database | undefined;
+let capi: Sqlite3Static["capi"] | undefined;
 
 // A reloaded page's new worker can start before the old one has let go of the access handles, so a
 // failed start is tried again. It must keep the pool's files: by default a failed start deletes them.
@@ -22,6 +27,7 @@ const poolOptions = {
 
 async function installPool() {
   const sqlite3 = await sqlite3InitModule();
+  capi = sqlite3.capi;
   for (let attempt = 1; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
@@ -48,8 +54,59 @@ function opened(): Database {
   return database;
 }
 
-function bound(params: readonly SqlValue[]): SqlValue[] | undefined {
-  return params.length > 0 ? [...params] : undefined;
+// The app runs a few dozen distinct statements over and over: each is compiled once and kept.
+const STATEMENTS_KEPT = 64;
+const statements = new Map<string, PreparedStatement>();
+
+/** Whether `sql` holds more than one statement: those run through `exec`, uncompiled. */
+const isScript = (sql: string) => sql.trim().replace(/;$/, "").includes(";");
+
+function statementFor(db: Database, sql: string): PreparedStatement {
+  let statement = statements.get(sql);
+  if (statement) {
+    statements.delete(sql); // moved to the newest end
+  } else {
+    statement = db.prepare(sql);
+    if (statements.size >= STATEMENTS_KEPT) {
+      const [oldestSql, oldest] = statements.entries().next().value ?? [];
+      if (oldestSql !== undefined) statements.delete(oldestSql);
+      oldest?.finalize();
+    }
+  }
+  statements.set(sql, statement);
+  return statement;
+}
+
+/** Runs one statement with `params`, each row handed to `row`; leaves the statement reset. */
+function step(
+  sql: string,
+  params: readonly SqlValue[],
+  row?: (statement: PreparedStatement) => void,
+) {
+  const statement = statementFor(opened(), sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    while (statement.step()) row?.(statement);
+  } finally {
+    statement.reset(true);
+  }
+}
+
+function query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  if (isScript(sql)) return opened().selectObjects(sql, [...params]) as SqlRow[];
+  const rows: SqlRow[] = [];
+  step(sql, params, (statement) => rows.push(statement.get({}) as SqlRow));
+  return rows;
+}
+
+function run(sql: string, params: readonly SqlValue[]): WorkerCalls["run"]["result"] {
+  const db = opened();
+  if (isScript(sql)) db.exec({ sql, bind: params.length > 0 ? [...params] : undefined });
+  else step(sql, params);
+  return {
+    changes: db.changes(),
+    lastInsertRowid: Number(capi?.sqlite3_last_insert_rowid(db) ?? 0),
+  };
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerCalls[WorkerKind]["result"]> {
@@ -57,15 +114,9 @@ async function handle(request: WorkerRequest): Promise<WorkerCalls[WorkerKind]["
     case "open":
       return open(request.fileName);
     case "query":
-      return opened().selectObjects(request.sql, bound(request.params)) as SqlRow[];
-    case "run": {
-      const db = opened();
-      db.exec({ sql: request.sql, bind: bound(request.params) });
-      return {
-        changes: db.changes(),
-        lastInsertRowid: Number(db.selectValue("SELECT last_insert_rowid()") ?? 0),
-      };
-    }
+      return query(request.sql, request.params);
+    case "run":
+      return run(request.sql, request.params);
   }
 }
 

@@ -9,6 +9,8 @@ export class FriendListModel {
     readonly name: string,
     /** Picture reference, ready for LoadImage. */
     readonly avatar: string,
+    /** The name's pinyin as the service spelled it; "" when the record came without one. */
+    readonly pinyin: string = "",
     readonly tagIndex: string = "",
     /** The first row of its letter group, drawn under the group's header bar. */
     readonly isShowSuspension: boolean = false,
@@ -19,6 +21,7 @@ export class FriendListModel {
       integerOf(map.friendId) ?? 0,
       textOf(map.name),
       memberAvatar(textOf(map.avatar)),
+      typeof map.pinyin === "string" ? map.pinyin : "",
     );
   }
 
@@ -26,7 +29,8 @@ export class FriendListModel {
   static readonly searchRow = new FriendListModel(0, "0", "0");
 
   with(tagIndex: string, isShowSuspension: boolean): FriendListModel {
-    return new FriendListModel(this.friendId, this.name, this.avatar, tagIndex, isShowSuspension);
+    const { friendId, name, avatar, pinyin } = this;
+    return new FriendListModel(friendId, name, avatar, pinyin, tagIndex, isShowSuspension);
   }
 
   toJSON(): { name: string; img: string } {

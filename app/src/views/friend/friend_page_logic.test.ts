@@ -71,6 +71,20 @@ describe("loadData", () => {
     ]);
   });
 
+  it("groups by the service's pinyin, spelling on the phone only a record without one", async () => {
+    answer([
+      { id: 1, friendId: 1, name: "乐乐", avatar: "default_avatar", pinyin: "yueyue" },
+      { id: 2, friendId: 2, name: "白露", avatar: "default_avatar" },
+      { id: 3, friendId: 3, name: "Zoe", avatar: "default_avatar", pinyin: "Zoe" },
+    ]);
+    const rows = (await loadData()) ?? [];
+    expect(shown(rows.slice(1))).toEqual([
+      ["B", "白露", true],
+      ["Y", "乐乐", true],
+      ["Z", "Zoe", true],
+    ]);
+  });
+
   it("gives no rows and no toast for an empty list: the screen shows its empty state", async () => {
     const showToast = answer([]);
     expect(await loadData()).toEqual([]);

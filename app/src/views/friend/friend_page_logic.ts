@@ -1,4 +1,4 @@
-import { Endpoints } from "@tuvela/protocol";
+import { Endpoints, NAME_PINYIN_OPTIONS } from "@tuvela/protocol";
 import { recordsOf } from "../find/find_list_model";
 import { callAsMember } from "../widgets/service_answer";
 import { FriendListModel } from "./friend_list_model";
@@ -18,25 +18,28 @@ export type Speller = (name: string) => string;
 
 const spellings = new Map<string, string>();
 
-/** The pinyin converter; its dictionary is loaded with the first friend list, not with the app. */
+/**
+ * The pinyin converter, spelling as the service does; its dictionary is loaded only for a friend
+ * list with a record that came without pinyin, never with the app.
+ */
 export async function loadSpeller(): Promise<Speller> {
   const { pinyin } = await import("pinyin-pro");
   return (name) => {
     // The tab is built afresh on every visit: spell each name once per run of the app.
     let spelled = spellings.get(name);
     if (spelled === undefined) {
-      spelled = pinyin(name, {
-        toneType: "none",
-        mode: "surname",
-        surname: "head",
-        separator: "",
-        nonZh: "consecutive",
-      });
+      spelled = pinyin(name, NAME_PINYIN_OPTIONS);
       spellings.set(name, spelled);
     }
     return spelled;
   };
 }
+
+/** Names as they are: grouped by their own first letter. */
+const ownLetters: Speller = (name) => name;
+
+/** The pinyin converter, or the names' own letters where its dictionary did not load. */
+const spellerOrOwnLetters = () => loadSpeller().catch(() => ownLetters);
 
 /** "A" to "Z" by the first letter of a name's pinyin, else "#". */
 function letterOfPinyin(text: string): string {
@@ -48,14 +51,18 @@ function letterRank(letter: string): number {
   return letter === OTHERS_LETTER ? 26 : letter.charCodeAt(0) - 65;
 }
 
+/** Whether a friend came without the service's pinyin and has a name to spell. */
+const needsSpelling = (friend: FriendListModel) => friend.pinyin === "" && friend.name !== "";
+
 /**
  * The rows to show: grouped by index letter ("#" after "Z"), pinyin order within a group, a header
  * on each group's first row, and the search row first. No friends: no rows, not even the search row.
+ * The service's pinyin is the key; `spell` is asked only for a friend that came without one.
  */
 export function handleList(friends: readonly FriendListModel[], spell: Speller): FriendListModel[] {
   if (friends.length === 0) return [];
   const keyed = friends.map((friend) => {
-    const spelled = spell(friend.name);
+    const spelled = needsSpelling(friend) ? spell(friend.name) : friend.pinyin;
     return { friend, sortKey: spelled.toLowerCase(), letter: letterOfPinyin(spelled) };
   });
   keyed.sort(
@@ -74,10 +81,11 @@ export function handleList(friends: readonly FriendListModel[], spell: Speller):
  * when no list came (already toasted).
  */
 export async function loadData(): Promise<FriendListModel[] | null> {
-  // Without the dictionary (its download failed) names are grouped by their own first letter.
-  const speller = loadSpeller().catch((): Speller => (name) => name);
   const answer = await callAsMember(Endpoints.GetFriendList, {});
   if (answer === null) return null;
   const friends = recordsOf(answer.data).map((map) => FriendListModel.fromMap(map));
-  return handleList(friends, await speller);
+  return handleList(
+    friends,
+    friends.some(needsSpelling) ? await spellerOrOwnLetters() : ownLetters,
+  );
 }

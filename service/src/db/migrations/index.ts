@@ -13,6 +13,8 @@ import * as smsLimits from "./0160_sms_limits.ts";
 import * as operatorConsole from "./0161_operator_console.ts";
 import * as guideReviews from "./0162_guide_reviews.ts";
 import * as memberRights from "./0170_member_rights.ts";
+import * as directorySearch from "./0190_directory_search.ts";
+import * as memberPinyin from "./0191_member_pinyin.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   "0161_operator_console": operatorConsole,
   "0162_guide_reviews": guideReviews,
   "0170_member_rights": memberRights,
+  "0190_directory_search": directorySearch,
+  "0191_member_pinyin": memberPinyin,
 };
