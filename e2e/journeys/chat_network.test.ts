@@ -144,20 +144,20 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await conversation(b.page, memberC.name).click();
     await expect.poll(() => texts(b.page), WAIT).toEqual(["明天几点集合？"]);
     await back(b.page);
-    await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => tabBadge(b.page).count(), WAIT).toBe(0);
 
     for (const text of ["在吗", "想问问行程", "谢谢"]) await say(a.page, text);
     await expect
       .poll(() => rowBadge(b.page, memberA.name).textContent(), { timeout: 15_000 })
       .toBe("3");
-    await expect.poll(() => tabBadge(b.page).textContent(), { timeout: 5000 }).toBe("3");
+    await expect.poll(() => tabBadge(b.page).textContent(), WAIT).toBe("3");
     expect(await rowNames(b.page)).toEqual([memberA.name, memberC.name]);
 
     await conversation(b.page, memberA.name).click();
     await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("谢谢");
     await back(b.page);
-    await expect.poll(() => rowBadge(b.page, memberA.name).count(), { timeout: 5000 }).toBe(0);
-    await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => rowBadge(b.page, memberA.name).count(), WAIT).toBe(0);
+    await expect.poll(() => tabBadge(b.page).count(), WAIT).toBe(0);
   });
 
   it("keeps what is sent offline through a reload, and sends it once, in order, when back online", async () => {
