@@ -102,9 +102,10 @@ describe("plan sheets under attack", () => {
       expect(answer.data).toMatch(/^\/pictures\/programs\/sheets\//);
     }
     expect(result.healthAnswers).toBeGreaterThan(0);
-    // Drawing on the event loop stalled it for 13 s; handing sheets to the drawing thread takes
-    // milliseconds, and the bound leaves room for a loaded machine's scheduling.
-    expect(cost.longestStallMs).toBeLessThan(1500);
+    // Drawing on the event loop stalled it for 13 s: each of the four sheets held it for a quarter
+    // or more of the time they took. Handed to the drawing thread, no stall comes near that share,
+    // however busy the machine.
+    expect(cost.longestStallShare).toBeLessThan(0.2);
     expect(cost.peakGrowthMb).toBeLessThan(500);
   }, 120_000);
 });
