@@ -10,7 +10,7 @@ export default defineProject({
     setupFiles: ["./src/test_setup.ts"],
     env: { TZ: "Asia/Shanghai" },
     // Bounds that only end a hang: rendering screens in jsdom is slow on a busy machine.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
   },
 });

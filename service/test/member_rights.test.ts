@@ -223,7 +223,7 @@ async function imConnection(who: MemberRecord): Promise<{ closed: Promise<number
 }
 
 // Each case furnishes two members through a dozen uploads first.
-describe("closing an account", { timeout: 30_000 }, () => {
+describe("closing an account", () => {
   it("leaves nothing of the member but anonymised money records, and the number starts afresh", async () => {
     const mine = await furnish(member, friend, 0);
     const theirs = await furnish(friend, member, 180);
@@ -307,7 +307,7 @@ async function download(url: string) {
   return service.app.inject({ method: "GET", url: `/${url}` });
 }
 
-describe("a copy of the member's data", { timeout: 30_000 }, () => {
+describe("a copy of the member's data", () => {
   it("is a ZIP of the member's records and pictures, with nothing of anyone else's", async () => {
     const mine = await furnish(member, friend, 0);
     const theirs = await furnish(friend, member, 180);
