@@ -231,9 +231,9 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     expect((await texts(b.page)).filter((text) => text === "回复丢了也只到一次")).toHaveLength(1);
   });
 
-  it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
-    const peer = { id: 990001, mobile: "13600000399", name: "历史对话" };
-    const history = Array.from({ length: 75 }, (_, i) => ({
+  /** Stores `count` messages from `peer` to C, a second apart, and opens C's chat with them. */
+  async function openHistory(peer: Member, count: number): Promise<void> {
+    const history = Array.from({ length: count }, (_, i) => ({
       my_id: String(memberC.id),
       she_id: String(peer.id),
       she_name: peer.name,
@@ -252,6 +252,10 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await devPush(c.page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
     await expect.poll(() => title(c.page).textContent(), WAIT).toBe(peer.name);
     await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(30);
+  }
+
+  it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
+    await openHistory({ id: 990001, mobile: "13600000399", name: "历史对话" }, 75);
 
     const list = topPage(c.page).locator(".tv-chat-messages");
     for (const shown of [60, 75]) {
@@ -270,6 +274,35 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     }
     expect((await texts(c.page))[0]).toBe("历史1");
     expect((await texts(c.page)).at(-1)).toBe("历史75");
+  });
+
+  it("loads one page and keeps the place when a finger bounces at the top on a slow phone", async () => {
+    const cpu = await c.context.newCDPSession(c.page);
+    await cpu.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await openHistory({ id: 990002, mobile: "13600000398", name: "更早的对话" }, 90);
+    // Between 0 and 3 px, a frame each, while the list is at the top; then the page read there.
+    const framesAtBottom = await topPage(c.page)
+      .locator(".tv-chat-messages")
+      .evaluate(
+        (list) =>
+          new Promise<number>((done) => {
+            let frames = 0;
+            let atBottom = 0;
+            const frame = () => {
+              if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) atBottom++;
+              if (frames++ === 120) return done(atBottom);
+              if (list.scrollTop < 50) list.scrollTop = frames % 2 === 0 ? 0 : 3;
+              requestAnimationFrame(frame);
+            };
+            list.scrollTop = 0;
+            requestAnimationFrame(frame);
+          }),
+      );
+    await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cpu.detach();
+    expect(framesAtBottom).toBe(0);
+    await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(60);
+    expect((await texts(c.page))[0]).toBe("历史31");
   });
 
   it("shows a retry page when the chat's code cannot load, and opens the chat once it can", async () => {
