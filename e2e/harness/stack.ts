@@ -31,13 +31,23 @@ function listeningAddress(child: ChildProcess, log: () => string): Promise<strin
   });
 }
 
-/** Starts the service as `npm start` does, on a free port with its own data folder. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+/** A data folder for one stack, holding the IM pair of the app build. */
+export function newDataDir(): string {
   const dataDir = mkdtempSync(join(tmpdir(), "tuvela-e2e-"));
   // The service keeps the IM pair of the app build and adds the rest of its secrets.
   writeFileSync(join(dataDir, "secrets.json"), JSON.stringify(inject("imPair")), { mode: 0o600 });
+  return dataDir;
+}
+
+/** The service process as `npm start` runs it over `dataDir`, once it listens (PORT=0: a free port). */
+export async function spawnService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ address: string; child: ChildProcess }> {
   let output = "";
-  const child = spawn(join(repo, "node_modules/.bin/tsx"), ["src/main.ts"], {
+  // Node with the TypeScript loader in one process (the tsx command would start a second one), so
+  // that a signal to this child, SIGKILL too, reaches the service itself.
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: join(repo, "service"),
     env: {
       ...process.env,
@@ -51,7 +61,13 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   });
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const address = await listeningAddress(child, () => output);
+  return { address: await listeningAddress(child, () => output), child };
+}
+
+/** Starts the service as `npm start` does, on a free port with its own data folder. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const dataDir = newDataDir();
+  const { address, child } = await spawnService(dataDir, env);
   return {
     baseUrl: address + "/",
     dataDir,

@@ -6,15 +6,19 @@ import { drawPicture } from "../harness/pictures";
 import { RelayLink } from "../harness/relay_link";
 import { stackAndBrowser } from "../harness/journey";
 import { pickFromDevice } from "../harness/picker";
-
-/** How long a state may take to come on a machine shared with other journeys. */
-const WAIT = { timeout: 15_000 };
-
-interface Member {
-  mobile: string;
-  id: number;
-  name: string;
-}
+import {
+  bubbles,
+  input,
+  learn,
+  type Member,
+  myStates,
+  openChat,
+  say,
+  type Store,
+  texts,
+  title,
+  WAIT,
+} from "./chat_steps";
 
 const journey = stackAndBrowser();
 let a: Phone;
@@ -25,23 +29,6 @@ let link: RelayLink;
 const memberA: Member = { mobile: "13600000301", id: 0, name: "" };
 const memberB: Member = { mobile: "13600000302", id: 0, name: "" };
 const memberC: Member = { mobile: "13600000303", id: 0, name: "" };
-
-/** The journey build's hook on the phone's own store. */
-interface Store {
-  readMember(): Promise<{ id: number; trueName: string }>;
-  saveChats(rows: readonly Record<string, string>[]): Promise<void>;
-}
-const storeOf = (page: Page) =>
-  page.waitForFunction(() => "__tuvelaStore" in window).then(() => undefined);
-
-async function learn(page: Page, member: Member): Promise<void> {
-  await storeOf(page);
-  const stored = await page.evaluate(() =>
-    (window as unknown as { __tuvelaStore: Store }).__tuvelaStore.readMember(),
-  );
-  member.id = stored.id;
-  member.name = stored.trueName;
-}
 
 async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise<void>) {
   // A goes offline and reloads: only A keeps the app for offline starts.
@@ -54,14 +41,6 @@ async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise
   return phone;
 }
 
-const title = (page: Page) => topPage(page).locator(".tv-app-bar-title");
-const bubbles = (page: Page) => topPage(page).locator(".tv-chat-item");
-const texts = (page: Page) => bubbles(page).locator(".tv-chat-bubble").allTextContents();
-const myStates = (page: Page) =>
-  topPage(page)
-    .locator(".tv-chat-item-right")
-    .evaluateAll((items) => items.map((item) => item.getAttribute("data-state")));
-const input = (page: Page) => topPage(page).getByLabel("输入消息");
 const conversation = (page: Page, name: string) =>
   topPage(page).locator(".tv-message-row", { hasText: name });
 const rowBadge = (page: Page, name: string) =>
@@ -69,19 +48,30 @@ const rowBadge = (page: Page, name: string) =>
 const tabBadge = (page: Page) => topPage(page).locator(".tv-home-bar .adm-badge-content");
 const rowNames = (page: Page) => topPage(page).locator(".tv-message-row-name").allTextContents();
 
-async function openChat(page: Page, peer: Member): Promise<void> {
-  await devPush(page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
-  await expect.poll(() => title(page).textContent(), WAIT).toBe(peer.name);
-}
-
 async function back(page: Page): Promise<void> {
   await topPage(page).getByRole("button", { name: "返回" }).click();
 }
 
-async function say(page: Page, text: string): Promise<void> {
-  await input(page).fill(text);
-  await input(page).press("Enter");
-  await expect.poll(() => input(page).inputValue(), WAIT).toBe("");
+/** A PNG of random pixels: it does not compress, so its size is about four bytes a pixel. */
+async function noisePicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext("2d");
+      const pixels = new ImageData(w, h);
+      // At most 64 KiB of random bytes per call.
+      for (let at = 0; at < pixels.data.length; at += 65_536) {
+        crypto.getRandomValues(pixels.data.subarray(at, at + 65_536));
+      }
+      for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
+      context?.putImageData(pixels, 0, 0);
+      return canvas.toDataURL("image/png");
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
 }
 
 const five = ["第一条", "第二条", "第三条", "第四条", "第五条"];
@@ -229,6 +219,81 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     expect(new Set(attempts.map((frame) => frame.clientMsgID)).size).toBe(1);
     await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("回复丢了也只到一次");
     expect((await texts(b.page)).filter((text) => text === "回复丢了也只到一次")).toHaveLength(1);
+  });
+
+  it("shows a picture's upload progress on its bubble on a slow link, then sent", async () => {
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send("Network.enable");
+    const throttle = (uploadThroughput: number) =>
+      cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput,
+      });
+    const pictures = (page: Page, side: "left" | "right") =>
+      topPage(page).locator(`.tv-chat-item-${side} img.tv-chat-thumbnail`);
+    const received = await pictures(b.page, "left").count();
+    const mine = await pictures(a.page, "right").count();
+    // Noise does not compress: about 100 KB at 20 KB/s takes seconds to go.
+    const picture = await noisePicture(a.page, 180, 140);
+    await throttle(20_000);
+
+    await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
+    await pickFromDevice(a.page, () => topPage(a.page).getByText("照片", { exact: true }).click(), {
+      name: "noise.png",
+      mimeType: "image/png",
+      buffer: picture,
+    });
+    await expect.poll(() => pictures(a.page, "right").count(), WAIT).toBe(mine + 1);
+    const bubble = topPage(a.page)
+      .locator(".tv-chat-item-right", { has: a.page.locator(".tv-chat-picture") })
+      .last();
+    const progress = bubble.getByRole("progressbar", { name: "上传进度" });
+    // The thumbnail of the picked file shows while it goes, and the percentage moves.
+    expect(await bubble.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
+    await expect
+      .poll(async () => Number((await progress.getAttribute("aria-valuenow")) ?? -1), WAIT)
+      .toBeGreaterThan(0);
+    const partly = Number(await progress.getAttribute("aria-valuenow"));
+    expect(partly).toBeLessThan(100);
+    expect(await progress.textContent()).toBe(`${String(partly)}%`);
+
+    await expect.poll(() => bubble.getAttribute("data-state"), { timeout: 60_000 }).toBe("sent");
+    expect(await progress.count()).toBe(0);
+    await expect.poll(() => pictures(b.page, "left").count(), WAIT).toBe(received + 1);
+    await throttle(-1);
+    await cdp.detach();
+  });
+
+  it("turns a picture the service refused into failed, and sends it once with 重新发送", async () => {
+    const upload = "**/AppChat/UpdateFile";
+    await a.context.route(upload, (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ success: false, msg: "上传失败", data: null }),
+      }),
+    );
+    const received = await topPage(b.page).locator(".tv-chat-item-left .tv-chat-picture").count();
+    await topPage(a.page).getByRole("button", { name: "更多功能" }).click();
+    await pickFromDevice(a.page, () => topPage(a.page).getByText("照片", { exact: true }).click(), {
+      name: "refused.png",
+      mimeType: "image/png",
+      buffer: await drawPicture(a.page, "#8e44ad"),
+    });
+    const failed = topPage(a.page).locator('.tv-chat-item-right[data-state="failed"]');
+    await expect.poll(() => failed.count(), WAIT).toBe(1);
+    // Still the picked file: nothing vanished.
+    expect(await failed.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
+
+    await a.context.unroute(upload);
+    await failed.getByRole("button", { name: "发送失败" }).click();
+    await failed.getByRole("button", { name: "重新发送" }).click();
+    await expect.poll(() => myStates(a.page), WAIT).not.toContain("failed");
+    await expect.poll(async () => (await myStates(a.page)).at(-1), WAIT).toBe("sent");
+    await expect
+      .poll(() => topPage(b.page).locator(".tv-chat-item-left .tv-chat-picture").count(), WAIT)
+      .toBe(received + 1);
   });
 
   /** Stores `count` messages from `peer` to C, a second apart, and opens C's chat with them. */

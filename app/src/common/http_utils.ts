@@ -25,6 +25,9 @@ export type SignedEndpoint = Extract<AnyEndpoint, { signKey: SignKey }>;
 /** The file-part names an upload endpoint takes. */
 export type FileFieldOf<E> = E extends { files: readonly (infer F)[] } ? F : never;
 
+/** Told how much of a request's body has gone, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /** One picture of an upload; it always travels as ".png", application/octet-stream. */
 export interface FilePart<F extends string = string> {
   readonly field: F;
@@ -97,8 +100,9 @@ export class HttpClient {
    */
   async post(
     path: string,
-    init: { headers?: HeadersInit; body?: FormData },
+    init: { headers?: HeadersInit; body?: FormData; onUploadProgress?: UploadProgress },
   ): Promise<string | null> {
+    if (init.onUploadProgress) return this.postTracked(path, init, init.onUploadProgress);
     const controller = new AbortController();
     let timer = setTimeout(() => controller.abort(), this.connectTimeout);
     try {
@@ -118,6 +122,47 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * `post` through XMLHttpRequest, whose upload tells its progress (fetch cannot). Until the head
+   * arrives the time-out starts again at each progress event, so an upload that moves on a slow
+   * link is not cut off.
+   */
+  private postTracked(
+    path: string,
+    init: { headers?: HeadersInit; body?: FormData },
+    onUploadProgress: UploadProgress,
+  ): Promise<string | null> {
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const abortIn = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => request.abort(), ms);
+      };
+      request.open("POST", this.baseUrl + path);
+      new Headers(init.headers).forEach((value, name) => request.setRequestHeader(name, value));
+      request.upload.onprogress = (event) => {
+        if (request.readyState < XMLHttpRequest.HEADERS_RECEIVED) abortIn(this.connectTimeout);
+        if (event.lengthComputable && event.total > 0) onUploadProgress(event.loaded / event.total);
+      };
+      request.onreadystatechange = () => {
+        if (request.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
+        serviceClock.observe(request.getResponseHeader("Date"));
+        abortIn(this.receiveTimeout);
+      };
+      request.onload = () => {
+        clearTimeout(timer);
+        resolve(request.status >= 200 && request.status < 300 ? request.responseText : null);
+      };
+      request.onerror = request.onabort = () => {
+        clearTimeout(timer);
+        reject(new Error("the upload did not get through"));
+      };
+      abortIn(this.connectTimeout);
+      request.send(init.body);
+    });
   }
 }
 
@@ -185,12 +230,13 @@ export class HttpUtils {
 
   /**
    * A multipart upload: the parameters as text parts (the signature among them, with the digests
-   * of the pictures), then the pictures.
+   * of the pictures), then the pictures; `onUploadProgress` is told how far it has gone.
    */
   static async postFormData<E extends MultipartEndpoint>(
     endpoint: E,
     params: SignedParamsOf<E>,
     files: readonly FilePart<FileFieldOf<E>>[] = [],
+    onUploadProgress?: UploadProgress,
   ): Promise<Envelope<AnswerOf<E>> | null> {
     try {
       const send = async (sent: object): Promise<Envelope<AnswerOf<E>> | null> => {
@@ -201,7 +247,8 @@ export class HttpUtils {
         for (const { field, file } of files) {
           form.append(field, new Blob([file], { type: "application/octet-stream" }), FILE_NAME);
         }
-        return envelopeOf(await HttpUtils.createInstance().post(endpoint.name, { body: form }));
+        const client = HttpUtils.createInstance();
+        return envelopeOf(await client.post(endpoint.name, { body: form, onUploadProgress }));
       };
       let digest: string | null = null;
       return await sendSigned(params, send, async (unsigned) => {

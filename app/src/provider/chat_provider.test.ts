@@ -36,7 +36,15 @@ let networkBack: () => void;
 let provider: ChatProvider;
 let lookup: ReturnType<typeof vi.fn<typeof HttpUtils.post>>;
 let send: ReturnType<typeof vi.fn<(text: string, to: string, id: string) => Promise<ImSendResult>>>;
-let upload: ReturnType<typeof vi.fn<(dataUrl: string) => Promise<UploadOutcome>>>;
+let upload: ReturnType<
+  typeof vi.fn<
+    (
+      dataUrl: string,
+      me: UserModel,
+      onProgress: (fraction: number) => void,
+    ) => Promise<UploadOutcome>
+  >
+>;
 let fired: number;
 let signedIn: { mockResolvedValue(user: UserModel): unknown };
 let hidden: boolean;
@@ -400,5 +408,36 @@ describe("the outbox", () => {
         send_state: "sent",
       },
     ]);
+  });
+
+  it.each<[string, UploadOutcome]>([
+    ["uploaded", { path: "/pictures/chats/2026/05/up.png" }],
+    ["without answer", "again"],
+    ["refused", { refused: "请上传有效的图片" }],
+  ])("shows a picture's upload percentage while it goes, and none once %s", async (_, outcome) => {
+    let progress: (fraction: number) => void = () => undefined;
+    let finish: (outcome: UploadOutcome) => void = () => undefined;
+    upload.mockImplementationOnce((_url, _me, onProgress) => {
+      progress = onProgress;
+      return new Promise((resolve) => (finish = resolve));
+    });
+    const told = vi.fn();
+    provider.outbox.uploads.addListener(told);
+    const picture = outgoing("p", "2");
+    const id = picture.client_msg_id ?? "";
+    await provider.outbox.add(picture, "data:image/png;base64,AAAA");
+    await vi.advanceTimersByTimeAsync(0);
+    const seen = [provider.outbox.uploads.current.get(id)];
+    for (const fraction of [0.004, 0.371, 0.376, 1]) {
+      progress(fraction);
+      seen.push(provider.outbox.uploads.current.get(id));
+    }
+    expect(seen).toEqual([0, 0, 37, 37, 100]);
+    // Told only when the whole percentage moved.
+    expect(told).toHaveBeenCalledTimes(3);
+
+    finish(outcome);
+    await provider.outbox.settled();
+    expect(provider.outbox.uploads.current.size).toBe(0);
   });
 });

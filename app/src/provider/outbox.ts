@@ -6,6 +6,7 @@ import type { ImSendResult } from "../platform/im";
 import type { Backoff } from "./backoff_queue";
 import { messageTime } from "./message_time";
 import type { UploadOutcome } from "./picture_upload";
+import { UploadPercentages } from "./upload_percentages";
 
 /** Answers after which the message may well have gone or can go later: it is sent again. */
 const NOT_ANSWERED = new Set<number>([
@@ -19,7 +20,11 @@ export interface OutboxOptions {
   chats: () => DBChatInfo;
   me: () => Promise<UserModel>;
   send: (text: string, to: string, clientMsgID: string) => Promise<ImSendResult>;
-  upload: (dataUrl: string, me: UserModel) => Promise<UploadOutcome>;
+  upload: (
+    dataUrl: string,
+    me: UserModel,
+    onProgress: (fraction: number) => void,
+  ) => Promise<UploadOutcome>;
   /** A message with this peer was stored or changed its state. */
   changed: (sheId: string | null) => void;
   now?: () => number;
@@ -41,6 +46,8 @@ export class Outbox {
   private delay: number;
   private readonly backoff: Backoff;
   private readonly now: () => number;
+  /** How far the picture being uploaded has got; the chat screen draws it on its bubble. */
+  readonly uploads = new UploadPercentages();
 
   constructor(private readonly options: OutboxOptions) {
     this.backoff = options.backoff ?? { firstDelayMs: 2000, maxDelayMs: 30_000 };
@@ -112,7 +119,7 @@ export class Outbox {
     const chats = this.options.chats();
     let content = chat.message_content ?? "";
     if (chat.local_picture !== null) {
-      const uploaded = await this.options.upload(chat.local_picture, me);
+      const uploaded = await this.upload(chat.local_picture, me, id);
       if (uploaded === "again") return "wait";
       if ("refused" in uploaded) return this.fail(chat, id);
       await chats.setUploaded(id, uploaded.path);
@@ -125,6 +132,15 @@ export class Outbox {
     await chats.setSendState(id, "sent", messageTime(result.time ?? this.now()));
     this.options.changed(chat.she_id);
     return "next";
+  }
+
+  private async upload(dataUrl: string, me: UserModel, id: string): Promise<UploadOutcome> {
+    this.uploads.set(id, 0);
+    try {
+      return await this.options.upload(dataUrl, me, (fraction) => this.uploads.set(id, fraction));
+    } finally {
+      this.uploads.clear(id);
+    }
   }
 
   private async fail(chat: ChatModel, id: string): Promise<Step> {

@@ -1,5 +1,5 @@
 import { Endpoints } from "@tuvela/protocol";
-import { HttpUtils } from "../common/http_utils";
+import { HttpUtils, type UploadProgress } from "../common/http_utils";
 import type { UserModel } from "../models/user_model";
 
 /** A picture's upload: its server path, "again" without an answer, or the service's refusal. */
@@ -18,13 +18,22 @@ export async function pictureDataUrl(
   });
 }
 
-/** Uploads one picture of the outbox as a chat picture. */
-export async function uploadPicture(dataUrl: string, me: UserModel): Promise<UploadOutcome> {
+/** Uploads one picture of the outbox as a chat picture, telling how far it has gone. */
+export async function uploadPicture(
+  dataUrl: string,
+  me: UserModel,
+  onProgress?: UploadProgress,
+): Promise<UploadOutcome> {
   const file = blobOf(dataUrl);
   if (file === null) return { refused: "unreadable picture" };
   const endpoint = Endpoints.ChatUpdateFile;
   const params = HttpUtils.signedParams(endpoint, { MemberId: me.id ?? 0 }, me.salt);
-  const answer = await HttpUtils.postFormData(endpoint, params, [{ field: "Files", file }]);
+  const answer = await HttpUtils.postFormData(
+    endpoint,
+    params,
+    [{ field: "Files", file }],
+    onProgress,
+  );
   if (answer === null) return "again";
   if (!answer.success) return { refused: answer.msg };
   const [path] = Array.isArray(answer.data) ? answer.data : [];

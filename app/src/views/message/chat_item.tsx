@@ -15,19 +15,28 @@ export interface ChatItemProps {
   pictureList: readonly GalleryExampleItem[];
   /** Sends a failed message again. */
   onResend: () => void;
+  /** How far its picture's upload has got, in percent, while it is uploaded. */
+  uploaded?: number | undefined;
 }
 
 /**
  * One message: the peer's on the left with their avatar, the member's own on the right with its
  * state beside it while it is not sent.
  */
-export function ChatItem({ model, myAvatar, peerAvatar, pictureList, onResend }: ChatItemProps) {
+export function ChatItem({
+  model,
+  myAvatar,
+  peerAvatar,
+  pictureList,
+  onResend,
+  uploaded,
+}: ChatItemProps) {
   const left = model.is_left === "1";
   const content =
     model.message_type === "1" ? (
       <TextBubble model={model} />
     ) : (
-      <PictureBubble model={model} pictureList={pictureList} />
+      <PictureBubble model={model} pictureList={pictureList} uploaded={uploaded} />
     );
   const state = left ? null : (model.send_state ?? "sent");
   return (
@@ -93,7 +102,11 @@ function TextBubble({ model }: { model: ChatModel }) {
   return <div className="tv-chat-bubble">{model.message_content}</div>;
 }
 
-function PictureBubble({ model, pictureList }: Pick<ChatItemProps, "model" | "pictureList">) {
+function PictureBubble({
+  model,
+  pictureList,
+  uploaded,
+}: Pick<ChatItemProps, "model" | "pictureList" | "uploaded">) {
   const [loaded, setLoaded] = useState(false);
   const _openImage = () =>
     navigation.pushPage(
@@ -114,6 +127,24 @@ function PictureBubble({ model, pictureList }: Pick<ChatItemProps, "model" | "pi
         onLoad={() => setLoaded(true)}
         onError={() => setLoaded(false)}
       />
+      {uploaded !== undefined && <UploadShade percent={uploaded} />}
     </button>
+  );
+}
+
+/** Over a picture being uploaded: the percentage sent, and a bar that grows with it. */
+function UploadShade({ percent }: { percent: number }) {
+  return (
+    <span
+      className="tv-chat-upload"
+      role="progressbar"
+      aria-label="上传进度"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <span className="tv-chat-upload-text">{percent}%</span>
+      <span className="tv-chat-upload-bar" style={{ width: `${String(percent)}%` }} />
+    </span>
   );
 }

@@ -15,6 +15,7 @@ import { galleryOf } from "./chat_messages";
 import { outgoingMessage, pickedPictures, textToSend } from "./chat_page_logic";
 import { useChatPeer } from "./use_chat_peer";
 import { useChatRows } from "./use_chat_rows";
+import { useUploadPercentages } from "./use_upload_percentages";
 import "./chat.css";
 
 export interface ChatPageProps {
@@ -44,6 +45,7 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
   const { rows, hasOlder, loadOlder } = useChatRows(provider, friendId);
   const peer = useChatPeer(friendId, friendMobile, rows);
   const pictures = useMemo(() => galleryOf(rows), [rows]);
+  const uploads = useUploadPercentages(provider.outbox.uploads);
   const [me, setMe] = useState<UserModel | null>(null);
   const [input, setInput] = useState("");
   // Read by key presses that come faster than redraws: a second Enter finds the input empty.
@@ -161,6 +163,7 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
                 peerAvatar={peer.avatar}
                 pictureList={pictures}
                 onResend={() => void provider.outbox.resend(chat)}
+                uploaded={uploads.get(chat.client_msg_id ?? "")}
               />
             ))}
           </div>
