@@ -1,6 +1,15 @@
 import { useEffect, useState } from "react";
 import { auditLog, type AuditEntry } from "./console_api";
+import { type Column, ConsoleTable } from "./console_table";
 import { chinaTime } from "./show_time";
+
+const COLUMNS: Column<AuditEntry>[] = [
+  { title: "时间", cell: (entry) => chinaTime(entry.at) },
+  { title: "操作员", cell: (entry) => entry.operator },
+  { title: "操作", cell: (entry) => entry.action },
+  { title: "对象", cell: (entry) => entry.target },
+  { title: "说明", cell: (entry) => entry.detail },
+];
 
 /** Every operator action, newest first; read only. */
 export function AuditPanel({ onError }: { onError: (text: string) => void }) {
@@ -11,28 +20,5 @@ export function AuditPanel({ onError }: { onError: (text: string) => void }) {
       (failure: Error) => onError(failure.message),
     );
   }, [onError]);
-  return (
-    <table className="console-table">
-      <thead>
-        <tr>
-          <th>时间</th>
-          <th>操作员</th>
-          <th>操作</th>
-          <th>对象</th>
-          <th>说明</th>
-        </tr>
-      </thead>
-      <tbody>
-        {entries.map((entry) => (
-          <tr key={entry.id}>
-            <td>{chinaTime(entry.at)}</td>
-            <td>{entry.operator}</td>
-            <td>{entry.action}</td>
-            <td>{entry.target}</td>
-            <td>{entry.detail}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+  return <ConsoleTable columns={COLUMNS} rows={entries} rowKey={(entry) => entry.id} />;
 }

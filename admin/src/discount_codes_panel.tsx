@@ -6,6 +6,7 @@ import {
   discountCodes,
   type DiscountCode,
 } from "./console_api";
+import { type Column, ConsoleTable } from "./console_table";
 import { chinaTime } from "./show_time";
 
 interface NewCode {
@@ -43,6 +44,32 @@ export function DiscountCodesPanel({ onError }: { onError: (text: string) => voi
     }
   }
 
+  const columns: Column<DiscountCode>[] = [
+    { title: "优惠码", cell: (code) => code.code },
+    { title: "优惠", cell: (code) => `${code.beansOff}个途维豆` },
+    { title: "已用 / 可用", cell: (code) => `${code.usedCount} / ${code.maxUses ?? "不限"}` },
+    {
+      title: "有效期至",
+      cell: (code) => (code.expiresAt === null ? "长期" : chinaTime(code.expiresAt)),
+    },
+    { title: "状态", cell: (code) => (code.active ? "可用" : "已停用") },
+    {
+      title: "",
+      cell: (code) =>
+        code.active && (
+          <Button
+            size="mini"
+            color="danger"
+            onClick={() =>
+              void disableDiscountCode(code.code).then(reload, (f: Error) => onError(f.message))
+            }
+          >
+            停用
+          </Button>
+        ),
+    },
+  ];
+
   return (
     <section>
       <h2>新建优惠码</h2>
@@ -74,46 +101,7 @@ export function DiscountCodesPanel({ onError }: { onError: (text: string) => voi
         </Form.Item>
       </Form>
       <h2>优惠码</h2>
-      <table className="console-table">
-        <thead>
-          <tr>
-            <th>优惠码</th>
-            <th>优惠</th>
-            <th>已用 / 可用</th>
-            <th>有效期至</th>
-            <th>状态</th>
-            <th />
-          </tr>
-        </thead>
-        <tbody>
-          {codes.map((code) => (
-            <tr key={code.code}>
-              <td>{code.code}</td>
-              <td>{code.beansOff}个途维豆</td>
-              <td>
-                {code.usedCount} / {code.maxUses ?? "不限"}
-              </td>
-              <td>{code.expiresAt === null ? "长期" : chinaTime(code.expiresAt)}</td>
-              <td>{code.active ? "可用" : "已停用"}</td>
-              <td>
-                {code.active && (
-                  <Button
-                    size="mini"
-                    color="danger"
-                    onClick={() =>
-                      void disableDiscountCode(code.code).then(reload, (f: Error) =>
-                        onError(f.message),
-                      )
-                    }
-                  >
-                    停用
-                  </Button>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <ConsoleTable columns={columns} rows={codes} rowKey={(code) => code.code} />
     </section>
   );
 }

@@ -42,7 +42,7 @@ function Console() {
       </header>
       {/* Lists that others change are read afresh each time their tab is opened. */}
       <Tabs activeKey={tab} onChange={setTab}>
-        <Tabs.Tab title="导游审核" key="guides">
+        <Tabs.Tab title="导游审核" key="guides" destroyOnClose>
           <GuideReviewPanel onError={onError} />
         </Tabs.Tab>
         <Tabs.Tab title="会员" key="members">
@@ -51,7 +51,7 @@ function Console() {
         <Tabs.Tab title="投诉" key="complaints" destroyOnClose>
           <ComplaintsPanel onError={onError} onOpenMember={openMember} />
         </Tabs.Tab>
-        <Tabs.Tab title="优惠码" key="codes">
+        <Tabs.Tab title="优惠码" key="codes" destroyOnClose>
           <DiscountCodesPanel onError={onError} />
         </Tabs.Tab>
         <Tabs.Tab title="操作日志" key="audit" destroyOnClose>

@@ -7,6 +7,7 @@ import {
   unblockMember,
   type MemberDetail,
 } from "./console_api";
+import { type Column, ConsoleTable } from "./console_table";
 import { chinaTime } from "./show_time";
 
 const ORDER_STATES: Record<string, string> = {
@@ -15,6 +16,15 @@ const ORDER_STATES: Record<string, string> = {
   credited: "已到账",
   refunded: "已退款",
 };
+
+type Order = MemberDetail["orders"][number];
+type AccountRecord = MemberDetail["records"][number];
+
+const RECORD_COLUMNS: Column<AccountRecord>[] = [
+  { title: "类型", cell: (record) => record.payType },
+  { title: "途维豆", cell: (record) => (record.beans > 0 ? `+${record.beans}` : record.beans) },
+  { title: "时间", cell: (record) => chinaTime(record.createdAt) },
+];
 
 /**
  * A member by id or mobile: their orders and bookings, blocking, refunds. `lookUp` opens a member
@@ -49,6 +59,23 @@ export function MembersPanel({
       () => load(query),
       (failure: Error) => onError(failure.message),
     );
+
+  const orderColumns: Column<Order>[] = [
+    { title: "订单号", cell: (order) => order.orderNo },
+    { title: "金额", cell: (order) => `${(order.priceFen / 100).toFixed(2)}元` },
+    { title: "途维豆", cell: (order) => order.beans },
+    { title: "状态", cell: (order) => ORDER_STATES[order.status] ?? order.status },
+    { title: "时间", cell: (order) => chinaTime(order.createdAt) },
+    {
+      title: "",
+      cell: (order) =>
+        order.status === "credited" && (
+          <Button size="mini" onClick={() => void act(refundOrder(order.id, reason))}>
+            退款
+          </Button>
+        ),
+    },
+  ];
 
   return (
     <section>
@@ -88,55 +115,13 @@ export function MembersPanel({
             )}
           </div>
           <h2>充值订单</h2>
-          <table className="console-table">
-            <thead>
-              <tr>
-                <th>订单号</th>
-                <th>金额</th>
-                <th>途维豆</th>
-                <th>状态</th>
-                <th>时间</th>
-                <th />
-              </tr>
-            </thead>
-            <tbody>
-              {detail.orders.map((order) => (
-                <tr key={order.id}>
-                  <td>{order.orderNo}</td>
-                  <td>{(order.priceFen / 100).toFixed(2)}元</td>
-                  <td>{order.beans}</td>
-                  <td>{ORDER_STATES[order.status] ?? order.status}</td>
-                  <td>{chinaTime(order.createdAt)}</td>
-                  <td>
-                    {order.status === "credited" && (
-                      <Button size="mini" onClick={() => void act(refundOrder(order.id, reason))}>
-                        退款
-                      </Button>
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <ConsoleTable columns={orderColumns} rows={detail.orders} rowKey={(order) => order.id} />
           <h2>账户记录</h2>
-          <table className="console-table">
-            <thead>
-              <tr>
-                <th>类型</th>
-                <th>途维豆</th>
-                <th>时间</th>
-              </tr>
-            </thead>
-            <tbody>
-              {detail.records.map((record) => (
-                <tr key={record.id}>
-                  <td>{record.payType}</td>
-                  <td>{record.beans > 0 ? `+${record.beans}` : record.beans}</td>
-                  <td>{chinaTime(record.createdAt)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <ConsoleTable
+            columns={RECORD_COLUMNS}
+            rows={detail.records}
+            rowKey={(record) => record.id}
+          />
         </>
       )}
     </section>

@@ -79,13 +79,26 @@ try {
   console.log(
     `${name}: ${CONNECTIONS} connections, ${SECONDS} s per run, ${PAGES.length} pages, each request signed with its own Nonce`,
   );
+  // Signing in the load generator would slow the candidate's side of the load only: each run's
+  // requests are signed beforehand, enough for half as much again as the last run answered, and
+  // any past those as they go. Every request still has its own Nonce.
+  let expected = 20_000;
   let sent = 0;
+  const signNext = () => signedPagePath(candidate.ready, PAGES[sent++ % PAGES.length] ?? 1);
+  const presigned = (): NextPath => {
+    const paths = Array.from({ length: expected }, signNext);
+    let next = 0;
+    return () => paths[next++] ?? signNext();
+  };
   const floorPath = () => floor.ready.path;
-  const candidatePath = () => signedPagePath(candidate.ready, PAGES[sent++ % PAGES.length] ?? 1);
   const onFloor = () => load(floor.ready.port, floorPath);
-  const onCandidate = () => load(candidate.ready.port, candidatePath);
+  const onCandidate = async () => {
+    const run = await load(candidate.ready.port, presigned());
+    expected = Math.ceil(run.requestsPerSecond * SECONDS * 1.5);
+    return run;
+  };
   await load(floor.ready.port, floorPath, 1); // warm-up
-  await load(candidate.ready.port, candidatePath, 1);
+  await load(candidate.ready.port, presigned(), 1);
   const rounds = await alternate(roundCount(5), onFloor, onCandidate, (round, f, c) =>
     console.log(
       `  round ${round}: service ${c.requestsPerSecond.toFixed(0)} req/s p99 ${figure(c.p99)} ms, bare route ${f.requestsPerSecond.toFixed(0)} req/s p99 ${figure(f.p99)} ms`,

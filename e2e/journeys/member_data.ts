@@ -114,23 +114,7 @@ export async function furnish(
   }
   const MemberId = member.id;
   await formAsMember(stack, member, Endpoints.UpdateHead, { MemberId }, [["ObverseFile", avatar]]);
-  await formAsMember(
-    stack,
-    member,
-    Endpoints.SaveMemberCert,
-    { MemberId, TrueName: "李四", Sex: "女", BirthDate: "1992-03-04" },
-    [
-      ["FrontFile", front],
-      ["ObverseFile", back],
-    ],
-  );
-  await formAsMember(
-    stack,
-    member,
-    Endpoints.SaveDyCert,
-    { MemberId, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
-    [["File", licence]],
-  );
+  await fileCertifications(stack, member, "李四", [front, back, licence]);
   const entryPaths = (
     await formAsMember(stack, member, Endpoints.ProgramUpdateFile, { MemberId }, [["Files", entry]])
   ).data;
@@ -159,6 +143,67 @@ export async function furnish(
   must(await asMember(stack, member, Endpoints.AddFriend, { MemberId, FriendId: friend.id }));
   await recharge(stack, member);
   return pictures;
+}
+
+/** Files the member's identity as `trueName` with both card sides, then a guide certification. */
+async function fileCertifications(
+  stack: Stack,
+  member: Member,
+  trueName: string,
+  [front, back, licence]: [Buffer, Buffer, Buffer],
+): Promise<void> {
+  const MemberId = member.id;
+  await formAsMember(
+    stack,
+    member,
+    Endpoints.SaveMemberCert,
+    { MemberId, TrueName: trueName, Sex: "女", BirthDate: "1992-03-04" },
+    [
+      ["FrontFile", front],
+      ["ObverseFile", back],
+    ],
+  );
+  await formAsMember(
+    stack,
+    member,
+    Endpoints.SaveDyCert,
+    { MemberId, Province: "浙江省", City: "杭州市", Area: "西湖区", Note: "" },
+    [["File", licence]],
+  );
+}
+
+/** All a guide does before paying for a plan: identity, licence, and a recharge of 30 途维豆. */
+export async function fileGuide(
+  stack: Stack,
+  page: Page,
+  member: Member,
+  trueName: string,
+): Promise<void> {
+  const [front, back, licence] = await Promise.all(
+    ["#c0392b", "#2471a3", "#1e8449"].map((colour) => drawPicture(page, colour, 160, 120)),
+  );
+  if (!front || !back || !licence) throw new Error("no pictures drawn");
+  await fileCertifications(stack, member, trueName, [front, back, licence]);
+  await recharge(stack, member);
+}
+
+/** Buys the one-month plan with 途维豆 and the discount code given; answers the service's answer. */
+export async function buyMonth(stack: Stack, member: Member, payCode: string): Promise<Answer> {
+  const plans = must(
+    await asMember(stack, member, Endpoints.GetPayCertById, { MemberId: member.id }),
+  );
+  const month = (
+    plans.data as { groupSetList: { id: number; deadline: number }[] }
+  ).groupSetList.find((plan) => plan.deadline === 1);
+  return asMember(stack, member, Endpoints.SavePayCert, {
+    MemberId: member.id,
+    CompanyMemberId: 0,
+    PayType: "途维豆",
+    GroupSetId: month?.id ?? 0,
+    PayCode: payCode,
+    IsRenew: "dy",
+    RequestId: randomUUID(),
+  });
 }
 
 /** A paid recharge of 30 途维豆 through the development cashier. */

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
 import { codeSentTo, signIn } from "../harness/members";
-import { devPush, openPhone, topPage } from "../harness/phone";
+import { devPush, openPhone, settledScreenshot, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
+import { buyMonth, fileGuide, storedMember } from "./member_data";
 
 const repo = resolve(import.meta.dirname, "../..");
 const artifacts = resolve(import.meta.dirname, "../artifacts");
@@ -39,7 +40,10 @@ beforeAll(async () => {
     ["build", "--outDir", consoleDist, "--emptyOutDir", "--logLevel", "warn"],
     { cwd: join(repo, "admin"), stdio: "inherit" },
   );
-  [stack, browser] = await Promise.all([startStack({ ADMIN_DIST: consoleDist }), launchChromium()]);
+  [stack, browser] = await Promise.all([
+    startStack({ ADMIN_DIST: consoleDist, SEED_DEMO: "0" }),
+    launchChromium(),
+  ]);
   const context = await browser.newContext({
     baseURL: stack.baseUrl,
     viewport: { width: 1280, height: 800 },
@@ -58,6 +62,22 @@ afterAll(async () => {
 async function shot(name: string) {
   mkdirSync(artifacts, { recursive: true });
   await desk.screenshot({ path: join(artifacts, `console_${name}.png`) });
+}
+
+async function phoneShot(page: Page, name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await settledScreenshot(page, join(artifacts, `${name}.png`));
+}
+
+/** Makes a code on the 优惠码 tab; answers its row in the list. */
+async function createDiscountCode(text: string, beansOff: number, uses: number) {
+  await desk.getByText("优惠码", { exact: true }).first().click();
+  const form = desk.locator("form");
+  await form.locator("input").nth(0).fill(text);
+  await form.locator("input").nth(1).fill(String(beansOff));
+  await form.locator("input").nth(2).fill(String(uses));
+  await desk.getByRole("button", { name: "创建" }).click();
+  return desk.locator("tr", { hasText: text });
 }
 
 it("an operator signs in with a TOTP code, makes a discount code and blocks a member", async () => {
@@ -79,13 +99,7 @@ it("an operator signs in with a TOTP code, makes a discount code and blocks a me
   await desk.getByRole("button", { name: "登录" }).click();
   await desk.getByText("退出").waitFor();
 
-  await desk.getByText("优惠码", { exact: true }).first().click();
-  const form = desk.locator("form");
-  await form.locator("input").nth(0).fill("SPRING2026");
-  await form.locator("input").nth(1).fill("10");
-  await form.locator("input").nth(2).fill("5");
-  await desk.getByRole("button", { name: "创建" }).click();
-  const row = desk.locator("tr", { hasText: "SPRING2026" });
+  const row = await createDiscountCode("SPRING2026", 10, 5);
   await expect.poll(() => row.textContent()).toContain("0 / 5");
   await shot("discount_codes");
 
@@ -161,4 +175,67 @@ it("a member's complaint reaches the console, opens the member and is marked han
   await expect.poll(() => row.textContent()).toContain("ops已处理");
   await desk.getByText("操作日志").click();
   await desk.locator("tr", { hasText: "complaint.handle" }).waitFor();
+});
+
+// Runs after the first case: the desk is signed in as "ops"; no demo guides are seeded.
+it("approves a paid guide into discover, rejects another who sees why and files again; a discount code serves once", async () => {
+  const code = await createDiscountCode("ONCE10", 10, 1);
+  await expect.poll(() => code.textContent()).toContain("0 / 1");
+
+  const approved = (await openPhone(browser, stack.baseUrl)).page;
+  const rejected = (await openPhone(browser, stack.baseUrl)).page;
+  await signIn(approved, stack.baseUrl, "13600000021");
+  await signIn(rejected, stack.baseUrl, "13600000022");
+  const rejectedMember = await storedMember(rejected);
+  await fileGuide(stack, approved, await storedMember(approved), "周晓");
+  await fileGuide(stack, rejected, rejectedMember, "吴敏");
+
+  // The first guide pays on the phone with the code: 30 豆 less 10.
+  await devPush(approved, "/payCert?type=dy&companyMemberId=0");
+  await topPage(approved).locator(".tv-choice-cell", { hasText: "1月" }).click();
+  await topPage(approved).getByPlaceholder("选填").fill("once10");
+  await topPage(approved).getByText("充值", { exact: true }).click();
+  await expect
+    .poll(() => approved.locator(".tv-toast-success").textContent())
+    .toMatch(/^认证成功，有效期至/);
+  // The code's one use is spent: the second guide is refused it, and pays in full.
+  expect(await buyMonth(stack, rejectedMember, "ONCE10")).toMatchObject({
+    success: false,
+    msg: "优惠码无效或已过期",
+  });
+  expect((await buyMonth(stack, rejectedMember, "")).success).toBe(true);
+
+  await desk.getByText("导游审核", { exact: true }).click();
+  const review = (name: string) => desk.getByRole("article", { name: `${name}的导游认证` });
+  await review("周晓").getByRole("button", { name: "通过" }).click();
+  await review("周晓").waitFor({ state: "detached" });
+  await review("吴敏").getByPlaceholder("驳回原因").fill("导游证照片不清晰");
+  await review("吴敏").getByRole("button", { name: "驳回" }).click();
+  await desk.getByText("暂无待审核的导游认证").waitFor();
+  await desk.getByText("优惠码", { exact: true }).first().click();
+  await expect.poll(() => code.textContent()).toContain("1 / 1");
+
+  const traveller = (await openPhone(browser, stack.baseUrl)).page;
+  await signIn(traveller, stack.baseUrl, "13600000023");
+  await traveller.locator(".tv-home-bar").getByText("发现", { exact: true }).click();
+  const listed = topPage(traveller).locator(".tv-find-item");
+  await expect.poll(() => listed.count()).toBe(1);
+  expect(await listed.locator(".tv-find-item-name").textContent()).toBe("周晓");
+  expect(await listed.locator(".tv-member-tag").textContent()).toBe("导游");
+
+  await devPush(rejected, "/dyCert");
+  const notice = topPage(rejected).locator(".tv-cert-review");
+  await expect.poll(() => notice.textContent()).toContain("审核未通过：导游证照片不清晰");
+  await phoneShot(rejected, "guide_review_rejected");
+  await topPage(rejected).getByText("下一步", { exact: true }).click();
+  await expect
+    .poll(() => topPage(rejected).getAttribute("data-location"))
+    .toMatch(/^\/payCert\?type=dy/);
+  await rejected.goBack();
+  await expect.poll(() => notice.textContent()).toBe("已提交，等待审核");
+  await phoneShot(rejected, "guide_review_filed_again");
+
+  await desk.getByText("操作日志").click();
+  await desk.getByText("导游审核", { exact: true }).click();
+  await expect.poll(() => review("吴敏").textContent()).toContain("上次驳回：导游证照片不清晰");
 });

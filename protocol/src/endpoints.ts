@@ -58,6 +58,8 @@ export function acceptedParams(endpoint: EndpointSpec): ParamSchema {
     : { ...endpoint.params, ...replayGuardParams };
 }
 
+export type GuideReviewState = "pending" | "approved" | "rejected";
+
 const memberOnly = { MemberId: "int" } as const;
 
 export const Endpoints = {
@@ -219,6 +221,10 @@ export const Endpoints = {
     area: string | null;
     file: string | null;
     note: string | null;
+    /** Where the operator's review stands; a rejection filed again is pending again. */
+    reviewState: GuideReviewState;
+    /** The operator's reason while the certification stands rejected, else null. */
+    rejectReason: string | null;
   } | null>()({
     name: "AppCompanyMember/GetDyCertById",
     kind: "query",

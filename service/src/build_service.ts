@@ -11,6 +11,7 @@ import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
+import { operatorRequestLog } from "./ops/request_log.ts";
 import { createServiceMetrics } from "./ops/service_metrics.ts";
 import { registerDecodeLanes } from "./picture_decoding.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
@@ -100,6 +101,7 @@ export async function buildService(
     // A request id from the proxy in front is kept, so one request can be followed through both.
     requestIdHeader: "x-request-id",
     genReqId: () => randomUUID(),
+    logController: operatorRequestLog(),
   });
   metrics.watch(app);
   closeConnectionsWhenStopping(app);

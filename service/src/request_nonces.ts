@@ -1,4 +1,5 @@
 import type { ServiceContext } from "./context.ts";
+import { preparedRead } from "./db/prepared.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
 const MAX_SKEW_MS = 5 * 60_000;
@@ -24,9 +25,24 @@ async function sweepExpired(ctx: ServiceContext, now: number): Promise<void> {
   await ctx.db.deleteFrom("request_nonces").where("expires_at", "<", now).execute();
 }
 
+// Written for every signed request: compiled once, run with new values only.
+const claim = preparedRead<{ member_id: number }, [number, string, number, number, number]>((db) =>
+  db
+    .insertInto("request_nonces")
+    .values({ member_id: 0, nonce: "", expires_at: 0 })
+    .onConflict((oc) =>
+      oc
+        .columns(["member_id", "nonce"])
+        .doUpdateSet({ expires_at: 0 })
+        .where("request_nonces.expires_at", "<", 0),
+    )
+    .returning("member_id"),
+);
+
 /**
  * Records that `memberId` used `nonce`; false when it was already used and has not expired. One
- * statement, so two instances receiving the same request cannot both accept it.
+ * statement, so two instances receiving the same request cannot both accept it: it answers a
+ * row only when it took the Nonce.
  */
 export async function claimNonce(
   ctx: ServiceContext,
@@ -35,15 +51,7 @@ export async function claimNonce(
 ): Promise<boolean> {
   const now = ctx.clock();
   await sweepExpired(ctx, now);
-  const result = await ctx.db
-    .insertInto("request_nonces")
-    .values({ member_id: memberId, nonce, expires_at: now + NONCE_LIFE_MS })
-    .onConflict((oc) =>
-      oc
-        .columns(["member_id", "nonce"])
-        .doUpdateSet({ expires_at: now + NONCE_LIFE_MS })
-        .where("request_nonces.expires_at", "<", now),
-    )
-    .executeTakeFirst();
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+  const expires = now + NONCE_LIFE_MS;
+  const taken = await claim(ctx.db, memberId, nonce, expires, expires, now);
+  return taken.length > 0;
 }

@@ -11,6 +11,7 @@ import type { MemberRow } from "./db/schema.ts";
 import { findMemberById } from "./members/member_store.ts";
 import { claimNonce, isNonce, isFresh } from "./request_nonces.ts";
 import { Messages } from "./routes/envelopes.ts";
+import { cachedSigner, invalidate } from "./signer_cache.ts";
 
 export type Part = readonly [name: string, value: string | null];
 
@@ -50,10 +51,22 @@ function sameText(a: string, b: string): boolean {
 
 const LIST_PART = /^(.+?)\[(0|[1-9]\d{0,3})\]\[([^\]]+)\]$/;
 
+const schemas = new WeakMap<EndpointSpec, ReturnType<typeof acceptedParams>>();
+
+/** What the endpoint takes, worked out once per endpoint rather than for every part. */
+function schemaOf(endpoint: EndpointSpec): ReturnType<typeof acceptedParams> {
+  let schema = schemas.get(endpoint);
+  if (schema === undefined) {
+    schema = acceptedParams(endpoint);
+    schemas.set(endpoint, schema);
+  }
+  return schema;
+}
+
 /** How often a part may appear under `name`: once, any number of times, or (undeclared) never. */
 function allowance(endpoint: EndpointSpec, name: string): "once" | "many" | "never" {
   if (name === endpoint.signKey) return "once";
-  const schema = acceptedParams(endpoint);
+  const schema = schemaOf(endpoint);
   const direct = schema[name];
   if (typeof direct === "string") return direct === "texts?" ? "many" : "once";
   const match = LIST_PART.exec(name);
@@ -102,16 +115,29 @@ export async function verifySignature(
   }
   const signed = parts.filter(([name]) => name !== key);
   const signerId = await signerOf(ctx, signed);
-  const member = signerId === null ? undefined : await findMemberById(ctx, signerId);
-  if (!member) return { ok: false, msg: Messages.badSignature };
-  const expected =
-    endpoint.kind === "query"
-      ? getSign(Object.fromEntries(signed), member.salt, nativeMd5)
-      : getFormSign(signed, member.salt, nativeMd5);
-  if (!sameText(expected, given)) return { ok: false, msg: Messages.badSignature };
-  if (!(await claimNonce(ctx, member.id, nonce))) {
-    return { ok: false, msg: SigningMessages.expired };
+  if (signerId === null) return { ok: false, msg: Messages.badSignature };
+  const holds = (salt: string) =>
+    sameText(
+      endpoint.kind === "query"
+        ? getSign(Object.fromEntries(signed), salt, nativeMd5)
+        : getFormSign(signed, salt, nativeMd5),
+      given,
+    );
+  let signer = await cachedSigner(ctx.db, signerId, ctx.clock());
+  if (signer && !holds(signer.salt)) {
+    // Perhaps a salt that changed since it was cached: the database has the last word.
+    invalidate(signerId);
+    signer = await cachedSigner(ctx.db, signerId, ctx.clock());
+    if (signer && !holds(signer.salt)) signer = null;
   }
+  if (!signer) return { ok: false, msg: Messages.badSignature };
+  // The handler gets the member's row as it is now; it is read while the Nonce is claimed.
+  const [claimed, member] = await Promise.all([
+    claimNonce(ctx, signer.id, nonce),
+    findMemberById(ctx, signer.id),
+  ]);
+  if (!member || member.salt !== signer.salt) return { ok: false, msg: Messages.badSignature };
+  if (!claimed) return { ok: false, msg: SigningMessages.expired };
   return { ok: true, member };
 }
 

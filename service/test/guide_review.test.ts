@@ -1,75 +1,46 @@
 import { randomUUID } from "node:crypto";
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
-import { generate } from "otplib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createOperator, type NewOperator } from "../src/console/operators.ts";
 import { call, certifyIdentity, postForm, recharge, withDatabase } from "./cert_wallet_helpers.ts";
+import { type ConsoleApi, signedInOperator } from "./console_session.ts";
 import { login, png, startTestService, type TestService } from "./test_service.ts";
 
 // Key pairs, password hashes and real sockets on a shared, loaded machine: room for slow steps.
 vi.setConfig({ testTimeout: 30_000 });
 
 let service: TestService;
-let ops: { cookie: string; csrf: string };
-let operator: NewOperator;
+let api: ConsoleApi;
 let guide: MemberRecord;
 let traveller: MemberRecord;
 
 beforeEach(async () => {
   service = await startTestService();
-  operator = await withDatabase(service, (db) => createOperator(db, "ops", service.clock.now));
-  await operatorSignIn();
+  api = await signedInOperator(service);
   guide = await login(service, "13800000001");
   traveller = await login(service, "13800000002");
 });
 afterEach(() => service.close());
 
-async function operatorSignIn(): Promise<void> {
-  const signedIn = await service.app.inject({
-    method: "POST",
-    url: "/admin/api/login",
-    headers: { "content-type": "application/json" },
-    payload: {
-      name: "ops",
-      password: operator.password,
-      code: await generate({
-        secret: operator.totpSecret,
-        epoch: Math.floor(service.clock.now / 1000),
-      }),
-    },
-  });
-  ops = {
-    cookie: String(signedIn.headers["set-cookie"]).split(";")[0] ?? "",
-    csrf: signedIn.json<{ csrfToken: string }>().csrfToken,
-  };
-}
-
-function api(method: "GET" | "POST", path: string, payload?: object) {
-  return service.app.inject({
-    method,
-    url: `/admin/api${path}`,
-    headers: {
-      cookie: ops.cookie,
-      "x-csrf-token": ops.csrf,
-      ...(payload ? { "content-type": "application/json" } : {}),
-    },
-    ...(payload ? { payload } : {}),
-  });
-}
+/** The guide files a certification in West Lake with a licence picture of `colour`. */
+const fileLicence = async (note: string, colour?: string) =>
+  postForm(
+    service,
+    Endpoints.SaveDyCert,
+    guide,
+    [
+      ["MemberId", String(guide.id)],
+      ["Province", "浙江省"],
+      ["City", "杭州市"],
+      ["Area", "西湖区"],
+      ["Note", note],
+    ],
+    [["File", await png(colour)]],
+  );
 
 /** The guide files a licence and pays a month. */
 async function paidGuide(): Promise<number> {
-  const fields: [string, string][] = [
-    ["MemberId", String(guide.id)],
-    ["Province", "浙江省"],
-    ["City", "杭州市"],
-    ["Area", "西湖区"],
-    ["Note", ""],
-  ];
   await certifyIdentity(service, guide);
-  const saved = await postForm(service, Endpoints.SaveDyCert, guide, fields, [
-    ["File", await png()],
-  ]);
+  const saved = await fileLicence("");
   await recharge(service, guide, 30);
   const plans = await call(service, Endpoints.GetPayCertById, guide, { MemberId: guide.id });
   const month = (
@@ -98,10 +69,18 @@ const discover = async () =>
     })
   ).data as { id: number; tags: string[] }[];
 
+/** The review as the guide's certification screen reads it. */
+async function memberSees() {
+  const answer = await call(service, Endpoints.GetDyCertById, guide, { MemberId: guide.id });
+  const { reviewState, rejectReason } = answer.data as Record<string, unknown>;
+  return { reviewState, rejectReason };
+}
+
 describe("guide review", () => {
   it("keeps a paid guide out of discover until approved, then lists them with 导游 from then on", async () => {
     const certId = await paidGuide();
     expect(await discover()).toEqual([]);
+    expect(await memberSees()).toEqual({ reviewState: "pending", rejectReason: null });
     const pending = (await api("GET", "/guide-reviews")).json<{ pending: { id: number }[] }>();
     expect(pending.pending).toMatchObject([
       { id: certId, memberId: guide.id, area: "浙江省 杭州市 西湖区" },
@@ -114,10 +93,11 @@ describe("guide review", () => {
         db.selectFrom("guide_certs").select("end_date").where("id", "=", certId).executeTakeFirst(),
       );
     expect(await endDate()).toEqual({ end_date: "2026-06-01" });
-    service.clock.now += 3 * 24 * 60 * 60_000; // the review takes three days
-    await operatorSignIn();
+    service.clock.now += 3 * 24 * 60 * 60_000; // the review takes three days; the session has expired
+    api = await signedInOperator(service, "ops2");
     expect((await api("POST", `/guide-reviews/${certId}/approve`)).statusCode).toBe(200);
     expect(await discover()).toMatchObject([{ id: guide.id, tags: ["导游"] }]);
+    expect(await memberSees()).toEqual({ reviewState: "approved", rejectReason: null });
     // The paid month counts from the approval; approving again moves nothing.
     expect(await endDate()).toEqual({ end_date: "2026-06-04" });
     await api("POST", `/guide-reviews/${certId}/approve`);
@@ -134,24 +114,17 @@ describe("guide review", () => {
     ).toBe(200);
     expect((await api("GET", "/guide-reviews")).json()).toEqual({ pending: [] });
     expect(await discover()).toEqual([]);
+    expect(await memberSees()).toEqual({
+      reviewState: "rejected",
+      rejectReason: "导游证照片不清晰",
+    });
 
     service.clock.now += 60_000;
-    await postForm(
-      service,
-      Endpoints.SaveDyCert,
-      guide,
-      [
-        ["MemberId", String(guide.id)],
-        ["Province", "浙江省"],
-        ["City", "杭州市"],
-        ["Area", "西湖区"],
-        ["Note", "重新上传"],
-      ],
-      [["File", await png("#224466")]],
-    );
+    await fileLicence("重新上传", "#224466");
     expect((await api("GET", "/guide-reviews")).json()).toMatchObject({
       pending: [{ id: certId, earlierRejection: "导游证照片不清晰" }],
     });
+    expect(await memberSees()).toEqual({ reviewState: "pending", rejectReason: null });
     const audit = (await api("GET", "/audit")).json<{ entries: { action: string }[] }>();
     expect(audit.entries.map((entry) => entry.action)).toContain("guide.reject");
   });

@@ -147,6 +147,19 @@ describe("relay messages", () => {
     expect(again.messages()).toEqual([]);
   });
 
+  it("keeps a connection's frames in order while some wait for a receiver to be looked up", async () => {
+    const sender = await online(A);
+    const receiver = await online(B);
+    // The first frame for B waits for B to be looked up; the unknown number waits again.
+    const sends = ["一", "二", "?", "三", "四"].map((text) =>
+      sender.post({ op: "send", to: text === "?" ? "13700000000" : B, text }),
+    );
+    const replies = await Promise.all(sends.map((seq) => sender.reply(seq)));
+    expect(replies.map((reply) => reply.code)).toEqual([0, 0, ImCodes.unknownReceiver, 0, 0]);
+    const delivered = await receiver.waitMessages(4);
+    expect(delivered.map((m) => m.text)).toEqual(["一", "二", "三", "四"]);
+  });
+
   it("ignores an acknowledgement from someone other than the receiver", async () => {
     const sender = await online(A);
     const { msgID } = await sender.request({ op: "send", to: B, text: "只给B" });

@@ -61,22 +61,57 @@ describe("probes and metrics", () => {
 });
 
 describe("logs", () => {
-  it("carry a request id and never a code, salt or signature", async () => {
+  it("hold a line for each failed request, with the proxy's request id, and never a code, salt or signature", async () => {
     const logs = logSink();
-    service = await startTestService({}, { logger: true, logStream: logs });
+    const failing: Area = (app) => {
+      app.post("/AppProbe/Fail", () => Promise.reject(new Error("broken")));
+    };
+    service = await startTestService({}, { logger: true, logStream: logs, extraAreas: [failing] });
     const member = await login(service, "13800000001");
     const code = service.outbox.get("13800000001") ?? "";
     await service.app.inject({
       method: "POST",
       url: `/${Endpoints.SmsLogin.name}?Mobile=13800000001&Code=${code}`,
+      headers: { "content-type": "application/json" },
+    });
+    const failed = await service.app.inject({
+      method: "POST",
+      url: `/AppProbe/Fail?Code=${code}`,
       headers: { "content-type": "application/json", "x-request-id": "edge-42" },
     });
-    const requests = logs.lines.filter((line) => line.msg === "incoming request");
-    expect(requests.length).toBeGreaterThan(2);
-    expect(requests.every((line) => typeof line.reqId === "string")).toBe(true);
-    expect(requests.at(-1)?.reqId).toBe("edge-42");
+    expect(failed.statusCode).toBe(503);
+    // Answered requests are counted by the metrics, not written one by one: only the failed one
+    // has lines (the error, then the request).
+    const requestLines = logs.lines.filter((line) => "reqId" in line);
+    expect(requestLines.map((line) => line.reqId)).toEqual(["edge-42", "edge-42"]);
+    expect(requestLines.at(-1)).toMatchObject({
+      msg: "request failed",
+      req: { method: "POST", path: "/AppProbe/Fail" },
+      res: { statusCode: 503 },
+    });
     expect(logs.text()).not.toContain(member.salt);
     expect(logs.text()).not.toContain(`Code=${code}`);
+  });
+
+  it("keep a provider's refusal without the code or number it echoes", async () => {
+    const logs = logSink();
+    let sentCode = "";
+    const sms: SmsSender = {
+      send: (mobile, code) => {
+        sentCode = code;
+        const echo = `string to sign: PhoneNumbers=${mobile}&TemplateParam={"code":"${code}"}`;
+        return Promise.reject(Object.assign(new Error(`SignatureDoesNotMatch ${echo}`), { echo }));
+      },
+    };
+    service = await startTestService({}, { sms, logger: true, logStream: logs });
+    const sent = await post(service.app, Endpoints.SendCode, { Mobile: "13800000001" });
+    expect(sent).toMatchObject({ success: false, msg: "短信发送失败，请稍后再试" });
+    expect(logs.lines.find((line) => line.msg === "SMS not sent")).toMatchObject({
+      err: { message: expect.stringContaining("SignatureDoesNotMatch") as unknown },
+    });
+    expect(sentCode).toMatch(/^\d{6}$/);
+    expect(logs.text()).not.toContain(sentCode);
+    expect(logs.text()).not.toContain("13800000001");
   });
 });
 

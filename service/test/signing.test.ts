@@ -1,5 +1,6 @@
 import { Endpoints, type MemberRecord } from "@tuvela/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/database.ts";
 import { login, post, signed, startTestService, type TestService } from "./test_service.ts";
 
 const lookup = Endpoints.GetMemberByIdOrMobile;
@@ -94,5 +95,22 @@ describe("a signed endpoint", () => {
       success: false,
       msg: "参数错误",
     });
+  });
+
+  it("checks against the salt the database holds, even one changed by another instance", async () => {
+    const carol = await login(service, "13800000003");
+    const ask = (salt: string) =>
+      post(service.app, lookup, signed(lookup, { MemberId: carol.id, FriendId: bob.id }, salt));
+    expect((await ask(carol.salt)).success).toBe(true); // the signer is cached now
+    // As another instance (or an operator) would: straight in the database, nothing told.
+    const db = openDatabase(service.config);
+    await db
+      .updateTable("members")
+      .set({ salt: "f".repeat(32) })
+      .where("id", "=", carol.id)
+      .execute();
+    await db.destroy();
+    expect(await ask(carol.salt)).toMatchObject({ success: false, msg: "签名错误" });
+    expect((await ask("f".repeat(32))).success).toBe(true);
   });
 });

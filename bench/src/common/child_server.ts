@@ -11,6 +11,15 @@ export interface ChildServer<T> {
 }
 
 /**
+ * With BENCH_CPU_PROF=DIR, each server runs under `node --cpu-prof` and writes its profile into DIR
+ * when it stops (open it in Chromium's DevTools, or `tsx src/common/profile_summary.ts FILE`).
+ */
+function runner(): string[] {
+  const dir = process.env.BENCH_CPU_PROF;
+  return dir ? [process.execPath, "--cpu-prof", `--cpu-prof-dir=${dir}`, "--import", "tsx"] : [tsx];
+}
+
+/**
  * Runs a server script in its own process, so that it does not share an event loop with the load
  * generator, and waits for the JSON line it prints once it listens.
  */
@@ -20,7 +29,7 @@ export async function startChildServer<T>(
   /** Pins the server to this one CPU (with taskset), so it runs on one core. */
   cpu?: number,
 ): Promise<ChildServer<T>> {
-  const command = [tsx, fileURLToPath(script)];
+  const command = [...runner(), fileURLToPath(script)];
   if (cpu !== undefined) command.unshift("taskset", "-c", String(cpu));
   const [file = tsx, ...args] = command;
   const child: ChildProcess = spawn(file, args, {

@@ -1,5 +1,5 @@
 import type { ServiceContext } from "../context.ts";
-import { isRequestId } from "../request_ids.ts";
+import { firstByRequestId, isRequestId } from "../request_ids.ts";
 import { addMonths, chinaDate } from "./china_dates.ts";
 
 export const PurchaseMessages = {
@@ -33,12 +33,8 @@ class Refusal extends Error {}
 class Repeat extends Error {}
 
 async function firstOutcome(ctx: ServiceContext, order: PlanPurchase): Promise<PurchaseResult> {
-  const first = await ctx.db
-    .selectFrom("cert_purchases")
-    .select(["end_date", "refusal"])
-    .where("member_id", "=", order.memberId)
-    .where("request_id", "=", order.requestId)
-    .executeTakeFirstOrThrow();
+  const first = await firstByRequestId(ctx.db, "cert_purchases", order.memberId, order.requestId);
+  if (!first) throw new Error("a RequestId's outcome is read only once it is kept");
   return first.end_date !== null
     ? { ok: true, endDate: first.end_date }
     : { ok: false, msg: first.refusal ?? PurchaseMessages.noPlan };

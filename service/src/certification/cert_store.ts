@@ -1,6 +1,7 @@
+import type { GuideReviewState } from "@tuvela/protocol";
 import type { ServiceContext } from "../context.ts";
 import type { GuideCertsTable, MemberCertsTable } from "../db/schema.ts";
-import type { Selectable } from "kysely";
+import { type Selectable, type SqlBool, sql } from "kysely";
 import { chinaDate } from "./china_dates.ts";
 
 export type MemberCertRow = Selectable<MemberCertsTable>;
@@ -26,6 +27,35 @@ export function findGuideCert(
     .selectAll()
     .where("member_id", "=", memberId)
     .executeTakeFirst();
+}
+
+export interface GuideReview {
+  reviewState: GuideReviewState;
+  rejectReason: string | null;
+}
+
+/**
+ * Whether a guide certification waits for an operator: never reviewed, or rejected and saved
+ * again since. Reads `guide_certs` left-joined with its `guide_reviews` row.
+ */
+export const awaitsReview = sql<SqlBool>`(guide_reviews.state IS NULL
+  OR (guide_reviews.state = 'rejected' AND guide_certs.updated_at > guide_reviews.reviewed_at))`;
+
+/** Where the operator's review stands; a rejection's reason is the member's to see until they file again. */
+export async function findGuideReview(
+  ctx: ServiceContext,
+  cert: GuideCertRow,
+): Promise<GuideReview> {
+  const review = await ctx.db
+    .selectFrom("guide_certs")
+    .leftJoin("guide_reviews", "guide_reviews.guide_cert_id", "guide_certs.id")
+    .select(["guide_reviews.state", "guide_reviews.reason", awaitsReview.as("awaiting")])
+    .where("guide_certs.id", "=", cert.id)
+    .executeTakeFirst();
+  if (!review || Boolean(review.awaiting)) return { reviewState: "pending", rejectReason: null };
+  return review.state === "approved"
+    ? { reviewState: "approved", rejectReason: null }
+    : { reviewState: "rejected", rejectReason: review.reason };
 }
 
 /** Identity data is complete with name, sex, birth date and both sides of the card. */

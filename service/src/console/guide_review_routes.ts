@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.ts";
+import { awaitsReview } from "../certification/cert_store.ts";
 import { pictureType, readStoredPicture } from "../pictures.ts";
 import { audit } from "./audit_log.ts";
+import { consoleList } from "./console_list.ts";
 import { ConsoleRefusal, operatorRoute, textField } from "./operator_route.ts";
 import { startPaidPeriodAtApproval } from "./paid_period.ts";
 
@@ -16,49 +18,42 @@ function certId(params: Record<string, string>): number {
  * Approving shows the paid guide in discover with the 导游 tag; a rejection's reason goes to the member.
  */
 export function guideReviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  operatorRoute(app, ctx, "GET", "/guide-reviews", async () => {
-    const rows = await ctx.db
-      .selectFrom("guide_certs")
-      .innerJoin("members", "members.id", "guide_certs.member_id")
-      .leftJoin("guide_reviews", "guide_reviews.guide_cert_id", "guide_certs.id")
-      .select([
-        "guide_certs.id",
-        "guide_certs.member_id",
-        "members.true_name",
-        "members.mobile",
-        "guide_certs.province",
-        "guide_certs.city",
-        "guide_certs.area",
-        "guide_certs.note",
-        "guide_certs.end_date",
-        "guide_certs.updated_at",
-        "guide_reviews.reason",
-      ])
-      .where((eb) =>
-        eb.or([
-          eb("guide_reviews.state", "is", null),
-          eb.and([
-            eb("guide_reviews.state", "=", "rejected"),
-            eb("guide_certs.updated_at", ">", eb.ref("guide_reviews.reviewed_at")),
-          ]),
-        ]),
-      )
-      .orderBy("guide_certs.updated_at")
-      .limit(200)
-      .execute();
-    return {
-      pending: rows.map((row) => ({
-        id: row.id,
-        memberId: row.member_id,
-        name: row.true_name,
-        mobile: row.mobile,
-        area: [row.province, row.city, row.area].filter(Boolean).join(" "),
-        note: row.note,
-        paidUntil: row.end_date,
-        filedAt: row.updated_at,
-        earlierRejection: row.reason ?? null,
-      })),
-    };
+  consoleList(app, ctx, {
+    path: "/guide-reviews",
+    key: "pending",
+    read: (limit) =>
+      ctx.db
+        .selectFrom("guide_certs")
+        .innerJoin("members", "members.id", "guide_certs.member_id")
+        .leftJoin("guide_reviews", "guide_reviews.guide_cert_id", "guide_certs.id")
+        .select([
+          "guide_certs.id",
+          "guide_certs.member_id",
+          "members.true_name",
+          "members.mobile",
+          "guide_certs.province",
+          "guide_certs.city",
+          "guide_certs.area",
+          "guide_certs.note",
+          "guide_certs.end_date",
+          "guide_certs.updated_at",
+          "guide_reviews.reason",
+        ])
+        .where(awaitsReview)
+        .orderBy("guide_certs.updated_at")
+        .limit(limit)
+        .execute(),
+    item: (row) => ({
+      id: row.id,
+      memberId: row.member_id,
+      name: row.true_name,
+      mobile: row.mobile,
+      area: [row.province, row.city, row.area].filter(Boolean).join(" "),
+      note: row.note,
+      paidUntil: row.end_date,
+      filedAt: row.updated_at,
+      earlierRejection: row.reason ?? null,
+    }),
   });
 
   operatorRoute(app, ctx, "GET", "/guide-reviews/:id/licence", async ({ params, reply }) => {

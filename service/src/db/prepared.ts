@@ -12,6 +12,11 @@ export function registerSqliteFile(db: Kysely<Database>, file: SqliteDatabase): 
   sqliteFiles.set(db, file);
 }
 
+/** The SQLite file under this database, with its statement cache; undefined on PostgreSQL. */
+export function sqliteFileOf(db: Kysely<Database>): SqliteDatabase | undefined {
+  return sqliteFiles.get(db);
+}
+
 /**
  * The rows of a read. On SQLite the statement runs on the file at once, which costs a fraction
  * of the query executor's round of promises and its connection lock; not while a transaction is

@@ -22,8 +22,10 @@ export class GroupCommit {
   private waiting: Waiting[] = [];
   private running = false;
   private lazyTimer: NodeJS.Timeout | null = null;
-  /** Settles after the last operation queued so far, with the batches before it. */
-  private tail: Promise<void> = Promise.resolve();
+  /** Operations queued, and settled, so far: they settle in the order they were queued. */
+  private queued = 0;
+  private done = 0;
+  private readonly watchers: { upTo: number; resolve: () => void }[] = [];
 
   constructor(private readonly commit: Commit) {}
 
@@ -32,23 +34,27 @@ export class GroupCommit {
    * acknowledgements share their transaction with the next messages instead of one of their own.
    */
   add(op: StoreOp, lazy = false): Promise<SendOutcome | null> {
-    const outcome = new Promise<SendOutcome | null>((settle, fail) => {
+    this.queued++;
+    return new Promise<SendOutcome | null>((settle, fail) => {
       this.waiting.push({ op, settle, fail });
       if (this.running) return;
       if (!lazy) this.start();
       else this.lazyTimer ??= setTimeout(() => this.start(), LAZY_MS);
     });
-    this.tail = outcome.then(
-      () => undefined,
-      () => undefined,
-    );
-    return outcome;
   }
 
   /** Resolves once everything queued so far is stored (or refused), lazy operations included. */
   settled(): Promise<void> {
+    if (this.done === this.queued) return Promise.resolve();
     if (this.waiting.length > 0) this.start();
-    return this.tail;
+    return new Promise((resolve) => this.watchers.push({ upTo: this.queued, resolve }));
+  }
+
+  private settledOne(): void {
+    this.done++;
+    while (this.watchers.length > 0 && (this.watchers[0]?.upTo ?? Infinity) <= this.done) {
+      this.watchers.shift()?.resolve();
+    }
   }
 
   private start(): void {
@@ -65,7 +71,10 @@ export class GroupCommit {
       const batch = this.waiting.splice(0, MAX_BATCH);
       try {
         const outcomes = await this.commit(batch.map((w) => w.op));
-        batch.forEach((w, i) => w.settle(outcomes[i] ?? null));
+        batch.forEach((w, i) => {
+          w.settle(outcomes[i] ?? null);
+          this.settledOne();
+        });
       } catch {
         // One operation the database refuses must not fail its neighbours: each on its own.
         for (const w of batch) {
@@ -75,6 +84,7 @@ export class GroupCommit {
           } catch (error) {
             w.fail(error);
           }
+          this.settledOne();
         }
       }
     }

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { ImCodes } from "@tuvela/protocol";
 import { MAX_PENDING_FROM_STRANGERS, MAX_PENDING_PER_RECEIVER } from "./im_store.ts";
-import { type RelaySql, type Run, statement } from "./relay_sql.ts";
+import { type RelaySql, type Run, type RunNow, statement } from "./relay_sql.ts";
 
 // Writes to the inboxes: sends (capped, deduplicated by the sender's client message ID) and
 // acknowledgements, many in one transaction. SQLite runs in-process, so it takes them one
@@ -47,85 +47,146 @@ const STRANGER = `case when s_id = r_id or exists (
     where (member_id = s_id and friend_id = r_id) or (member_id = r_id and friend_id = s_id)
   ) then 0 else 1 end`;
 
+// SQLite: the batch runs as one synchronous transaction, so nothing else writes between its
+// statements. Each receiver's room is counted once per batch and then kept up to date here,
+// instead of counting the inbox again in every insert.
 const one = {
   taken: statement(
     "taken",
     `select msg_id, created_at from im_messages where sender_id = ? and client_msg_id = ?`,
   ),
-  // Decides and inserts in one statement, so the caps hold without a count before it.
+  room: statement(
+    "room",
+    `select (select count(*) from im_messages where receiver_id = ? and acked_at is null) as pending,
+            (select count(*) from im_messages
+             where receiver_id = ? and acked_at is null and from_stranger = 1) as strangers`,
+  ),
+  friends: statement(
+    "friends",
+    `select exists (select 1 from friendships
+       where (member_id = ? and friend_id = ?) or (member_id = ? and friend_id = ?)) as friends`,
+  ),
   insert: statement(
     "insert",
     `insert into im_messages
        (msg_id, client_msg_id, sender, sender_id, receiver, receiver_id, text, created_at, from_stranger)
-     select msg_id, client_msg_id, sender, s_id, receiver, r_id, text, created_at, stranger
-     from (select *, ${STRANGER} as stranger from (
-       select cast(? as text) as msg_id, cast(? as text) as client_msg_id, cast(? as text) as sender,
-              cast(? as integer) as s_id, cast(? as text) as receiver, cast(? as integer) as r_id,
-              cast(? as text) as text, cast(? as bigint) as created_at) as given) as candidate
-     where (select count(*) from im_messages where receiver_id = r_id and acked_at is null) < ?
-       and (stranger = 0 or (select count(*) from im_messages
-            where receiver_id = r_id and acked_at is null and from_stranger = 1) < ?)
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?)
      on conflict do nothing
      returning id`,
   ),
   ack: statement(
     "ack",
     `update im_messages set acked_at = ?, text = ''
-     where msg_id = ? and receiver_id = ? and acked_at is null`,
+     where msg_id = ? and receiver_id = ? and acked_at is null
+     returning from_stranger`,
   ),
 };
 
-async function firstOutcome(run: Run, request: SendRequest): Promise<SendOutcome | null> {
+interface Room {
+  pending: number;
+  strangers: number;
+}
+
+/** What one SQLite batch has learnt so far: receivers' rooms, and who is a stranger to whom. */
+class BatchState {
+  private readonly rooms = new Map<number, Room>();
+  private readonly strangers = new Map<string, boolean>();
+
+  constructor(private readonly run: RunNow) {}
+
+  room(receiverId: number): Room {
+    let room = this.rooms.get(receiverId);
+    if (room === undefined) {
+      const [row] = this.run<Room>(one.room, [receiverId, receiverId]);
+      room = { pending: Number(row?.pending ?? 0), strangers: Number(row?.strangers ?? 0) };
+      this.rooms.set(receiverId, room);
+    }
+    return room;
+  }
+
+  /** Friends in either direction (or oneself) are no strangers. */
+  isStranger(senderId: number, receiverId: number): boolean {
+    if (senderId === receiverId) return false;
+    const key = `${senderId}:${receiverId}`;
+    let stranger = this.strangers.get(key);
+    if (stranger === undefined) {
+      const values = [senderId, receiverId, receiverId, senderId];
+      const [row] = this.run<{ friends: number }>(one.friends, values);
+      stranger = !row?.friends;
+      this.strangers.set(key, stranger);
+    }
+    return stranger;
+  }
+
+  /** A receiver's acknowledgement freed a place (from a stranger or not). */
+  freed(receiverId: number, fromStranger: boolean): void {
+    const room = this.rooms.get(receiverId);
+    if (room === undefined) return;
+    room.pending--;
+    if (fromStranger) room.strangers--;
+  }
+}
+
+function firstOutcome(run: RunNow, request: SendRequest): SendOutcome | null {
   if (request.clientMsgID === null) return null;
-  const [row] = await run<TakenRow>(one.taken, [request.senderId, request.clientMsgID]);
+  const [row] = run<TakenRow>(one.taken, [request.senderId, request.clientMsgID]);
   return row ? taken(row) : null;
 }
 
 // A resend is not looked for first: its insert clashes with the first copy's client ID and
 // takes nothing, and only then is the first copy read.
-async function storeSend(run: Run, request: SendRequest, now: number): Promise<SendOutcome> {
-  const msgID = randomUUID();
-  const [inserted] = await run<{ id: number }>(one.insert, [
-    msgID,
-    request.clientMsgID,
-    request.senderMobile,
-    request.senderId,
-    request.receiverMobile,
-    request.receiverId,
-    request.text,
-    now,
-    MAX_PENDING_PER_RECEIVER,
-    MAX_PENDING_FROM_STRANGERS,
-  ]);
-  if (inserted) return { code: ImCodes.ok, msgID, time: now, storedId: Number(inserted.id) };
-  return (await firstOutcome(run, request)) ?? { code: ImCodes.receiverInboxFull };
-}
-
-async function commitEach(run: Run, now: () => number, ops: readonly StoreOp[]): Promise<Outcomes> {
-  const outcomes: Outcomes = [];
-  for (const op of ops) {
-    if (op.op === "send") outcomes.push(await storeSend(run, op.request, now()));
-    else {
-      await run(one.ack, [now(), op.msgID, op.receiverId]);
-      outcomes.push(null);
+function storeSend(run: RunNow, state: BatchState, request: SendRequest, now: number): SendOutcome {
+  const room = state.room(request.receiverId);
+  const stranger = state.isStranger(request.senderId, request.receiverId);
+  const fits =
+    room.pending < MAX_PENDING_PER_RECEIVER &&
+    (!stranger || room.strangers < MAX_PENDING_FROM_STRANGERS);
+  if (fits) {
+    const msgID = randomUUID();
+    const [inserted] = run<{ id: number }>(one.insert, [
+      msgID,
+      request.clientMsgID,
+      request.senderMobile,
+      request.senderId,
+      request.receiverMobile,
+      request.receiverId,
+      request.text,
+      now,
+      stranger ? 1 : 0,
+    ]);
+    if (inserted) {
+      room.pending++;
+      if (stranger) room.strangers++;
+      return { code: ImCodes.ok, msgID, time: now, storedId: Number(inserted.id) };
     }
   }
-  return outcomes;
+  return firstOutcome(run, request) ?? { code: ImCodes.receiverInboxFull };
+}
+
+function commitEach(run: RunNow, now: () => number, ops: readonly StoreOp[]): Outcomes {
+  const state = new BatchState(run);
+  return ops.map((op) => {
+    if (op.op === "send") return storeSend(run, state, op.request, now());
+    const [acked] = run<{ from_stranger: number }>(one.ack, [now(), op.msgID, op.receiverId]);
+    if (acked) state.freed(op.receiverId, acked.from_stranger === 1);
+    return null;
+  });
 }
 
 const batch = {
-  // Two transactions must not both see room for the last places of one inbox: each takes the
-  // receivers' locks first, in one order, so two instances never wait for each other in a ring.
-  lock: statement(
-    "lock_inboxes",
-    `select pg_advisory_xact_lock(130, r) from (
+  // Acknowledgements, and the locks of the receivers sent to, in one round trip. Two
+  // transactions must not both see room for the last places of one inbox: each takes the
+  // receivers' locks before it counts, in one order, so two instances never wait for each other
+  // in a ring. The acknowledgements run whether or not anything reads them.
+  ackAndLock: statement(
+    "ack_and_lock",
+    `with acked as (
+       update im_messages m set acked_at = ?, text = ''
+       from unnest(cast(? as text[]), cast(? as integer[])) as a(msg_id, receiver_id)
+       where m.msg_id = a.msg_id and m.receiver_id = a.receiver_id and m.acked_at is null
+       returning 1)
+     select pg_advisory_xact_lock(130, r) from (
        select distinct r from unnest(cast(? as integer[])) as r order by r) as receivers`,
-  ),
-  ack: statement(
-    "ack_all",
-    `update im_messages m set acked_at = ?, text = ''
-     from unnest(cast(? as text[]), cast(? as integer[])) as a(msg_id, receiver_id)
-     where m.msg_id = a.msg_id and m.receiver_id = a.receiver_id and m.acked_at is null`,
   ),
   taken: statement(
     "taken_all",
@@ -177,15 +238,18 @@ async function commitBatch(
 ): Promise<Outcomes> {
   const outcomes: Outcomes = ops.map(() => null);
   const acks = ops.flatMap((op) => (op.op === "ack" ? [op] : []));
-  // Acknowledgements first: a place they free is free for the sends of the same batch.
-  if (acks.length > 0) {
-    await run(batch.ack, [now(), acks.map((a) => a.msgID), acks.map((a) => a.receiverId)]);
-  }
   const sends = ops.flatMap((op, index) =>
     op.op === "send" ? [{ index, request: op.request }] : [],
   );
+  // The acknowledgements' statement ends before the inserts' begins: a place they free is free
+  // for the sends of the same batch.
+  await run(batch.ackAndLock, [
+    now(),
+    acks.map((a) => a.msgID),
+    acks.map((a) => a.receiverId),
+    sends.map((s) => s.request.receiverId),
+  ]);
   if (sends.length === 0) return outcomes;
-  await run(batch.lock, [sends.map((s) => s.request.receiverId)]);
 
   const fresh: Fresh[] = sends.map((s) => ({ ...s, msgID: randomUUID(), time: now() }));
   const column = <T>(pick: (f: Fresh) => T) => fresh.map(pick);
@@ -233,5 +297,7 @@ export function commitOps(
   now: () => number,
   ops: readonly StoreOp[],
 ): Promise<Outcomes> {
-  return sql.transaction((run) => (sql.postgres ? commitBatch : commitEach)(run, now, ops));
+  return sql.postgres
+    ? sql.transaction((run) => commitBatch(run, now, ops))
+    : sql.transaction((run) => commitEach(run, now, ops));
 }

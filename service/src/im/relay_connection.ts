@@ -5,7 +5,7 @@ import type { ServiceContext } from "../context.ts";
 import { parseClientFrame } from "./client_frames.ts";
 import { FrameWriter } from "./frame_writer.ts";
 import { addFriendship, findMemberRef, type MemberRef } from "./im_store.ts";
-import type { SendRequest } from "./inbox_writes.ts";
+import type { SendOutcome, SendRequest } from "./inbox_writes.ts";
 import { checkLogin, type LoginLimits } from "./relay_login.ts";
 import { Bucket } from "./rate_limit.ts";
 import { CloseCodes, Session, type SessionDeps } from "./relay_session.ts";
@@ -42,7 +42,8 @@ interface KnownReceiver {
 export class Connection {
   private session: Session | null = null;
   private readonly openedAt: number;
-  private chain: Promise<void> = Promise.resolve();
+  /** Settles once the frames taken so far are handled; null while none is waiting for a lookup. */
+  private busy: Promise<void> | null = null;
   private readonly frames: Bucket;
   private unanswered = 0;
   private paused = false;
@@ -72,13 +73,37 @@ export class Connection {
     if (owedAck) session.unacked--;
     else if (!this.frames.take()) return this.closeWhenAnswered("too many frames");
     this.taken();
-    this.chain = this.chain
-      .then(() => this.handle(frame))
-      .catch((error: unknown) => {
-        this.core.log.error({ err: error }, "IM frame failed");
-        if ("seq" in frame) this.reply(frame.seq, ImCodes.badFrame, "failed");
-        this.answered();
-      });
+    // Most frames are handled at once; one that waits (a login, a receiver not yet known) holds
+    // the frames after it until it is done.
+    if (this.busy === null) {
+      const waiting = this.run(frame);
+      if (waiting) this.busy = this.whileBusy(waiting);
+    } else {
+      this.busy = this.whileBusy(this.busy.then(() => this.run(frame) ?? undefined));
+    }
+  }
+
+  private whileBusy(work: Promise<void>): Promise<void> {
+    const tracked: Promise<void> = work.then(() => {
+      if (this.busy === tracked) this.busy = null;
+    });
+    return tracked;
+  }
+
+  /** Handles a frame; a promise when it has to wait for something. */
+  private run(frame: ImClientFrame): Promise<void> | null {
+    try {
+      return this.handle(frame)?.catch((error: unknown) => this.failed(frame, error)) ?? null;
+    } catch (error) {
+      this.failed(frame, error);
+      return null;
+    }
+  }
+
+  private failed(frame: ImClientFrame, error: unknown): void {
+    this.core.log.error({ err: error }, "IM frame failed");
+    if ("seq" in frame) this.reply(frame.seq, ImCodes.badFrame, "failed");
+    this.answered();
   }
 
   onClose(): void {
@@ -135,11 +160,8 @@ export class Connection {
     this.out.send({ op: "reply", seq, code, desc, ...extra });
   }
 
-  private async handle(frame: ImClientFrame): Promise<void> {
-    if (frame.op === "login") {
-      await this.login(frame);
-      return this.answered();
-    }
+  private handle(frame: ImClientFrame): Promise<void> | void {
+    if (frame.op === "login") return this.login(frame).then(() => this.answered());
     const session = this.session;
     if (!session) {
       if (frame.op !== "ack") this.reply(frame.seq, ImCodes.notLoggedIn, "not logged in");
@@ -150,14 +172,18 @@ export class Connection {
       case "ack":
         this.core.commits
           .add({ op: "ack", receiverId: session.memberId, msgID: frame.msgID }, true)
-          .catch((error: unknown) => this.core.log.error({ err: error }, "IM ack failed"))
-          .finally(() => this.answered());
+          .then(
+            () => this.answered(),
+            (error: unknown) => {
+              this.core.log.error({ err: error }, "IM ack failed");
+              this.answered();
+            },
+          );
         return;
       case "send":
         return this.send(session, frame);
       case "addFriend":
-        await this.addFriend(session, frame);
-        return this.answered();
+        return this.addFriend(session, frame).then(() => this.answered());
     }
   }
 
@@ -181,12 +207,18 @@ export class Connection {
     session.deliver();
   }
 
-  private async receiver(userID: string): Promise<MemberRef | null> {
-    const now = this.core.clock();
+  /** A receiver this connection looked up lately, unless a number has changed since. */
+  private knownReceiver(userID: string): MemberRef | undefined {
     const known = this.receivers.get(userID);
-    if (known && known.generation === this.core.generation && now - known.at < RECEIVER_CACHE_MS) {
-      return known.ref;
-    }
+    const fresh =
+      known !== undefined &&
+      known.generation === this.core.generation &&
+      this.core.clock() - known.at < RECEIVER_CACHE_MS;
+    return fresh ? known.ref : undefined;
+  }
+
+  private async lookUpReceiver(userID: string): Promise<MemberRef | null> {
+    const now = this.core.clock();
     const ref = await findMemberRef(this.core.sql, userID);
     if (this.receivers.size >= RECEIVER_CACHE_SIZE) this.receivers.clear();
     if (ref) this.receivers.set(userID, { ref, generation: this.core.generation, at: now });
@@ -194,7 +226,7 @@ export class Connection {
     return ref;
   }
 
-  private async send(session: Session, frame: Frame<"send">): Promise<void> {
+  private send(session: Session, frame: Frame<"send">): Promise<void> | void {
     const to = frame.to.trim();
     const refuse = (code: number, desc: string) => {
       this.reply(frame.seq, code, desc);
@@ -205,9 +237,20 @@ export class Connection {
       return refuse(ImCodes.textTooLong, "text too long");
     }
     if (frame.text.includes("\0")) return refuse(ImCodes.badFrame, "bad text");
-    const receiver =
-      to.length <= MAX_USER_ID_LENGTH && !to.includes("\0") ? await this.receiver(to) : null;
-    if (!receiver) return refuse(ImCodes.unknownReceiver, "no such user");
+    if (to.length > MAX_USER_ID_LENGTH || to.includes("\0")) {
+      return refuse(ImCodes.unknownReceiver, "no such user");
+    }
+    const known = this.knownReceiver(to);
+    if (known) return this.store(session, frame, known);
+    return this.lookUpReceiver(to).then((receiver) =>
+      receiver
+        ? this.store(session, frame, receiver)
+        : refuse(ImCodes.unknownReceiver, "no such user"),
+    );
+  }
+
+  /** Queues a send for storing; it is answered once stored. */
+  private store(session: Session, frame: Frame<"send">, receiver: MemberRef): void {
     // The sender is whoever the signature named, whatever the frame may claim.
     const request: SendRequest = {
       senderId: session.member.id,
@@ -218,37 +261,51 @@ export class Connection {
       text: frame.text,
       clientMsgID: frame.clientMsgID ?? null,
     };
-    this.core.commits
-      .add({ op: "send", request })
-      .then((outcome) => {
-        if (!outcome || !("msgID" in outcome)) {
-          return this.reply(frame.seq, outcome?.code ?? ImCodes.badFrame, "inbox full");
+    const stored = (outcome: SendOutcome | null) => {
+      if (!outcome || !("msgID" in outcome)) {
+        return this.reply(frame.seq, outcome?.code ?? ImCodes.badFrame, "inbox full");
+      }
+      const { msgID, time, storedId } = outcome;
+      this.reply(frame.seq, ImCodes.ok, "", { msgID, time });
+      if (storedId === null) return;
+      const sender = { userID: request.senderMobile, nickName: request.senderName };
+      const { text, clientMsgID } = request;
+      this.core.registry.wake(receiver.id, {
+        id: storedId,
+        msgID,
+        clientMsgID,
+        sender,
+        text,
+        time,
+      });
+    };
+    const failed = (error: unknown) => {
+      this.core.log.error({ err: error }, "IM send failed");
+      this.reply(frame.seq, ImCodes.badFrame, "failed");
+    };
+    this.core.commits.add({ op: "send", request }).then(
+      (outcome) => {
+        try {
+          stored(outcome);
+        } catch (error) {
+          failed(error);
         }
-        const { msgID, time, storedId } = outcome;
-        this.reply(frame.seq, ImCodes.ok, "", { msgID, time });
-        if (storedId === null) return;
-        const sender = { userID: request.senderMobile, nickName: request.senderName };
-        const { text, clientMsgID } = request;
-        this.core.registry.wake(receiver.id, {
-          id: storedId,
-          msgID,
-          clientMsgID,
-          sender,
-          text,
-          time,
-        });
-      })
-      .catch((error: unknown) => {
-        this.core.log.error({ err: error }, "IM send failed");
-        this.reply(frame.seq, ImCodes.badFrame, "failed");
-      })
-      .finally(() => this.answered());
+        this.answered();
+      },
+      (error: unknown) => {
+        failed(error);
+        this.answered();
+      },
+    );
   }
 
   private async addFriend(session: Session, frame: Frame<"addFriend">): Promise<void> {
     const friendId = frame.userID.trim();
     if (friendId === "") return this.reply(frame.seq, ImCodes.emptyUserId, "no user");
-    if (friendId.length > MAX_USER_ID_LENGTH || !(await this.receiver(friendId))) {
+    const known =
+      friendId.length <= MAX_USER_ID_LENGTH &&
+      (this.knownReceiver(friendId) ?? (await this.lookUpReceiver(friendId)));
+    if (!known) {
       return this.reply(frame.seq, ImCodes.unknownReceiver, "no such user");
     }
     const code = await addFriendship(this.core.ctx, session.member.mobile, {

@@ -1,6 +1,7 @@
-import { CompiledQuery, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
+import { sqliteFileOf } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 
 // The relay's hot path runs a handful of fixed statements for every message: they are written
@@ -20,36 +21,82 @@ export function statement(name: string, text: string): Statement {
 }
 
 export type Run = <Row>(statement: Statement, values: readonly unknown[]) => Promise<Row[]>;
+/** A statement run at once, inside a transaction that nothing else can interleave with. */
+export type RunNow = <Row>(statement: Statement, values: readonly unknown[]) => Row[];
 
-export interface RelaySql {
-  readonly postgres: boolean;
+interface Common {
   run: Run;
-  /** Runs `work` in one transaction, committed once it resolves, rolled back if it throws. */
-  transaction<T>(work: (run: Run) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
+export interface SqliteRelaySql extends Common {
+  readonly postgres: false;
+  /**
+   * Runs `work` in one transaction on the file, committed once it returns, rolled back if it
+   * throws. The work is synchronous: no promise round per statement, and nothing else can run on
+   * the file meanwhile.
+   */
+  transaction<T>(work: (run: RunNow) => T): Promise<T>;
+}
+
+export interface PostgresRelaySql extends Common {
+  readonly postgres: true;
+  /** Runs `work` in one transaction, committed once it resolves, rolled back if it throws. */
+  transaction<T>(work: (run: Run) => Promise<T>): Promise<T>;
+}
+
+export type RelaySql = SqliteRelaySql | PostgresRelaySql;
+
 /**
- * SQLite through the service's own connection (its statement cache keeps each text prepared), so
- * the relay's writes never interleave with another area's open transaction.
+ * SQLite on the service's own file and statement cache. Kysely keeps the file's one connection
+ * for a transaction across its awaits: while another area's transaction is open, the relay waits
+ * for that connection, so its writes never land inside someone else's transaction.
  */
-function sqliteSql(db: Kysely<Database>): RelaySql {
-  const runOn =
-    (executor: Pick<Kysely<Database>, "executeQuery">): Run =>
-    async <Row>(statement: Statement, values: readonly unknown[]) => {
-      const query = CompiledQuery.raw(statement.sqlite, [...values]) as CompiledQuery<Row>;
-      return (await executor.executeQuery(query)).rows;
-    };
+function sqliteSql(db: Kysely<Database>): SqliteRelaySql {
+  const file = sqliteFileOf(db);
+  if (file === undefined) throw new Error("the relay's SQLite file is not registered");
+  const runNow: RunNow = <Row>(statement: Statement, values: readonly unknown[]) => {
+    const prepared = file.prepare(statement.sqlite);
+    if (prepared.reader) return prepared.all(values) as Row[];
+    prepared.run(values);
+    return [];
+  };
+  // At once when no transaction is open, checked at the moment the work runs; else once the
+  // connection is free again, which is when that transaction has ended.
+  const now = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
+  const whenFree = <T>(work: () => T): Promise<T> =>
+    file.inTransaction ? db.connection().execute(() => now(work)) : now(work);
+  const control = (text: string) => () => file.prepare(text).run([]);
+  const begin = control("begin immediate");
+  const commit = control("commit");
+  const rollback = control("rollback");
   return {
     postgres: false,
-    run: runOn(db),
-    transaction: (work) => db.transaction().execute((trx) => work(runOn(trx))),
+    run: (statement, values) => whenFree(() => runNow(statement, values)),
+    transaction: (work) =>
+      whenFree(() => {
+        begin();
+        try {
+          const result = work(runNow);
+          commit();
+          return result;
+        } catch (error) {
+          if (file.inTransaction) rollback();
+          throw error;
+        }
+      }),
     close: () => Promise.resolve(),
   };
 }
 
 /** PostgreSQL through a small pool of the relay's own, with named (server-side prepared) statements. */
-function postgresSql(url: string): RelaySql {
+function postgresSql(url: string): PostgresRelaySql {
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pool.on("error", (error) => console.error("PostgreSQL connection lost:", error.message));
   const runOn =

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../context.ts";
 import type { Database, MemberRow } from "../db/schema.ts";
 import { removeStoredPictures } from "../pictures.ts";
 import { randomHex } from "../random.ts";
+import { invalidate } from "../signer_cache.ts";
 import { picturesOfMember } from "./member_pictures.ts";
 
 /** Stands where the name and number of a closed account were, in the records the books keep. */
@@ -115,5 +116,6 @@ export async function closeAccount(ctx: ServiceContext, member: MemberRow): Prom
     await removeRows(trx, current);
     return paths;
   });
+  invalidate(member.id);
   await removeStoredPictures(ctx, pictures);
 }

@@ -87,11 +87,12 @@ export function createServiceMetrics(ctx: Pick<ServiceContext, "db">): ServiceMe
       },
     }),
     watch(app) {
-      app.addHook("onResponse", async (request, reply) => {
+      app.addHook("onResponse", (request, reply, done) => {
         const route = request.routeOptions.url ?? "unmatched";
         const labels = { method: request.method, route };
         requests.inc({ ...labels, status: String(reply.statusCode) });
         latency.observe(labels, reply.elapsedTime / 1000);
+        done();
       });
       app.server.on("upgrade", (_request, socket) => {
         relayConnections.inc();

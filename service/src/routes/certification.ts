@@ -3,6 +3,7 @@ import { saveWithCertPictures } from "../certification/cert_pictures.ts";
 import { buyPlan } from "../certification/cert_purchase.ts";
 import {
   findGuideCert,
+  findGuideReview,
   findMemberCert,
   isCertValid,
   isIdentityComplete,
@@ -84,6 +85,7 @@ export const certification: Area = (app, ctx) => {
             area: cert.area,
             file: signedPictureLink(ctx, cert.file),
             note: cert.note,
+            ...(await findGuideReview(ctx, cert)),
           }
         : null,
     );

@@ -28,7 +28,20 @@ export async function sendLoginCode(
   } catch (error) {
     await withdrawCode(ctx, mobile);
     await reserved.reservation.release();
-    return { ok: false, msg: SEND_FAILED, error };
+    return { ok: false, msg: SEND_FAILED, error: withoutSecrets(error, [issued.code, mobile]) };
   }
   return { ok: true };
+}
+
+/**
+ * A provider's failure as a log may keep it: message and stack only, without the code or the
+ * number. Providers echo their request in errors (a signature mismatch quotes the string signed,
+ * template parameters included), and a logged error writes every field it carries.
+ */
+function withoutSecrets(error: unknown, secrets: string[]): Error {
+  const hide = (text: string) =>
+    secrets.reduce((hidden, secret) => hidden.replaceAll(secret, "[hidden]"), text);
+  const logged = new Error(hide(error instanceof Error ? error.message : String(error)));
+  logged.stack = hide(error instanceof Error ? (error.stack ?? "") : "");
+  return logged;
 }

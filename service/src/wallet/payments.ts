@@ -4,7 +4,7 @@ import { chinaDateTime } from "../certification/china_dates.ts";
 import type { ServiceContext } from "../context.ts";
 import type { PaymentsTable } from "../db/schema.ts";
 import { randomHex } from "../random.ts";
-import { isRequestId } from "../request_ids.ts";
+import { firstByRequestId, isRequestId } from "../request_ids.ts";
 import { merchantProvider } from "./alipay_client.ts";
 import { creditPayment } from "./credit_payment.ts";
 import { orderAmount } from "./money.ts";
@@ -61,7 +61,7 @@ export async function createPayment(
   requestId: string,
 ): Promise<CreatedPayment> {
   if (!isRequestId(requestId)) return { ok: false, msg: PaymentMessages.badOrder };
-  const earlier = await findByRequestId(ctx, memberId, requestId);
+  const earlier = await firstByRequestId(ctx.db, "payments", memberId, requestId);
   if (earlier) return { ok: true, payment: earlier, orderString: paymentOrderString(ctx, earlier) };
   const option = await ctx.db
     .selectFrom("recharge_options")
@@ -89,22 +89,9 @@ export async function createPayment(
     .returningAll()
     .executeTakeFirst();
   // Lost a race to the same RequestId: the order made first is the answer.
-  const payment = inserted ?? (await findByRequestId(ctx, memberId, requestId));
+  const payment = inserted ?? (await firstByRequestId(ctx.db, "payments", memberId, requestId));
   if (!payment) return { ok: false, msg: PaymentMessages.badOrder };
   return { ok: true, payment, orderString: paymentOrderString(ctx, payment) };
-}
-
-function findByRequestId(
-  ctx: ServiceContext,
-  memberId: number,
-  requestId: string,
-): Promise<PaymentRow | undefined> {
-  return ctx.db
-    .selectFrom("payments")
-    .selectAll()
-    .where("member_id", "=", memberId)
-    .where("request_id", "=", requestId)
-    .executeTakeFirst();
 }
 
 /** The development cashier paid this order: its payment becomes paid (once; later calls change nothing). */

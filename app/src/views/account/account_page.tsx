@@ -3,8 +3,7 @@ import { Paths } from "../../routers/paths";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { ClickItem } from "../widgets/click_item";
 import { MyAppBar } from "../widgets/my_app_bar";
-import { useBalance } from "./balance_store";
-import { loadOwnRecord } from "./account_page_logic";
+import { balanceStore, useBalance } from "./balance_store";
 import "./account.css";
 
 /** The funds screen: the balance and the way to recharge. */
@@ -12,7 +11,7 @@ export function AccountPage() {
   const balance = useBalance();
 
   useEffect(() => {
-    void loadOwnRecord();
+    void balanceStore.refresh({ toastFailure: true });
   }, []);
 
   return (

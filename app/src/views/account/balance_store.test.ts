@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { UserModel } from "../../models/user_model";
+import { CommonWidget } from "../widgets/common_widget";
 import { balanceStore } from "./balance_store";
 
 afterEach(() => vi.restoreAllMocks());
@@ -16,8 +17,12 @@ describe("balanceStore", () => {
     expect(balanceStore.current(6)).toBeNull();
 
     vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(new UserModel({ id: 5, salt: "s" }));
+    const toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
     const post = vi.spyOn(HttpUtils, "post").mockResolvedValue(null);
     await balanceStore.refresh();
+    expect(toast).not.toHaveBeenCalled();
+    await balanceStore.refresh({ toastFailure: true });
+    expect(toast).toHaveBeenCalledWith("请检查网络是否链接");
     expect(balanceStore.current(5)).toBe("120");
 
     const card = { id: 5, mobile: "", trueName: "", avatar: "", tuVelaId: "", balance: 220 };

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { Endpoints, textOf } from "@tuvela/protocol";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
-import { dataObject } from "../widgets/service_answer";
+import { acceptedOrToast, dataObject } from "../widgets/service_answer";
 
 /** Shown until a balance has ever been read: not 0, which would be a wrong amount. */
 export const UNKNOWN_BALANCE = "--";
@@ -56,8 +56,11 @@ export const balanceStore = {
     for (const listener of [...listeners]) listener();
   },
 
-  /** Reads the balance again after money moved; a missing answer keeps the last one, silently. */
-  async refresh(): Promise<void> {
+  /**
+   * Reads the balance again: after money moved, or when a screen that shows it opens. A missing
+   * answer keeps the last one; `toastFailure` says why to a member who is looking at the amount.
+   */
+  async refresh({ toastFailure = false } = {}): Promise<void> {
     const user = await CommonHelper.getUserModel();
     const id = user.id ?? 0;
     const params = HttpUtils.signedParams(
@@ -66,7 +69,8 @@ export const balanceStore = {
       user.salt,
     );
     const answer = await HttpUtils.post(Endpoints.GetMemberByIdOrMobile, params);
-    if (answer?.success) balanceStore.remember(user.id, dataObject(answer.data)?.balance);
+    const accepted = toastFailure ? acceptedOrToast(answer) : answer?.success ? answer : null;
+    if (accepted) balanceStore.remember(user.id, dataObject(accepted.data)?.balance);
   },
 
   subscribe,

@@ -45,14 +45,24 @@ describe("the area picker", () => {
 });
 
 describe("loading and submitting", () => {
-  it("shows a stored record by its names, so the picker still opens at Beijing", async () => {
+  it("shows a stored record by its names and its rejection, so the picker still opens at Beijing", async () => {
     vi.spyOn(HttpUtils, "post").mockResolvedValue({
       success: true,
       msg: "",
-      data: { province: "浙江省", city: "杭州市", area: "西湖区", file: null, note: null },
+      data: {
+        province: "浙江省",
+        city: "杭州市",
+        area: "西湖区",
+        file: null,
+        note: null,
+        reviewState: "rejected",
+        rejectReason: "导游证照片不清晰",
+      },
     });
     const loaded = await loadDyCert();
     expect(loaded).toMatchObject({ label: "浙江省 杭州市 西湖区", note: "" });
+    expect(loaded?.notice.tone).toBe("error");
+    expect(loaded?.notice.text).toContain("审核未通过：导游证照片不清晰");
     expect(initialAreaCode(loaded?.selection ?? {})).toBe("110000");
   });
 

@@ -22,11 +22,35 @@ export function areaLabel(selection: AreaSelection): string {
   return `${provinceName} ${cityName} ${areaName}`;
 }
 
+/** The line above the form that says how the operator's review stands. */
+export interface ReviewNotice {
+  tone: "info" | "success" | "error";
+  text: string;
+  /** What the member can do about it, on a line of its own. */
+  hint?: string;
+}
+
+export function reviewNotice(cert: MemberDyCertModel): ReviewNotice {
+  switch (cert.reviewState) {
+    case "approved":
+      return { tone: "success", text: "导游认证已通过审核" };
+    case "rejected":
+      return {
+        tone: "error",
+        text: `审核未通过：${cert.rejectReason || "资料不符合要求"}`,
+        hint: "请修改后点击“下一步”重新提交",
+      };
+    case "pending":
+      return { tone: "info", text: "已提交，等待审核" };
+  }
+}
+
 export interface LoadedDyCert {
   selection: AreaSelection;
   label: string;
   note: string;
   cert: MemberDyCertModel;
+  notice: ReviewNotice;
 }
 
 /**
@@ -54,6 +78,7 @@ export async function loadDyCert(): Promise<LoadedDyCert | null> {
     label: areaLabel(selection),
     note: cert.note === "null" ? "" : cert.note,
     cert,
+    notice: reviewNotice(cert),
   };
 }
 
