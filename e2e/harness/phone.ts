@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { beforeEach } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { recordToasts } from "./toasts";
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
 
@@ -26,8 +27,9 @@ beforeEach(({ onTestFailed }) => {
 });
 
 /**
- * A phone-sized touch browser context in Chinese, screenshotted when a test fails. The app's
- * offline cache stays off unless asked for: it would fetch the whole build per phone.
+ * A phone-sized touch browser context in Chinese, screenshotted when a test fails, recording
+ * every toast it shows. The app's offline cache stays off unless asked for: it would fetch the
+ * whole build per phone.
  */
 export async function openPhone(
   browser: Browser,
@@ -46,6 +48,7 @@ export async function openPhone(
   });
   // A busy machine may take longer than Playwright's 30 s to load or draw a screen.
   context.setDefaultTimeout(60_000);
+  await context.addInitScript(recordToasts);
   const page = await context.newPage();
   openPages.add(page);
   page.once("close", () => openPages.delete(page));

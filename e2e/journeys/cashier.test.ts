@@ -7,6 +7,7 @@ import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
+import { expectToast } from "../harness/toasts";
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
 const cashier = new CashierStandIn();
@@ -45,9 +46,7 @@ it("recharges through the provider's cashier and comes back to the credited bala
   await expect
     .poll(() => topPage(page).getAttribute("data-location"), { timeout: 20_000 })
     .toMatch(/^\/accountPay\?recordId=\d+$/);
-  await expect
-    .poll(() => page.locator(".tv-toast").textContent())
-    .toBe("充值成功，100个途维豆已到账");
+  await expectToast(page, "充值成功，100个途维豆已到账");
   await expect.poll(() => topPage(page).getByTestId("balance").textContent()).toBe("100个");
   expect(cashier.acknowledged).toBe(1);
   mkdirSync(artifacts, { recursive: true });

@@ -9,6 +9,7 @@ import { launchChromium } from "../harness/chromium";
 import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { stackAndBrowser } from "../harness/journey";
+import { expectToast } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 let scratch: string;
@@ -32,7 +33,6 @@ async function openTab(page: Page, label: string) {
 const findRows = (page: Page) => topPage(page).locator(".tv-find-item");
 const findRow = (page: Page, name: string) =>
   findRows(page).filter({ has: page.locator(".tv-find-item-name", { hasText: name }) });
-const successToast = (page: Page) => page.locator(".tv-toast-success");
 
 describe("contacts", () => {
   it("discovers guides page by page, follows one, and chats with them from the friend list", async () => {
@@ -55,7 +55,7 @@ describe("contacts", () => {
     // A follow with three pages loaded marks its row (曹雨萱, first of page 2) and keeps them all.
     const guide = findRow(page, "曹雨萱");
     await guide.getByRole("button", { name: "关注" }).click();
-    await expect.poll(() => successToast(page).textContent()).toContain("关注成功");
+    await expectToast(page, /关注成功/, { kind: "success" });
     await expect.poll(() => guide.locator(".tv-followed").textContent()).toBe("已关注");
     expect(await findRows(page).count()).toBe(30);
 

@@ -11,6 +11,7 @@ import {
 } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { stackAndBrowser } from "../harness/journey";
+import { expectToast } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 
@@ -19,7 +20,6 @@ const newMobile = () => String(nextMobile++);
 
 /** Records, from the first paint of every load, what the page has shown of the login and when. */
 const watchScreens = (page: Page) => page.addInitScript(recordLoginScreens);
-const toast = (page: Page) => page.locator(".tv-toast");
 const consent = (page: Page) => page.locator(".tv-agreement-dialog");
 
 describe("first start", () => {
@@ -45,12 +45,12 @@ describe("first start", () => {
     await agreeToConsent(page);
     const form = topPage(page);
     await form.getByText("登录", { exact: true }).click();
-    await expect.poll(() => toast(page).allTextContents()).toEqual(["请输入手机号"]);
+    await expectToast(page, "请输入手机号");
 
     await form.getByPlaceholder("请输入手机号").fill("13600000001");
     await form.getByPlaceholder("请输入验证码").fill("123456");
     await form.getByText("登录", { exact: true }).click();
-    await expect.poll(() => toast(page).allTextContents()).toEqual(["请您勾选用户协议和隐私政策"]);
+    await expectToast(page, "请您勾选用户协议和隐私政策");
     // Closing the consent with 同意 ticked nothing.
     expect(await form.getByRole("checkbox").isChecked()).toBe(false);
     expect(logins).toEqual([]);

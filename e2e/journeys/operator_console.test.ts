@@ -9,6 +9,7 @@ import { launchChromium } from "../harness/chromium";
 import { codeSentTo, signIn } from "../harness/members";
 import { devPush, openPhone, settledScreenshot, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
+import { expectToast } from "../harness/toasts";
 import { buyMonth, fileGuide, storedMember } from "./member_data";
 
 const repo = resolve(import.meta.dirname, "../..");
@@ -125,9 +126,7 @@ it("an operator signs in with a TOTP code, makes a discount code and blocks a me
   await login.getByPlaceholder("请输入验证码").fill(await codeSentTo(stack.baseUrl, "13600000001"));
   await login.locator(".tv-login-checkbox").click();
   await login.getByText("登录", { exact: true }).click();
-  await expect
-    .poll(() => again.locator(".tv-toast").textContent())
-    .toBe("该账号已被停用，如有疑问请联系客服");
+  await expectToast(again, "该账号已被停用，如有疑问请联系客服");
 
   await desk.getByText("操作日志").click();
   const blocked = desk.locator("tr", { hasText: "member.block" });
@@ -158,7 +157,7 @@ it("a member's complaint reaches the console, opens the member and is marked han
   await devPush(reporter, `/chatDetailPage?friendId=${peerId}`);
   await topPage(reporter).getByText("投诉", { exact: true }).click();
   await topPage(reporter).getByText("冒充他人").click();
-  await expect.poll(() => reporter.locator(".tv-toast-success").textContent()).toBe("投诉成功");
+  await expectToast(reporter, "投诉成功", { kind: "success" });
 
   await desk.getByText("投诉", { exact: true }).first().click();
   const row = desk.locator("tr", { hasText: "冒充他人" });
@@ -195,9 +194,7 @@ it("approves a paid guide into discover, rejects another who sees why and files 
   await topPage(approved).locator(".tv-choice-cell", { hasText: "1月" }).click();
   await topPage(approved).getByPlaceholder("选填").fill("once10");
   await topPage(approved).getByText("充值", { exact: true }).click();
-  await expect
-    .poll(() => approved.locator(".tv-toast-success").textContent())
-    .toMatch(/^认证成功，有效期至/);
+  await expectToast(approved, /^认证成功，有效期至/, { kind: "success" });
   // The code's one use is spent: the second guide is refused it, and pays in full.
   expect(await buyMonth(stack, rejectedMember, "ONCE10")).toMatchObject({
     success: false,

@@ -7,11 +7,11 @@ import { signIn } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { pickFromDevice } from "../harness/picker";
 import { stackAndBrowser } from "../harness/journey";
+import { expectToast } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
-const toast = (page: Page) => page.locator(".tv-toast");
 const title = (page: Page) => topPage(page).locator(".tv-app-bar-title");
 
 /** A landscape photo drawn by the browser: sky in `sky`, a green hill, a sun. */
@@ -76,7 +76,7 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
   const editor = topPage(page);
 
   await editor.getByText("保存草稿").click();
-  await expect.poll(() => toast(page).textContent()).toBe("请选择方案图片");
+  await expectToast(page, "请选择方案图片");
 
   const cover = await photo(page, "cover.png", "#8ccbf0");
   await pickFromDevice(page, () => editor.locator(".tv-program-picture").click(), [cover]);
@@ -144,7 +144,7 @@ it("makes a plan from the template, keeps it as a draft, and turns it into a pla
   await reopened.getByText("保存图片").click();
   // The service draws the sheet first, in a drawing thread started on the first sheet: long work
   // on a loaded machine, with a bound of its own.
-  await expect.poll(() => toast(page).textContent(), { timeout: 90_000 }).toBe("已保存到系统相册");
+  await expectToast(page, "已保存到系统相册", { timeout: 90_000 });
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^\d{14}\.png$/);
   const sheetPath = join(artifacts, "plan_sheet.png");

@@ -6,6 +6,7 @@ import { codeSentTo, loginScreensSeen, recordLoginScreens, signIn } from "../har
 import { drawPicture } from "../harness/pictures";
 import { pickFromDevice } from "../harness/picker";
 import { stackAndBrowser } from "../harness/journey";
+import { expectToast } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 
@@ -22,8 +23,6 @@ function row(page: Page, title: string) {
   return topPage(page).locator(".tv-click-item", { hasText: title });
 }
 
-const toast = (page: Page) => page.locator(".tv-toast");
-
 describe("the me screen", () => {
   it("shows a new member's empty profile and asks for it before certification", async () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
@@ -38,7 +37,7 @@ describe("the me screen", () => {
     await expectAccessible(page);
 
     await row(page, "我要认证").click();
-    await expect.poll(() => toast(page).textContent()).toBe("请您先完善资料");
+    await expectToast(page, "请您先完善资料");
     await page.close();
   });
 
@@ -61,7 +60,7 @@ describe("the me screen", () => {
     await expect.poll(() => topPage(page).locator(".tv-update-head-picked img").count()).toBe(1);
     await topPage(page).locator('[data-key="actionName"]').click();
 
-    await expect.poll(() => toast(page).textContent()).toBe("头像修改成功");
+    await expectToast(page, "头像修改成功");
     await expect
       .poll(() => topPage(page).locator(".tv-app-bar-title").textContent())
       .toBe("个人信息");
@@ -95,7 +94,7 @@ describe("the me screen", () => {
     await topPage(page).getByPlaceholder("请输入验证码").fill(code);
     await topPage(page).locator('[data-key="actionName"]').click();
 
-    await expect.poll(() => toast(page).textContent()).toBe("手机号修改成功");
+    await expectToast(page, "手机号修改成功");
     // No event: the open screen keeps the old number until it loads again.
     await expect
       .poll(() => topPage(page).locator(".tv-app-bar-title").textContent())

@@ -4,6 +4,7 @@ import { expectAccessible } from "../harness/axe";
 import { agreeToConsent, signIn } from "../harness/members";
 import { devPush, openPhone, topPage } from "../harness/phone";
 import { stackAndBrowser } from "../harness/journey";
+import { expectToast } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 
@@ -38,7 +39,7 @@ describe("list screens", () => {
     const confirm = page.getByRole("dialog", { name: "取消关注" });
     await expectAccessible(page);
     await confirm.getByText("确定", { exact: true }).click();
-    await expect.poll(() => page.locator(".tv-toast-success").textContent()).toBe("已取消关注");
+    await expectToast(page, "已取消关注", { kind: "success" });
     await expect
       .poll(() => detail.getByRole("button", { name: "关注", exact: true }).count())
       .toBe(1);

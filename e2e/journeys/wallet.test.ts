@@ -14,13 +14,13 @@ import { openPhone, settledScreenshot, topPage } from "../harness/phone";
 import { drawPicture } from "../harness/pictures";
 import { pickFromDevice } from "../harness/picker";
 import { stackAndBrowser } from "../harness/journey";
+import { expectToast } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 
 let page: Page;
 
 const artifacts = resolve(import.meta.dirname, "../artifacts");
-const toast = () => page.locator(".tv-toast");
 const title = () => topPage(page).locator(".tv-app-bar-title");
 const location = () => topPage(page).getAttribute("data-location");
 const row = (text: string) => topPage(page).locator(".tv-click-item", { hasText: text });
@@ -102,7 +102,7 @@ describe("certification and the wallet", () => {
     await snapshot("identity_filled");
     await topPage(page).locator('[data-key="actionName"]').click();
 
-    await expect.poll(() => toast().textContent()).toBe("保存成功");
+    await expectToast(page, "保存成功");
     await expect.poll(() => title().textContent()).toBe("我");
     await expect.poll(() => row("完善资料").textContent()).toBe("完善资料已完善");
 
@@ -148,7 +148,7 @@ describe("certification and the wallet", () => {
     const cashier = page.locator(".tv-cashier-sheet");
     await cashier.waitFor();
     await cashier.getByText("取消", { exact: true }).click();
-    await expect.poll(() => toast().textContent()).toBe("用户中途取消");
+    await expectToast(page, "用户中途取消");
     expect(confirmations()).toBe(0);
 
     await topPage(page).getByText("确认支付", { exact: true }).click();
@@ -157,7 +157,7 @@ describe("certification and the wallet", () => {
     expect(await cashier.textContent()).toContain("途维豆充值100个");
     await snapshot("cashier");
     await cashier.getByText("确认付款", { exact: true }).click();
-    await expect.poll(() => toast().textContent()).toBe("充值成功，100个途维豆已到账");
+    await expectToast(page, "充值成功，100个途维豆已到账");
     await expect.poll(confirmations).toBe(1);
     // The balance is read again at once, here and on the me tab below.
     await expect.poll(() => topPage(page).getByTestId("balance").textContent()).toBe("100个");
@@ -207,7 +207,7 @@ describe("certification and the wallet", () => {
     await topPage(page).locator(".tv-choice-cell", { hasText: "1月" }).click();
     await topPage(page).getByText("充值", { exact: true }).click();
 
-    await expect.poll(() => toast().textContent()).toMatch(/^认证成功，有效期至\d{4}-\d{2}-\d{2}$/);
+    await expectToast(page, /^认证成功，有效期至\d{4}-\d{2}-\d{2}$/);
     await expect.poll(() => location()).toBe("/home?selectIndex=3");
     await expect.poll(() => page.locator(".tv-stack > .tv-page").count()).toBe(1);
     await expect

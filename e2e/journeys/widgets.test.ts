@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { agreeToConsent } from "../harness/members";
 import { openPhone } from "../harness/phone";
 import { stackAndBrowser } from "../harness/journey";
+import { expectToast } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 
@@ -97,7 +98,7 @@ describe("the media picker", () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
     await chooseAtOnce(page, '[data-key="pickSlot"]', [logo.path, card.path]);
-    await expect.poll(() => page.locator(".tv-toast").textContent()).toBe("最多只能选择1张图片");
+    await expectToast(page, "最多只能选择1张图片");
     await expect.poll(() => check(page, logo.title).textContent()).toBe("1");
     await check(page, card.title).click();
     await page.locator(".tv-picker-done").click();
