@@ -3,8 +3,8 @@ import { afterAll, beforeAll } from "vitest";
 import { launchChromium } from "./chromium";
 import { startStack, type Stack } from "./stack";
 
-export interface Journey {
-  readonly stack: Stack;
+export interface Journey<S extends Stack = Stack> {
+  readonly stack: S;
   readonly browser: Browser;
 }
 
@@ -15,11 +15,16 @@ function started<T>(value: T | undefined, what: string): T {
 
 /** One service stack and one browser for the journeys of a file, both stopped after them. */
 export function stackAndBrowser(env?: Record<string, string>): Journey {
-  let stack: Stack | undefined;
+  return journeyOn(() => startStack(env));
+}
+
+/** As `stackAndBrowser`, over the stack that `start` starts (a restartable one, say). */
+export function journeyOn<S extends Stack>(start: () => Promise<S>): Journey<S> {
+  let stack: S | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     // Both start at once; whichever started is stopped in afterAll even if the other failed.
-    const [service, chromium] = await Promise.allSettled([startStack(env), launchChromium()]);
+    const [service, chromium] = await Promise.allSettled([start(), launchChromium()]);
     if (service.status === "fulfilled") stack = service.value;
     if (chromium.status === "fulfilled") browser = chromium.value;
     if (service.status === "rejected") throw service.reason;

@@ -1,36 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../harness/chromium";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { journeyOn } from "../harness/journey";
 import { signIn } from "../harness/members";
 import { openPhone, type Phone } from "../harness/phone";
 import { RelayLink } from "../harness/relay_link";
-import { startRestartableStack, type RestartableStack } from "../harness/restartable_stack";
+import { startRestartableStack } from "../harness/restartable_stack";
 import { learn, type Member, myStates, openChat, say, texts, WAIT } from "./chat_steps";
 
-let stack: RestartableStack | undefined;
-let browser: Browser | undefined;
-
-beforeAll(async () => {
-  const [service, chromium] = await Promise.allSettled([startRestartableStack(), launchChromium()]);
-  if (service.status === "fulfilled") stack = service.value;
-  if (chromium.status === "fulfilled") browser = chromium.value;
-  if (service.status === "rejected") throw service.reason;
-  if (chromium.status === "rejected") throw chromium.reason;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = journeyOn(() => startRestartableStack());
 
 const memberA: Member = { mobile: "13600000311", id: 0, name: "" };
 const memberB: Member = { mobile: "13600000312", id: 0, name: "" };
 
 async function signInAs(member: Member, beforeSignIn?: (phone: Phone) => Promise<void>) {
-  if (!stack || !browser) throw new Error("the stack and the browser start in beforeAll");
-  const phone = await openPhone(browser, stack.baseUrl);
+  const phone = await openPhone(journey.browser, journey.stack.baseUrl);
   await beforeSignIn?.(phone);
-  await signIn(phone.page, stack.baseUrl, member.mobile);
+  await signIn(phone.page, journey.stack.baseUrl, member.mobile);
   await learn(phone.page, member);
   return phone;
 }
@@ -71,14 +56,14 @@ describe("a service outage in the middle of a conversation", { timeout: 150_000 
     await say(a.page, "途中一");
     fromA.push("途中一");
     await expect.poll(async () => (await texts(b.page)).includes("途中一"), WAIT).toBe(true);
-    stack?.freeze();
+    journey.stack.freeze();
     for (const text of ["途中二", "途中三"]) {
       await say(a.page, text);
       fromA.push(text);
     }
     await say(b.page, "收到一");
     fromB.push("收到一");
-    await stack?.kill();
+    await journey.stack.kill();
 
     // While it is down both go on writing.
     await say(a.page, "断线一");
@@ -90,7 +75,7 @@ describe("a service outage in the middle of a conversation", { timeout: 150_000 
       .toEqual(["sent", "sending", "sending", "sending", "sending"]);
     await expect.poll(() => myStates(b.page), WAIT).toEqual(["sent", "sending", "sending"]);
 
-    await stack?.restart();
+    await journey.stack.restart();
     const all = { timeout: 90_000 };
     await expect.poll(() => myStates(a.page), all).toEqual(fromA.map(() => "sent"));
     await expect.poll(() => myStates(b.page), all).toEqual(fromB.map(() => "sent"));
