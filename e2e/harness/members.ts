@@ -1,6 +1,8 @@
 import { expect } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page, Response } from "playwright-core";
+import { Endpoints } from "@tuvela/protocol";
 import { topPage } from "./phone";
+import { toastsShown } from "./toasts";
 
 /** What a page has shown of the login since it was watched; times on the page's own clock, in ms. */
 export interface LoginScreensSeen {
@@ -64,6 +66,32 @@ export async function agreeToConsent(page: Page): Promise<void> {
 }
 
 /**
+ * Taps `button` and returns the code it had sent to `mobile`, read once the service has answered
+ * the request: before that, an earlier code to the same number would be read instead.
+ */
+export async function requestCode(
+  page: Page,
+  button: Locator,
+  baseUrl: string,
+  mobile: string,
+): Promise<string> {
+  const answered = page.waitForResponse(isAnswerTo(Endpoints.SendCode.name));
+  await button.click();
+  await answered;
+  return codeSentTo(baseUrl, mobile);
+}
+
+const isAnswerTo = (endpointName: string) => (response: Response) =>
+  new URL(response.url()).pathname.endsWith(`/${endpointName}`);
+
+/** What the page got back for a login request, for a failure to say. */
+async function describeAnswer(response: Response | undefined): Promise<string> {
+  if (response === undefined) return "none";
+  const body = await response.text().catch((error: unknown) => `unreadable: ${String(error)}`);
+  return `HTTP ${response.status()} ${body}`;
+}
+
+/**
  * Signs in as `mobile` through the login form, as a member would: the consent dialog, the code
  * from the development outbox, the agreement box, "登录"; resolves on the home screen's first tab.
  */
@@ -73,13 +101,30 @@ export async function signIn(page: Page, baseUrl: string, mobile: string): Promi
   await form.getByPlaceholder("请输入手机号").waitFor();
   await agreeToConsent(page);
   await form.getByPlaceholder("请输入手机号").fill(mobile);
-  await form.getByText("获取验证码").click();
-  await form.getByPlaceholder("请输入验证码").fill(await codeSentTo(baseUrl, mobile));
+  const code = await requestCode(page, form.getByText("获取验证码"), baseUrl, mobile);
+  await form.getByPlaceholder("请输入验证码").fill(code);
   await form.locator(".tv-login-checkbox").click();
   await expect.poll(() => form.getByRole("checkbox").isChecked()).toBe(true);
+  let loginAnswer: Response | undefined;
+  const onResponse = (response: Response) => {
+    if (isAnswerTo(Endpoints.SmsLogin.name)(response)) loginAnswer = response;
+  };
+  page.on("response", onResponse);
   await form.getByText("登录", { exact: true }).click();
   // The sign-in logs in to the IM relay too before the home screen opens.
-  await expect
-    .poll(() => topPage(page).getAttribute("data-location"), { timeout: 60_000 })
-    .toBe("/home?selectIndex=0");
+  try {
+    await expect
+      .poll(() => topPage(page).getAttribute("data-location"), { timeout: 60_000 })
+      .toBe("/home?selectIndex=0");
+  } catch (error) {
+    const location = await topPage(page).getAttribute("data-location", { timeout: 5_000 });
+    throw new Error(
+      `${mobile} not signed in: still at ${String(location)}; ` +
+        `login answer: ${await describeAnswer(loginAnswer)}; ` +
+        `toasts: ${JSON.stringify(await toastsShown(page))}`,
+      { cause: error },
+    );
+  } finally {
+    page.off("response", onResponse);
+  }
 }

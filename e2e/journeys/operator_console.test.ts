@@ -6,7 +6,7 @@ import { generate } from "otplib";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../harness/chromium";
-import { codeSentTo, signIn } from "../harness/members";
+import { requestCode, signIn } from "../harness/members";
 import { devPush, openPhone, settledScreenshot, topPage } from "../harness/phone";
 import { startStack, type Stack } from "../harness/stack";
 import { expectToast } from "../harness/toasts";
@@ -122,8 +122,13 @@ it("an operator signs in with a TOTP code, makes a discount code and blocks a me
   await consent.waitFor({ state: "visible" });
   await consent.getByText("同意", { exact: true }).click();
   await login.getByPlaceholder("请输入手机号").fill("13600000001");
-  await login.getByText("获取验证码").click();
-  await login.getByPlaceholder("请输入验证码").fill(await codeSentTo(stack.baseUrl, "13600000001"));
+  const code = await requestCode(
+    again,
+    login.getByText("获取验证码"),
+    stack.baseUrl,
+    "13600000001",
+  );
+  await login.getByPlaceholder("请输入验证码").fill(code);
   await login.locator(".tv-login-checkbox").click();
   await login.getByText("登录", { exact: true }).click();
   await expectToast(again, "该账号已被停用，如有疑问请联系客服");
