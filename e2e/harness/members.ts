@@ -65,6 +65,9 @@ export async function agreeToConsent(page: Page): Promise<void> {
   await dialog.waitFor({ state: "detached" });
 }
 
+const isAnswerTo = (endpointName: string) => (response: Response) =>
+  new URL(response.url()).pathname.endsWith(`/${endpointName}`);
+
 /**
  * Taps `button` and returns the code it had sent to `mobile`, read once the service has answered
  * the request: before that, an earlier code to the same number would be read instead.
@@ -80,9 +83,6 @@ export async function requestCode(
   await answered;
   return codeSentTo(baseUrl, mobile);
 }
-
-const isAnswerTo = (endpointName: string) => (response: Response) =>
-  new URL(response.url()).pathname.endsWith(`/${endpointName}`);
 
 /** What the page got back for a login request, for a failure to say. */
 async function describeAnswer(response: Response | undefined): Promise<string> {

@@ -4,7 +4,7 @@ import { expectAccessible } from "../harness/axe";
 import { agreeToConsent, signIn } from "../harness/members";
 import { devPush, openPhone, topPage } from "../harness/phone";
 import { stackAndBrowser } from "../harness/journey";
-import { expectToast } from "../harness/toasts";
+import { expectToast, toastsShown } from "../harness/toasts";
 
 const journey = stackAndBrowser();
 
@@ -152,5 +152,27 @@ describe("dialogs and toasts", () => {
     expect(success.background).not.toBe(error.background);
     expect(success.icon).not.toBe(error.icon);
     expect(success.top).toBe(error.top);
+  });
+
+  it("are recorded for the journeys: a replaced one, one already gone, each matched once", async () => {
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await openGallery(page);
+    const tap = (key: string) => page.locator(`[data-key="${key}"]`).click();
+    await tap("errorToast");
+    await page.locator(".tv-toast-error").waitFor();
+    await tap("successToast");
+    await page.locator(".tv-toast").waitFor({ state: "detached" });
+    await tap("errorToast");
+    await page.locator(".tv-toast").waitFor({ state: "detached" });
+
+    expect(await toastsShown(page)).toEqual([
+      { kind: "error", text: "请检查网络是否链接" },
+      { kind: "success", text: "当前为最新版本" },
+      { kind: "error", text: "请检查网络是否链接" },
+    ]);
+    await expectToast(page, "当前为最新版本", { kind: "success" });
+    await expectToast(page, "请检查网络是否链接", { kind: "error" });
+    // Nothing more is coming: the first error toast was passed over, the second one matched.
+    await expect(expectToast(page, "请检查网络是否链接", { timeout: 1_000 })).rejects.toThrow();
   });
 });
