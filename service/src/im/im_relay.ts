@@ -67,9 +67,10 @@ export const imRelay: Area = async (app, ctx) => {
 
   const loginLimits = [core.logins.perMember, core.logins.perAddress];
   const purge = () =>
-    void Promise.all([purgeAcknowledged(ctx), purgeFullBuckets(ctx, loginLimits)]).catch(
-      (error: unknown) => app.log.error({ err: error }, "IM purge failed"),
-    );
+    void Promise.all([
+      purgeAcknowledged(ctx),
+      purgeFullBuckets(ctx.db, ctx.clock(), loginLimits),
+    ]).catch((error: unknown) => app.log.error({ err: error }, "IM purge failed"));
   const ticker = setInterval(() => {
     const now = ctx.clock();
     for (const connection of connections) connection.tick(now);

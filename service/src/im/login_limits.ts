@@ -1,5 +1,6 @@
+import type { Kysely } from "kysely";
 import type { Clock } from "../clock.ts";
-import type { ServiceContext } from "../context.ts";
+import type { Database } from "../db/schema.ts";
 import type { Rate } from "./rate_limit.ts";
 import { type RelaySql, statement } from "./relay_sql.ts";
 
@@ -50,13 +51,13 @@ export class LoginLimit {
 
 /** Drops the buckets that have refilled completely since their last login: nobody needs them. */
 export async function purgeFullBuckets(
-  ctx: ServiceContext,
+  db: Kysely<Database>,
+  now: number,
   limits: readonly LoginLimit[],
 ): Promise<void> {
-  const now = ctx.clock();
   for (const { kind, rate } of limits) {
     const fullAfterMs = (rate.burst / rate.perSecond) * 1000;
-    await ctx.db
+    await db
       .deleteFrom("relay_login_buckets")
       .where("kind", "=", kind)
       .where("taken_at", "<", now - fullAfterMs)
