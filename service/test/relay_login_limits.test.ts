@@ -68,7 +68,7 @@ describe("a login allowance kept in the database", () => {
     service.clock.now += 1_500;
     await limit.take("10.0.0.2");
     service.clock.now += 1_000;
-    await purgeFullBuckets(db, clock(), [limit]);
+    await purgeFullBuckets(db, clock, [limit]);
     const left = await db
       .selectFrom("relay_login_buckets")
       .select("subject")

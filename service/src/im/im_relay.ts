@@ -69,7 +69,7 @@ export const imRelay: Area = async (app, ctx) => {
   const purge = () =>
     void Promise.all([
       purgeAcknowledged(ctx),
-      purgeFullBuckets(ctx.db, ctx.clock(), loginLimits),
+      purgeFullBuckets(ctx.db, ctx.clock, loginLimits),
     ]).catch((error: unknown) => app.log.error({ err: error }, "IM purge failed"));
   const ticker = setInterval(() => {
     const now = ctx.clock();

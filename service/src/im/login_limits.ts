@@ -52,9 +52,10 @@ export class LoginLimit {
 /** Drops the buckets that have refilled completely since their last login: nobody needs them. */
 export async function purgeFullBuckets(
   db: Kysely<Database>,
-  now: number,
+  clock: Clock,
   limits: readonly LoginLimit[],
 ): Promise<void> {
+  const now = clock();
   for (const { kind, rate } of limits) {
     const fullAfterMs = (rate.burst / rate.perSecond) * 1000;
     await db
