@@ -1,5 +1,14 @@
 import { Endpoints, type Envelope, flattenFormFields } from "@tuvela/protocol";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { UserModel } from "../../models/user_model";
@@ -34,8 +43,8 @@ function asset(name: string): AssetEntity {
   };
 }
 
-let toast: ReturnType<typeof vi.spyOn>;
-let success: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<(message: string) => void>;
+let success: MockInstance<(message: string) => void>;
 let push: ReturnType<typeof vi.spyOn>;
 
 beforeAll(readableFiles);
