@@ -9,7 +9,7 @@ import {
   printSummary,
   roundCount,
 } from "./common/measure.ts";
-import { startPostgres } from "./common/postgres_server.ts";
+import { startPostgres } from "../../e2e/harness/postgres_server.ts";
 import { floodRun, steadyRun, type Pair } from "./im_relay/message_run.ts";
 import { echoPair, relayPair } from "./im_relay/pairs.ts";
 import type { EchoReady, RelayReady } from "./im_relay/relay_links.ts";

@@ -4,7 +4,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { startChildServer, type ChildServer } from "./common/child_server.ts";
 import { alternate, printFigure, printSummary, roundCount } from "./common/measure.ts";
-import { startPostgres } from "./common/postgres_server.ts";
+import { startPostgres } from "../../e2e/harness/postgres_server.ts";
 import type { RelayReady } from "./im_relay/relay_links.ts";
 import type { FloodDone, FloodJob } from "./relay_cluster/flood_pairs.ts";
 import type { InstanceReady } from "./relay_cluster/serve_instance.ts";

@@ -9,7 +9,7 @@ import {
   printSummary,
   roundCount,
 } from "./common/measure.ts";
-import { startPostgres } from "./common/postgres_server.ts";
+import { startPostgres } from "../../e2e/harness/postgres_server.ts";
 import {
   type CandidateReady,
   type FloorReady,

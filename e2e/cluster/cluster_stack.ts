@@ -1,84 +1,12 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import {
-  chmodSync,
-  chownSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer } from "node:net";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { freePort, startPostgres } from "../harness/postgres_server";
 import { spawnService } from "../harness/stack";
 
 const repo = resolve(import.meta.dirname, "../..");
-const asRoot = process.getuid?.() === 0;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-/** Runs a PostgreSQL binary as its owner: initdb and the server refuse root. */
-function asOwner(command: string, args: string[]): void {
-  const [file, argv] = asRoot
-    ? ["runuser", ["-u", "postgres", "--", command, ...args]]
-    : [command, args];
-  const result = spawnSync(file, argv, { stdio: ["ignore", "ignore", "inherit"] });
-  if (result.status !== 0) throw new Error(`${command} failed`);
-}
-
-/** A throwaway PostgreSQL server on loopback (Debian's binaries, a cluster in a temporary folder). */
-async function startPostgres(dir: string): Promise<{ url: string; stop(): void }> {
-  const root = "/usr/lib/postgresql";
-  const version = readdirSync(root)
-    .sort((a, b) => Number(a) - Number(b))
-    .at(-1);
-  if (version === undefined)
-    throw new Error("PostgreSQL is not installed: apt-get install -y postgresql");
-  const bin = join(root, version, "bin");
-  const home = join(dir, "postgres");
-  mkdirSync(home);
-  if (asRoot) chownSync(home, Number(execFileSync("id", ["-u", "postgres"]).toString()), 0);
-  const data = join(home, "data");
-  const port = await freePort();
-  asOwner(join(bin, "initdb"), [
-    "-D",
-    data,
-    "-U",
-    "postgres",
-    "--auth=trust",
-    "-E",
-    "UTF8",
-    "--locale=C.UTF-8",
-  ]);
-  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${home} -c fsync=off -c max_connections=200`;
-  asOwner(join(bin, "pg_ctl"), [
-    "-D",
-    data,
-    "-l",
-    join(home, "server.log"),
-    "-w",
-    "-o",
-    options,
-    "start",
-  ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop: () => asOwner(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "stop"]),
-  };
-}
-
 export interface Instance {
   readonly name: string;
   readonly url: string;
@@ -189,8 +117,6 @@ export async function startCluster(
   imPair: { imSdkAppId: number; imSecretKey: string },
 ): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), "tuvela-cluster-"));
-  // PostgreSQL's own user has to reach its folder inside.
-  chmodSync(dir, 0o755);
   const stops: (() => Promise<void> | void)[] = [
     () => rmSync(dir, { recursive: true, force: true }),
   ];
@@ -198,7 +124,7 @@ export async function startCluster(
     for (const step of stops.splice(0).reverse()) await step();
   };
   try {
-    const postgres = await startPostgres(dir);
+    const postgres = await startPostgres({ maxConnections: 200 });
     stops.push(() => postgres.stop());
     const secrets = {
       ...imPair,

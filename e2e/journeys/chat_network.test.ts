@@ -134,20 +134,20 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await conversation(b.page, memberC.name).click();
     await expect.poll(() => texts(b.page), WAIT).toEqual(["明天几点集合？"]);
     await back(b.page);
-    await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => tabBadge(b.page).count(), WAIT).toBe(0);
 
     for (const text of ["在吗", "想问问行程", "谢谢"]) await say(a.page, text);
     await expect
       .poll(() => rowBadge(b.page, memberA.name).textContent(), { timeout: 15_000 })
       .toBe("3");
-    await expect.poll(() => tabBadge(b.page).textContent(), { timeout: 5000 }).toBe("3");
+    await expect.poll(() => tabBadge(b.page).textContent(), WAIT).toBe("3");
     expect(await rowNames(b.page)).toEqual([memberA.name, memberC.name]);
 
     await conversation(b.page, memberA.name).click();
     await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("谢谢");
     await back(b.page);
-    await expect.poll(() => rowBadge(b.page, memberA.name).count(), { timeout: 5000 }).toBe(0);
-    await expect.poll(() => tabBadge(b.page).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => rowBadge(b.page, memberA.name).count(), WAIT).toBe(0);
+    await expect.poll(() => tabBadge(b.page).count(), WAIT).toBe(0);
   });
 
   it("keeps what is sent offline through a reload, and sends it once, in order, when back online", async () => {
@@ -308,9 +308,9 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       .toBe(received + 1);
   });
 
-  it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
-    const peer = { id: 990001, mobile: "13600000399", name: "历史对话" };
-    const history = Array.from({ length: 75 }, (_, i) => ({
+  /** Stores `count` messages from `peer` to C, a second apart, and opens C's chat with them. */
+  async function openHistory(peer: Member, count: number): Promise<void> {
+    const history = Array.from({ length: count }, (_, i) => ({
       my_id: String(memberC.id),
       she_id: String(peer.id),
       she_name: peer.name,
@@ -329,6 +329,10 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await devPush(c.page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
     await expect.poll(() => title(c.page).textContent(), WAIT).toBe(peer.name);
     await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(30);
+  }
+
+  it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
+    await openHistory({ id: 990001, mobile: "13600000399", name: "历史对话" }, 75);
 
     const list = topPage(c.page).locator(".tv-chat-messages");
     for (const shown of [60, 75]) {
@@ -347,6 +351,35 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     }
     expect((await texts(c.page))[0]).toBe("历史1");
     expect((await texts(c.page)).at(-1)).toBe("历史75");
+  });
+
+  it("loads one page and keeps the place when a finger bounces at the top on a slow phone", async () => {
+    const cpu = await c.context.newCDPSession(c.page);
+    await cpu.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await openHistory({ id: 990002, mobile: "13600000398", name: "更早的对话" }, 90);
+    // Between 0 and 3 px, a frame each, while the list is at the top; then the page read there.
+    const framesAtBottom = await topPage(c.page)
+      .locator(".tv-chat-messages")
+      .evaluate(
+        (list) =>
+          new Promise<number>((done) => {
+            let frames = 0;
+            let atBottom = 0;
+            const frame = () => {
+              if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) atBottom++;
+              if (frames++ === 120) return done(atBottom);
+              if (list.scrollTop < 50) list.scrollTop = frames % 2 === 0 ? 0 : 3;
+              requestAnimationFrame(frame);
+            };
+            list.scrollTop = 0;
+            requestAnimationFrame(frame);
+          }),
+      );
+    await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cpu.detach();
+    expect(framesAtBottom).toBe(0);
+    await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(60);
+    expect((await texts(c.page))[0]).toBe("历史31");
   });
 
   it("shows a retry page when the chat's code cannot load, and opens the chat once it can", async () => {

@@ -152,20 +152,16 @@ describe("contacts", () => {
         .toBe(`${mobileA.slice(0, 3)}****${mobileA.slice(-4)}`);
       expect(await topPage(b.page).getByText("发送消息").count()).toBe(0);
       // The scanner stays underneath; back returns to it without scanning A again, however
-      // long the camera keeps showing the code.
+      // long the camera keeps showing the code: frames a tenth of a second apart, for longer
+      // than a code takes to count as new.
       await b.page.goBack();
       await expect.poll(() => topPage(b.page).getAttribute("data-location")).toBe("/qrScan");
-      await topPage(b.page)
-        .locator("video.tv-qr-preview")
-        .evaluate(
-          (video: HTMLVideoElement) =>
-            new Promise<void>((shown) => {
-              const from = video.currentTime;
-              const look = () => (video.currentTime - from > 2.5 ? shown() : setTimeout(look, 50));
-              look();
-            }),
-        );
-      await expect.poll(() => topPage(b.page).getAttribute("data-location")).toBe("/qrScan");
+      const decoded = () =>
+        topPage(b.page).locator("video.tv-qr-preview").getAttribute("data-decoded");
+      await expect
+        .poll(async () => Number(await decoded()), { timeout: 60_000 })
+        .toBeGreaterThan(25);
+      expect(await topPage(b.page).getAttribute("data-location")).toBe("/qrScan");
     } finally {
       await camera.close();
     }

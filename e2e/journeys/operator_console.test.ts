@@ -118,7 +118,7 @@ it("an operator signs in with a TOTP code, makes a discount code and blocks a me
   const login = topPage(again);
   await login.getByPlaceholder("请输入手机号").waitFor();
   const consent = again.locator(".tv-agreement-dialog");
-  await consent.waitFor({ state: "visible", timeout: 10_000 });
+  await consent.waitFor({ state: "visible" });
   await consent.getByText("同意", { exact: true }).click();
   await login.getByPlaceholder("请输入手机号").fill("13600000001");
   await login.getByText("获取验证码").click();

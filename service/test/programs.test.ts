@@ -132,7 +132,7 @@ describe("a plan's life", () => {
   // The first sheet starts the drawing thread, which reads its fonts: long on a loaded machine.
   it(
     "updates in place without a new picture, and draws the sheet on status 1",
-    { timeout: 60_000 },
+    { timeout: 120_000 },
     async () => {
       const { id } = await createPlan();
       const before = (await list())[0]?.fileDraft;

@@ -1,6 +1,5 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -13,6 +12,7 @@ import {
   type Envelope,
   type MemberRecord,
 } from "@tuvela/protocol";
+import { freePort } from "../../../e2e/harness/postgres_server.ts";
 import { repo } from "./app_build.ts";
 
 // The service as `npm start` runs it (real clock, development mode), on a free loopback port,
@@ -27,17 +27,6 @@ export interface ServiceProcess {
   baseUrl: string;
   dataDir: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 export async function startServiceProcess(

@@ -9,10 +9,13 @@ import type { TestService } from "../test_service.ts";
  * so both are the service's own.
  */
 export interface AttackCost {
-  longestStallMs: number;
+  /**
+   * The longest stall as a share of the whole attack: near 1 when the attack's work held the loop,
+   * small when it ran elsewhere. A busy machine stretches both alike, so the share holds where a
+   * bound in milliseconds would not.
+   */
+  longestStallShare: number;
   peakGrowthMb: number;
-  /** How long the attack ran: on a loaded machine stalls and work stretch together. */
-  durationMs: number;
 }
 
 /**
@@ -33,17 +36,16 @@ export async function measureAttack<T>(
   histogram.enable();
   // The histogram's timer starts on the next turn of the loop; a stall before it would go unseen.
   await new Promise((resolve) => setTimeout(resolve, 20));
+  const started = performance.now();
   try {
-    const started = performance.now();
     const result = await attack();
-    const durationMs = performance.now() - started;
     sample();
+    const tookMs = performance.now() - started;
     return {
       result,
       cost: {
-        longestStallMs: histogram.max / 1e6,
+        longestStallShare: histogram.max / 1e6 / tookMs,
         peakGrowthMb: (peak - baseline) / (1024 * 1024),
-        durationMs,
       },
     };
   } finally {

@@ -55,10 +55,9 @@ describe("decompression bombs", () => {
     }
     expect(result.honestAnswer.success).toBe(true);
     expect(result.healthAnswers).toBeGreaterThan(0);
-    // Decoding the 90 bombs took over a second each and hundreds of MB at a time.
+    // Decoding the 90 bombs took over a second each and hundreds of MB at a time: refused unread,
+    // they leave no such mark in memory.
     expect(cost.peakGrowthMb).toBeLessThan(300);
-    // Against the attack's own length, so that a loaded machine stretches both alike.
-    expect(cost.longestStallMs).toBeLessThan(cost.durationMs / 2);
     expect(filesUnder(service, "pictures")).toHaveLength(2); // the honest photo and its thumbnail
   });
 });

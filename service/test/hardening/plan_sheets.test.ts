@@ -113,11 +113,10 @@ describe("plan sheets under attack", () => {
       expect(answer.data).toMatch(/^\/pictures\/programs\/sheets\//);
     }
     expect(result.healthAnswers).toBeGreaterThan(0);
-    // The one drawing thread draws the four sheets one after another, so each takes about a
-    // quarter of the attack; drawn on the event loop, a single stall would last a whole sheet (it
-    // stalled everyone for 13 s). Bounded against the attack's own length, the check holds on a
-    // loaded machine, where both stretch; the figure itself is bench:sheet's, measured alone.
-    expect(cost.longestStallMs).toBeLessThan(cost.durationMs / 8);
+    // Drawing on the event loop stalled it for 13 s: each of the four sheets held it for a quarter
+    // or more of the time they took. Handed to the drawing thread, no stall comes near that share,
+    // however busy the machine.
+    expect(cost.longestStallShare).toBeLessThan(0.2);
     expect(cost.peakGrowthMb).toBeLessThan(500);
   }, 120_000);
 });

@@ -43,7 +43,15 @@ describe("identity-card and licence pictures", () => {
 
   it.each([
     { why: "the plain address", url: () => plain(links.frontFile) },
-    { why: "a changed signature", url: () => links.frontFile.replace(/sig=./, "sig=0") },
+    {
+      why: "a changed signature",
+      // Its first character made another, whatever it was.
+      url: () =>
+        links.frontFile.replace(
+          /sig=(.)/,
+          (_m, first: string) => `sig=${first === "0" ? "1" : "0"}`,
+        ),
+    },
     {
       why: "one picture's signature on another",
       url: () => plain(links.obverseFile) + links.frontFile.slice(plain(links.frontFile).length),

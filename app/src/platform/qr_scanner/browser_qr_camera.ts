@@ -46,7 +46,7 @@ export function createBrowserQrCamera(): QrCamera {
   let running = false;
 
   return {
-    async start(preview, onText) {
+    async start(preview, onFrame) {
       running = true;
       const media = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: "environment" },
@@ -74,7 +74,7 @@ export function createBrowserQrCamera(): QrCamera {
           canvas.height = Math.round(height * scale);
           context.drawImage(preview, 0, 0, canvas.width, canvas.height);
           const text = await decode(detector, canvas, context).catch(() => null);
-          if (running && text) onText(text);
+          if (running) onFrame(text);
         }
         if (running) timer = setTimeout(() => void frame(), FRAME_MS);
       };

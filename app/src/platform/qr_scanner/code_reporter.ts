@@ -8,17 +8,26 @@ export const GONE_MS = 1500;
 export class CodeReporter {
   private last: string | null = null;
   private lastSeen = 0;
+  /** False from a resume until the camera's first frame. */
+  private looking = true;
 
-  /** True when this decode is to be reported. */
-  seen(text: string, now: number): boolean {
+  /** True when the code decoded from this frame (null: none) is to be reported. */
+  seen(text: string | null, now: number): boolean {
+    // The code last reported counts as in sight when the camera starts looking again, however
+    // long the camera took to start.
+    if (!this.looking) {
+      this.looking = true;
+      this.lastSeen = now;
+    }
+    if (text === null) return false;
     const fresh = text !== this.last || now - this.lastSeen >= GONE_MS;
     this.last = text;
     this.lastSeen = now;
     return fresh;
   }
 
-  /** Scanning resumes: the code last reported counts as still in sight, not as new. */
-  resumed(now: number): void {
-    this.lastSeen = now;
+  /** Scanning resumes: until the camera's first frame no time counts as out of sight. */
+  resumed(): void {
+    this.looking = false;
   }
 }

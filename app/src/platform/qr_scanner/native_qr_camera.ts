@@ -11,14 +11,15 @@ export function createNativeQrCamera(): QrCamera {
   let running = false;
 
   return {
-    async start(_preview, onText) {
+    async start(_preview, onFrame) {
       running = true;
       const { camera } = await BarcodeScanner.requestPermissions();
       if (camera !== "granted" && camera !== "limited") throw new Error("camera refused");
       if (!running) return;
       document.documentElement.classList.add(CAMERA_BEHIND);
+      // The scanner reports only frames with a code in them.
       listener = await BarcodeScanner.addListener("barcodesScanned", (event) => {
-        for (const barcode of event.barcodes) if (barcode.rawValue) onText(barcode.rawValue);
+        for (const barcode of event.barcodes) if (barcode.rawValue) onFrame(barcode.rawValue);
       });
       await BarcodeScanner.startScan({
         formats: [BarcodeFormat.QrCode],

@@ -1,7 +1,10 @@
-/** A camera that decodes QR codes; each decoded text goes to `onText`, frame after frame. */
+/**
+ * A camera that decodes QR codes, frame after frame: each frame looked at goes to `onFrame` with
+ * the text of its code, or null when none was found in it.
+ */
 export interface QrCamera {
   /** Starts the camera; `preview` shows it where the platform draws it in the page. */
-  start(preview: HTMLVideoElement, onText: (text: string) => void): Promise<void>;
+  start(preview: HTMLVideoElement, onFrame: (text: string | null) => void): Promise<void>;
   stop(): Promise<void>;
 }
 

@@ -43,16 +43,25 @@ export function QrScannerView({ frameColour, windowScale, active, onCode }: QrSc
     const video = preview.current;
     if (!active || !video) return;
     const camera = isNative ? createNativeQrCamera() : createBrowserQrCamera();
-    reporter.resumed(Date.now());
+    reporter.resumed();
+    // How many frames had a code since this start, on the preview for journeys to wait on.
+    let decoded = 0;
+    video.dataset.decoded = "0";
     camera
       .start(video, (text) => {
-        if (reporter.seen(text, Date.now())) report.current(text);
+        const fresh = reporter.seen(text, Date.now());
+        if (text === null) return;
+        video.dataset.decoded = String(++decoded);
+        if (fresh) report.current(text);
       })
       .then(
         () => setRefused(false),
         () => setRefused(true),
       );
-    return () => void camera.stop();
+    return () => {
+      delete video.dataset.decoded;
+      void camera.stop();
+    };
   }, [active, reporter, attempt]);
 
   const pickPicture = async () => {

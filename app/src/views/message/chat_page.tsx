@@ -52,7 +52,8 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
   const typed = useRef("");
   const [panelShown, setPanelShown] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const keepFromBottom = useRef<number | null>(null);
+  /** How far the top of the shown part lies from the end of the list, as last drawn or scrolled. */
+  const fromBottom = useRef<number | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -63,23 +64,39 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
   }, []);
 
   // The newest message sits at the bottom and the list follows it there; older ones added at the
-  // top leave the shown bubbles where they were.
-  const newest = rows[0];
+  // top leave the shown bubbles where they were. Told apart by the first and last bubbles' keys: a
+  // read of the same messages again (a state change) moves nothing.
+  const [newest, oldest] = [rows.at(0), rows.at(-1)];
+  const newestKey = newest ? keyOf(newest) : null;
+  const oldestKey = oldest ? keyOf(oldest) : null;
+  const drawn = useRef<{ newest: string | null; oldest: string | null }>({
+    newest: null,
+    oldest: null,
+  });
   useLayoutEffect(() => {
     const scroll = scrollRef.current;
     if (!scroll) return;
-    const fromBottom = keepFromBottom.current;
-    keepFromBottom.current = null;
-    scroll.scrollTop = fromBottom === null ? scroll.scrollHeight : scroll.scrollHeight - fromBottom;
-  }, [newest, rows.length]);
+    const before = drawn.current;
+    drawn.current = { newest: newestKey, oldest: oldestKey };
+    if (newestKey !== before.newest) scroll.scrollTop = scroll.scrollHeight;
+    else if (oldestKey !== before.oldest && fromBottom.current !== null) {
+      scroll.scrollTop = scroll.scrollHeight - fromBottom.current;
+    }
+    fromBottom.current = scroll.scrollHeight - scroll.scrollTop;
+  }, [newestKey, oldestKey]);
 
-  const loadingOlder = useRef(false);
+  // One read per oldest bubble shown: a pull that comes before the last page is drawn asks for
+  // nothing more.
+  const pulledAt = useRef<string | null>(null);
   const pullOlder = async () => {
-    if (loadingOlder.current) return;
-    loadingOlder.current = true;
+    if (oldestKey === null || pulledAt.current === oldestKey) return;
+    pulledAt.current = oldestKey;
     const scroll = scrollRef.current;
-    if (scroll) keepFromBottom.current = scroll.scrollHeight - scroll.scrollTop;
-    await loadOlder().finally(() => (loadingOlder.current = false));
+    if (scroll) fromBottom.current = scroll.scrollHeight - scroll.scrollTop;
+    await loadOlder().catch((error: unknown) => {
+      pulledAt.current = null;
+      throw error;
+    });
   };
 
   // Until the member and the peer's number are known there is nowhere to send to; the text stays.
@@ -124,7 +141,9 @@ export function ChatPage({ friendId, friendMobile }: ChatPageProps) {
         onClick={hideAll}
         // Scrolled up to the top: the older messages come as if pulled.
         onScroll={(event) => {
-          if (event.currentTarget.scrollTop === 0 && hasOlder) void pullOlder();
+          const scroll = event.currentTarget;
+          fromBottom.current = scroll.scrollHeight - scroll.scrollTop;
+          if (scroll.scrollTop === 0 && hasOlder) void pullOlder();
         }}
       >
         <PullToRefresh

@@ -37,7 +37,8 @@ function postgresBin(): string {
   return bin;
 }
 
-function freePort(): Promise<number> {
+/** A TCP port free on loopback at the time of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -48,7 +49,9 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgres(): Promise<PostgresServer> {
+export async function startPostgres(
+  options: { maxConnections?: number } = {},
+): Promise<PostgresServer> {
   const bin = postgresBin();
   const root = process.getuid?.() === 0;
   // initdb and the server refuse to run as root.
@@ -59,7 +62,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     const result = spawnSync(file, argv, { stdio: ["ignore", "ignore", "inherit"] });
     if (result.status !== 0) throw new Error(`${command} failed`);
   };
-  const dir = mkdtempSync(join(tmpdir(), "tuvela-bench-pg-"));
+  const dir = mkdtempSync(join(tmpdir(), "tuvela-pg-"));
   if (root) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"]).toString()), 0);
   const port = await freePort();
   const data = join(dir, "data");
@@ -73,7 +76,8 @@ export async function startPostgres(): Promise<PostgresServer> {
     "UTF8",
     "--locale=C.UTF-8",
   ]);
-  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`;
+  const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`;
+  const connections = options.maxConnections ? ` -c max_connections=${options.maxConnections}` : "";
   asOwner(join(bin, "pg_ctl"), [
     "-D",
     data,
@@ -81,7 +85,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     join(dir, "server.log"),
     "-w",
     "-o",
-    options,
+    settings + connections,
     "start",
   ]);
   return {
