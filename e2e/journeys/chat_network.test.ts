@@ -286,6 +286,18 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     // Still the picked file: nothing vanished.
     expect(await failed.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
 
+    // Not at the service yet: the viewer saves the phone's own copy of it.
+    const download = a.page.waitForEvent("download");
+    await failed.getByRole("button", { name: "查看图片" }).click();
+    const viewer = topPage(a.page).locator(".tv-gallery");
+    await viewer.getByRole("button", { name: "保存图片" }).click();
+    await expect
+      .poll(() => a.page.locator(".tv-toast-success").textContent(), WAIT)
+      .toBe("保存成功");
+    expect((await download).suggestedFilename()).toMatch(/^\d{14}\.png$/);
+    await a.page.goBack();
+    await expect.poll(() => viewer.count(), WAIT).toBe(0);
+
     await a.context.unroute(upload);
     await failed.getByRole("button", { name: "发送失败" }).click();
     await failed.getByRole("button", { name: "重新发送" }).click();
