@@ -46,7 +46,7 @@ it("recharges through the provider's cashier and comes back to the credited bala
   await expect
     .poll(() => topPage(page).getAttribute("data-location"), { timeout: 20_000 })
     .toMatch(/^\/accountPay\?recordId=\d+$/);
-  await expectToast(page, "充值成功，100个途维豆已到账");
+  await expectToast(page, "充值成功，100个途维豆已到账", { kind: "success" });
   await expect.poll(() => topPage(page).getByTestId("balance").textContent()).toBe("100个");
   expect(cashier.acknowledged).toBe(1);
   mkdirSync(artifacts, { recursive: true });

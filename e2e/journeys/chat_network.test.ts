@@ -6,6 +6,7 @@ import { drawPicture } from "../harness/pictures";
 import { RelayLink } from "../harness/relay_link";
 import { stackAndBrowser } from "../harness/journey";
 import { pickFromDevice } from "../harness/picker";
+import { expectToast } from "../harness/toasts";
 import {
   bubbles,
   input,
@@ -285,6 +286,16 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await expect.poll(() => failed.count(), WAIT).toBe(1);
     // Still the picked file: nothing vanished.
     expect(await failed.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
+
+    // Not at the service yet: the viewer saves the phone's own copy of it.
+    const download = a.page.waitForEvent("download");
+    await failed.getByRole("button", { name: "查看图片" }).click();
+    const viewer = topPage(a.page).locator(".tv-gallery");
+    await viewer.getByRole("button", { name: "保存图片" }).click();
+    await expectToast(a.page, "保存成功", { kind: "success", ...WAIT });
+    expect((await download).suggestedFilename()).toMatch(/^\d{14}\.png$/);
+    await a.page.goBack();
+    await expect.poll(() => viewer.count(), WAIT).toBe(0);
 
     await a.context.unroute(upload);
     await failed.getByRole("button", { name: "发送失败" }).click();

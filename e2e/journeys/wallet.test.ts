@@ -157,7 +157,7 @@ describe("certification and the wallet", () => {
     expect(await cashier.textContent()).toContain("途维豆充值100个");
     await snapshot("cashier");
     await cashier.getByText("确认付款", { exact: true }).click();
-    await expectToast(page, "充值成功，100个途维豆已到账");
+    await expectToast(page, "充值成功，100个途维豆已到账", { kind: "success" });
     await expect.poll(confirmations).toBe(1);
     // The balance is read again at once, here and on the me tab below.
     await expect.poll(() => topPage(page).getByTestId("balance").textContent()).toBe("100个");

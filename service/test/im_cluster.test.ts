@@ -94,6 +94,28 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the relay across instances", () =
     });
   });
 
+  it("counts a member's logins on both instances against one allowance", async () => {
+    for (let n = 0; n < 20; n++) await (n % 2 === 0 ? one : two).online(B);
+    for (const relay of [one, two]) {
+      const client = await relay.open();
+      expect((await client.login(B)).code).toBe(ImCodes.tooManyLogins);
+    }
+  });
+
+  it("closing an account through one instance ends the member's connection on another", async () => {
+    const a = await two.online(A);
+    first.clock.now += 61_000;
+    await post(first.app, Endpoints.SendCode, { Mobile: A });
+    const params = { MemberId: memberA.id, Code: first.outbox.get(A) ?? "" };
+    const closed = await post(
+      first.app,
+      Endpoints.DeleteAccount,
+      signed(Endpoints.DeleteAccount, params, memberA.salt),
+    );
+    expect(closed.success).toBe(true);
+    expect(await a.closed).toBe(4001);
+  });
+
   it("loses nothing while an instance's listening connection is down", async () => {
     const a = await one.online(A);
     const b = await two.online(B);

@@ -1,6 +1,7 @@
 import { Endpoints } from "@tuvela/protocol";
 import { HttpUtils, type UploadProgress } from "../common/http_utils";
 import type { UserModel } from "../models/user_model";
+import { dataUrlBytes } from "../util/data_url";
 
 /** A picture's upload: its server path, "again" without an answer, or the service's refusal. */
 export type UploadOutcome = { path: string } | "again" | { refused: string };
@@ -24,8 +25,9 @@ export async function uploadPicture(
   me: UserModel,
   onProgress?: UploadProgress,
 ): Promise<UploadOutcome> {
-  const file = blobOf(dataUrl);
-  if (file === null) return { refused: "unreadable picture" };
+  const picture = dataUrlBytes(dataUrl);
+  if (picture === null) return { refused: "unreadable picture" };
+  const file = new Blob([picture.bytes], { type: picture.mime });
   const endpoint = Endpoints.ChatUpdateFile;
   const params = HttpUtils.signedParams(endpoint, { MemberId: me.id ?? 0 }, me.salt);
   const answer = await HttpUtils.postFormData(
@@ -38,18 +40,4 @@ export async function uploadPicture(
   if (!answer.success) return { refused: answer.msg };
   const [path] = Array.isArray(answer.data) ? answer.data : [];
   return typeof path === "string" ? { path } : { refused: "no path" };
-}
-
-/** The bytes of a base64 data URL, decoded here rather than fetched (no request, no policy). */
-function blobOf(dataUrl: string): Blob | null {
-  const match = /^data:([^;,]*);base64,(.*)$/s.exec(dataUrl);
-  if (!match) return null;
-  try {
-    const text = atob(match[2] ?? "");
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return new Blob([bytes], { type: match[1] ?? "" });
-  } catch {
-    return null;
-  }
 }

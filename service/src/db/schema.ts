@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from "kysely";
-import type { ImFriendsTable, ImMessagesTable } from "../im/im_tables.ts";
+import type { ImFriendsTable, ImMessagesTable, RelayLoginBucketsTable } from "../im/im_tables.ts";
 import type { CertPurchasesTable, RateCountsTable, RequestNoncesTable } from "./trust_tables.ts";
 
 /** Each area adds its tables here, next to the migration that creates them. */
@@ -9,6 +9,7 @@ export interface Database {
   seed_runs: SeedRunsTable;
   im_messages: ImMessagesTable;
   im_friends: ImFriendsTable;
+  relay_login_buckets: RelayLoginBucketsTable;
   friendships: FriendshipsTable;
   member_qr_codes: MemberQrCodesTable;
   programs: ProgramsTable;

@@ -9,7 +9,7 @@ import type { Area } from "../routes/area.ts";
 import { GroupCommit } from "./group_commit.ts";
 import { purgeAcknowledged } from "./im_store.ts";
 import { commitOps } from "./inbox_writes.ts";
-import { KeyedLimit } from "./rate_limit.ts";
+import { LoginLimit, purgeFullBuckets } from "./login_limits.ts";
 import { Connection, type RelayCore } from "./relay_connection.ts";
 import { RELAY_LIMITS, type RelayLimits } from "./relay_limits.ts";
 import { PgWakeups } from "./pg_wakeups.ts";
@@ -53,8 +53,8 @@ export const imRelay: Area = async (app, ctx) => {
     commits: new GroupCommit((ops) => commitOps(sql, ctx.clock, ops)),
     registry: new SessionRegistry(wakeups),
     logins: {
-      perMember: new KeyedLimit(limits.loginsPerMember, ctx.clock),
-      perAddress: new KeyedLimit(limits.loginsPerAddress, ctx.clock),
+      perMember: new LoginLimit(sql, "member", limits.loginsPerMember, ctx.clock),
+      perAddress: new LoginLimit(sql, "address", limits.loginsPerAddress, ctx.clock),
     },
     generation: 0,
   };
@@ -65,15 +65,15 @@ export const imRelay: Area = async (app, ctx) => {
   });
   const connections = new Set<Connection>();
 
+  const loginLimits = [core.logins.perMember, core.logins.perAddress];
   const purge = () =>
-    void purgeAcknowledged(ctx).catch((error: unknown) =>
-      app.log.error({ err: error }, "IM purge failed"),
-    );
+    void Promise.all([
+      purgeAcknowledged(ctx),
+      purgeFullBuckets(ctx.db, ctx.clock, loginLimits),
+    ]).catch((error: unknown) => app.log.error({ err: error }, "IM purge failed"));
   const ticker = setInterval(() => {
     const now = ctx.clock();
     for (const connection of connections) connection.tick(now);
-    core.logins.perMember.sweep();
-    core.logins.perAddress.sweep();
   }, TICK_MS);
   const purger = setInterval(purge, PURGE_EVERY_MS);
   ticker.unref();

@@ -34,3 +34,14 @@ export interface ImFriendsTable {
   add_source: string;
   created_at: number;
 }
+
+/** A relay login allowance of one member or one address, shared by every instance. */
+export interface RelayLoginBucketsTable {
+  /** Whose allowance: "member" (by user ID) or "address". */
+  kind: string;
+  subject: string;
+  /** Logins left after the last one taken. */
+  tokens: number;
+  /** Epoch milliseconds of that login. */
+  taken_at: number;
+}

@@ -3,7 +3,7 @@ import type { ServiceContext } from "../context.ts";
 import type { MemberRow } from "../db/schema.ts";
 import { BLOCKED_MESSAGE, isBlocked } from "../console/member_blocks.ts";
 import { findMemberByMobile } from "../members/member_store.ts";
-import type { KeyedLimit } from "./rate_limit.ts";
+import type { LoginLimit } from "./login_limits.ts";
 
 type LoginFrame = Extract<ImClientFrame, { op: "login" }>;
 
@@ -16,8 +16,8 @@ export type LoginCheck =
   | { ok: false; code: number; desc: string };
 
 export interface LoginLimits {
-  perMember: KeyedLimit;
-  perAddress: KeyedLimit;
+  perMember: LoginLimit;
+  perAddress: LoginLimit;
 }
 
 /**
@@ -31,7 +31,7 @@ export async function checkLogin(
   frame: LoginFrame,
   address: string,
 ): Promise<LoginCheck> {
-  if (!limits.perAddress.take(address)) {
+  if (!(await limits.perAddress.take(address))) {
     return { ok: false, code: ImCodes.tooManyLogins, desc: "too many logins" };
   }
   const check = verifyUserSig(frame.userSig, {
@@ -52,7 +52,7 @@ export async function checkLogin(
     return { ok: false, code: ImCodes.badUserSig, desc: "otherApp" };
   }
   // Counted only for genuine signatures, so nobody can lock a member out by guessing.
-  if (!limits.perMember.take(frame.userID)) {
+  if (!(await limits.perMember.take(frame.userID))) {
     return { ok: false, code: ImCodes.tooManyLogins, desc: "too many logins" };
   }
   const member = await findMemberByMobile(ctx, frame.userID);

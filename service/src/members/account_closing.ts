@@ -70,6 +70,11 @@ async function removeRows(trx: Transaction<Database>, member: MemberRow) {
     .where((eb) => eb.or([eb("user_id", "=", mobile), eb("friend_id", "=", mobile)]))
     .execute();
   await trx.deleteFrom("sms_codes").where("mobile", "=", mobile).execute();
+  await trx
+    .deleteFrom("relay_login_buckets")
+    .where("kind", "=", "member")
+    .where("subject", "=", mobile)
+    .execute();
   // Complaints filed by the member, and those about them, which name nobody once they are gone.
   await trx
     .deleteFrom("chat_reports")

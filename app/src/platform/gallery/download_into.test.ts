@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { objectUrlOf } from "../object_urls";
 import { downloadInto } from "./download_into";
 import type { Gallery } from "./gallery";
 
@@ -40,6 +41,7 @@ beforeEach(() => {
   answer = (res) => res.writeHead(200, { "Content-Type": "image/png" }).end(Buffer.from([137, 80]));
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe("downloadInto", () => {
   it("saves the downloaded bytes under the name given", async () => {
@@ -47,6 +49,18 @@ describe("downloadInto", () => {
     expect(await downloadInto(gallery, base + "pictures/a.png", "20260501080000")).toBe(true);
     expect(requests).toEqual(["GET /pictures/a.png"]);
     expect(saved).toEqual([{ bytes: [137, 80], name: "20260501080000" }]);
+  });
+
+  // The page may fetch only from the service: a picture still being sent is read where it is.
+  it.each([
+    ["a data URL", () => "data:image/png;base64,iVBORw=="],
+    ["a picked file's address", () => objectUrlOf(new Blob([new Uint8Array([137, 80, 78, 71])]))],
+  ])("saves %s from the bytes the page holds, without a request", async (_case, address) => {
+    const fetched = vi.spyOn(globalThis, "fetch");
+    const { gallery, saved } = galleryGranting(true);
+    expect(await downloadInto(gallery, address(), "n")).toBe(true);
+    expect(fetched).not.toHaveBeenCalled();
+    expect(saved).toEqual([{ bytes: [137, 80, 78, 71], name: "n" }]);
   });
 
   it("saves nothing without the permission or after a failed download, and never throws", async () => {
@@ -59,6 +73,8 @@ describe("downloadInto", () => {
     answer = (res) => res.writeHead(404).end();
     expect(await downloadInto(gallery, base + "pictures/missing.png", "n")).toBe(false);
     expect(await downloadInto(gallery, "http://127.0.0.1:9/none.png", "n")).toBe(false);
+    expect(await downloadInto(gallery, "data:image/png;base64,%%", "n")).toBe(false);
+    expect(await downloadInto(gallery, "blob:http://localhost/unknown", "n")).toBe(false);
     expect(saved).toEqual([]);
   });
 });

@@ -1,15 +1,15 @@
 import type { Gallery } from "./gallery";
+import { pictureBytes } from "./picture_bytes";
 
-/** Downloads the picture at a full URL and saves it into `gallery` under `name`. Never throws. */
+/** Saves the picture at an address into `gallery` under `name`; true once it is saved. Never throws. */
 export async function downloadInto(gallery: Gallery, url: string, name: string): Promise<boolean> {
   try {
     if (!(await gallery.requestPermission())) {
       console.log("Permission not found");
       return false;
     }
-    const response = await fetch(url);
-    if (!response.ok) return false;
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await pictureBytes(url);
+    if (!bytes) return false;
     console.log(await gallery.savePicture(bytes, name));
     return true;
   } catch (error) {

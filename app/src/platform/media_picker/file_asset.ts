@@ -1,3 +1,4 @@
+import { objectUrlOf } from "../object_urls";
 import type { AssetEntity, AssetType } from "./types";
 
 export function assetTypeOf(mimeType: string): AssetType {
@@ -48,7 +49,7 @@ export class FileAsset implements AssetEntity {
   }
 
   originUrl(): string {
-    this.url ??= URL.createObjectURL(this.file);
+    this.url ??= objectUrlOf(this.file);
     return this.url;
   }
 

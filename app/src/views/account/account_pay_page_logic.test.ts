@@ -150,7 +150,8 @@ describe("recharging through the provider's cashier", () => {
         [Endpoints.GetPayState, signedWith(asked, "s4lt")],
         [Endpoints.GetPayState, signedWith(asked, "s4lt")],
       ]);
-      expect(toast.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+      expect(success.mock.calls).toEqual([["充值成功，100个途维豆已到账"]]);
+      expect(toast).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }
@@ -173,6 +174,7 @@ describe("recharging through the provider's cashier", () => {
       await ended;
       expect(balanceStore.current(5)).toBe("0");
       expect(toast.mock.calls).toEqual([["支付结果确认中，请稍后查看余额"]]);
+      expect(success).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }

@@ -30,11 +30,9 @@ export async function rechargeOutcome(recordId: number): Promise<void> {
       balanceStore.remember(user.id, data.balance);
       const wait = ASK_AGAIN_AFTER[ask];
       if (data.state === "credited" || wait === undefined) {
-        CommonWidget.showToast(
-          data.state === "credited"
-            ? OutcomeToasts.credited(Number(data.beans))
-            : OutcomeToasts.pending,
-        );
+        if (data.state === "credited")
+          CommonWidget.showSuccess(OutcomeToasts.credited(Number(data.beans)));
+        else CommonWidget.showToast(OutcomeToasts.pending);
         return;
       }
       await pause(wait);

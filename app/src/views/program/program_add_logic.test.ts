@@ -1,9 +1,19 @@
 import { Endpoints, type Envelope, flattenFormFields } from "@tuvela/protocol";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
 import { CommonHelper } from "../../common/common_helper";
 import { HttpUtils } from "../../common/http_utils";
 import { UserModel } from "../../models/user_model";
-import type { AssetEntity } from "../../platform";
+import { config } from "../../config";
+import { type AssetEntity, savePictureFrom } from "../../platform";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { CommonWidget } from "../widgets/common_widget";
 import { selectAssets } from "../widgets/picker/asset_picker";
@@ -15,6 +25,10 @@ import { signedWith } from "../../test_signing";
 const loading = { close: vi.fn() };
 vi.mock("../widgets/dialogs/loading_dialog", () => ({ showLoadingDialog: () => loading }));
 vi.mock("../widgets/picker/asset_picker", () => ({ selectAssets: vi.fn() }));
+vi.mock("../../platform", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  savePictureFrom: vi.fn(),
+}));
 
 function asset(name: string): AssetEntity {
   return {
@@ -29,8 +43,8 @@ function asset(name: string): AssetEntity {
   };
 }
 
-let toast: ReturnType<typeof vi.spyOn>;
-let success: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<(message: string) => void>;
+let success: MockInstance<(message: string) => void>;
 let push: ReturnType<typeof vi.spyOn>;
 
 beforeAll(readableFiles);
@@ -178,6 +192,43 @@ describe("saving", () => {
     expect(new TextDecoder().decode(bytes)).toBe("cover");
     expect(success).toHaveBeenCalledWith("保存成功");
     expect(loading.close).toHaveBeenCalled();
+    expect(push).toHaveBeenCalledWith("/programList");
+  });
+
+  const SHEET = "/pictures/programs/sheets/2026/05/3.png";
+  function savedPlan(data: string | null) {
+    vi.spyOn(HttpUtils, "postFormData").mockResolvedValue({ success: true, msg: "保存成功", data });
+    const state = new ProgramAddState(0, vi.fn());
+    state.planPicks = [asset("cover")];
+    return state;
+  }
+
+  it("says the sheet picture is in the gallery only once it has been saved there", async () => {
+    let saved: (done: boolean) => void = () => undefined;
+    vi.mocked(savePictureFrom).mockReturnValue(new Promise((resolve) => (saved = resolve)));
+    const saving = savedPlan(SHEET)._save("1");
+    await vi.waitFor(() =>
+      expect(savePictureFrom).toHaveBeenCalledWith(
+        config.API_PREFIX + SHEET,
+        expect.stringMatching(/^\d{14}$/),
+      ),
+    );
+    expect(success).not.toHaveBeenCalled();
+    saved(true);
+    await saving;
+    expect(success.mock.calls).toEqual([["已保存到系统相册"]]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledWith("/programList");
+  });
+
+  it.each([
+    ["the gallery did not take the picture", SHEET],
+    ["the service gave no picture", null],
+  ])("tells the plan is saved but not its picture when %s", async (_case, sheet) => {
+    vi.mocked(savePictureFrom).mockResolvedValue(false);
+    await savedPlan(sheet)._save("1");
+    expect(toast.mock.calls).toEqual([["方案已保存，图片保存失败"]]);
+    expect(success).not.toHaveBeenCalled();
     expect(push).toHaveBeenCalledWith("/programList");
   });
 

@@ -23,6 +23,8 @@ import { type SaveStatus, saveProgramParams } from "./program_save_form";
 
 export const MALFORMED_TOAST = "方案数据有误";
 const UNREADABLE_TOAST = "图片读取失败，请重新选择";
+const SHEET_SAVED_TOAST = "已保存到系统相册";
+const SHEET_UNSAVED_TOAST = "方案已保存，图片保存失败";
 
 export type PlanField = "title" | "personCount" | "note";
 export type MoneyField = "name" | "price";
@@ -52,6 +54,20 @@ async function fileParts<F extends string>(
   return Promise.all(
     assets.map(async (asset) => ({ field, file: new Blob([await asset.readBytes()]) })),
   );
+}
+
+/**
+ * The plan is saved; the sheet picture the service drew of it goes to the gallery. The toast tells
+ * once the picture is there, or that only the picture is missing.
+ */
+async function saveSheet(path: string | null): Promise<void> {
+  const loading = showLoadingDialog();
+  const saved = path
+    ? await savePictureFrom(config.API_PREFIX + path, CommonHelper.getDateTimeName())
+    : false;
+  loading.close();
+  if (saved) CommonWidget.showSuccess(SHEET_SAVED_TOAST);
+  else CommonWidget.showToast(SHEET_UNSAVED_TOAST);
 }
 
 /**
@@ -232,13 +248,8 @@ export class ProgramAddState {
       saveProgramParams(this.id, member.id ?? 0, this.plan, this.details, this.moneys, status);
     const answer = await callAsMember(Endpoints.SaveProgram, form, { files, loading });
     if (!answer) return;
-    if (status === "1") {
-      if (typeof answer.data === "string")
-        void savePictureFrom(config.API_PREFIX + answer.data, CommonHelper.getDateTimeName());
-      CommonWidget.showSuccess("已保存到系统相册");
-    } else {
-      CommonWidget.showSuccess(answer.msg);
-    }
+    if (status === "1") await saveSheet(answer.data);
+    else CommonWidget.showSuccess(answer.msg);
     NavigatorUtils.push(Paths.programList.to());
   }
 }
