@@ -157,13 +157,16 @@ describe("dialogs and toasts", () => {
   it("are recorded for the journeys: a replaced one, one already gone, each matched once", async () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await openGallery(page);
-    const tap = (key: string) => page.locator(`[data-key="${key}"]`).click();
-    await tap("errorToast");
-    await page.locator(".tv-toast-error").waitFor();
-    await tap("successToast");
-    await page.locator(".tv-toast").waitFor({ state: "detached" });
-    await tap("errorToast");
-    await page.locator(".tv-toast").waitFor({ state: "detached" });
+    const show = async (key: string, kind: string) => {
+      await page.locator(`[data-key="${key}"]`).click();
+      await page.locator(`.tv-toast-${kind}`).waitFor();
+    };
+    const gone = () => page.locator(".tv-toast").waitFor({ state: "detached" });
+    await show("errorToast", "error");
+    await show("successToast", "success");
+    await gone();
+    await show("errorToast", "error");
+    await gone();
 
     expect(await toastsShown(page)).toEqual([
       { kind: "error", text: "请检查网络是否链接" },
