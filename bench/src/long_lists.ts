@@ -12,6 +12,7 @@ import {
   roundCount,
 } from "./common/measure.ts";
 import {
+  followOverHttp,
   signInOverHttp,
   startServiceProcess,
   uploadChatPicturesOverHttp,
@@ -19,6 +20,7 @@ import {
 import { loginToRelay } from "./im_relay/pairs.ts";
 import sharp from "sharp";
 import { loadRows, scrollFrames, tapTab, tapUntilDrawn } from "./long_lists/page_probes.ts";
+import { sendAll } from "./long_lists/relay_sends.ts";
 import { seedDirectory } from "./long_lists/seed_directory.ts";
 
 // The friend list with 5,000 friends against the same screen with 500 (the service's answer,
@@ -139,7 +141,9 @@ try {
   );
 
   // The chat: 30 messages from a peer, every third a picture, received by the phone; then opened.
+  // The member follows the peer: the relay holds only a few unread messages from a stranger.
   const peer = await signInOverHttp(stack.baseUrl, "13900000033");
+  await followOverHttp(stack.baseUrl, few, peer);
   const picture = await sharp({
     create: { width: 1200, height: 900, channels: 3, background: "#6a9fd8" },
   })
@@ -157,10 +161,10 @@ try {
   );
   // The last message is a text, so the conversation list shows when all have been stored.
   const textOf = (n: number) => `第${n}条：明天早上八点在酒店大堂集合，别忘了带身份证和充电宝。`;
-  for (let n = 0; n < CHAT_BUBBLES; n++) {
-    const text = n % PICTURE_EVERY === 1 ? (paths[Math.floor(n / PICTURE_EVERY)] ?? "") : textOf(n);
-    relay.send(JSON.stringify({ op: "send", seq: n + 1, to: few.mobile, text }));
-  }
+  const texts = Array.from({ length: CHAT_BUBBLES }, (_, n) =>
+    n % PICTURE_EVERY === 1 ? (paths[Math.floor(n / PICTURE_EVERY)] ?? "") : textOf(n),
+  );
+  await sendAll(relay, few.mobile, texts);
   await chatPhone.waitForFunction(
     (last) => document.querySelector(".tv-message-row-preview")?.textContent === last,
     textOf(CHAT_BUBBLES - 1),

@@ -8,6 +8,7 @@ import {
   filesSha256,
   newNonce,
   signFormParts,
+  signRequest,
   toQueryString,
   type Envelope,
   type MemberRecord,
@@ -100,6 +101,22 @@ export async function signInOverHttp(baseUrl: string, mobile: string): Promise<M
   });
   if (!answer.success) throw new Error(answer.msg);
   return answer.data as MemberRecord;
+}
+
+/** `member` follows `friend`, through the signed "AppMemberFriend/AddFriend". */
+export async function followOverHttp(
+  baseUrl: string,
+  member: MemberRecord,
+  friend: MemberRecord,
+): Promise<void> {
+  const params = signRequest(
+    Endpoints.AddFriend,
+    { MemberId: member.id, FriendId: friend.id },
+    member.salt,
+    { timestamp: Date.now(), nonce: newNonce() },
+  );
+  const answer = await post(baseUrl, Endpoints.AddFriend.name, params);
+  if (!answer.success) throw new Error(answer.msg);
 }
 
 /** Uploads chat pictures as the app does (signed form); resolves to their stored paths. */
