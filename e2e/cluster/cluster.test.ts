@@ -53,9 +53,9 @@ async function inBatches<T, R>(
 
 describe("200 members spread over three instances", () => {
   const COUNT = 200;
-  const SECONDS = 60;
+  const MESSAGES = 60;
 
-  it(`send to members on other instances for ${SECONDS} s: nothing lost, nothing twice`, async () => {
+  it(`each send ${MESSAGES} texts to a member on another instance: nothing lost, nothing twice`, async () => {
     const mobiles = Array.from({ length: COUNT }, (_, i) => `1370000${String(i).padStart(4, "0")}`);
     const home = (i: number) => cluster.instances[i % cluster.instances.length] as Instance;
     await inBatches(mobiles, 20, (mobile, i) =>
@@ -78,21 +78,20 @@ describe("200 members spread over three instances", () => {
         if (at !== undefined && received.get(message.text) === 1) latencies.push(Date.now() - at);
       };
     }
-    const until = Date.now() + SECONDS * 1000;
-    // Member i writes to member i + 1, on the next instance, about once a second.
+    // Member i writes to member i + 1, on the next instance, each text once the one before it has
+    // arrived: the load follows the relay's pace, and a member's texts fit its connection's burst.
     await Promise.all(
       members.map(async (member, i) => {
         const to = members[(i + 1) % COUNT] as RelayMember;
-        await new Promise((done) => setTimeout(done, Math.random() * 1000));
-        for (let n = 0; Date.now() < until; n++) {
+        for (let n = 0; n < MESSAGES; n++) {
           const text = `${i}:${n}`;
           sentAt.set(text, Date.now());
-          const code = await member.send(to.mobile, text);
-          if (code !== 0) {
+          if ((await member.send(to.mobile, text)) !== 0) {
             sentAt.delete(text);
             refused++;
+            continue;
           }
-          await new Promise((done) => setTimeout(done, 1000));
+          await expect.poll(() => received.has(text), { timeout: 60_000, interval: 10 }).toBe(true);
         }
       }),
     );
@@ -102,7 +101,7 @@ describe("200 members spread over three instances", () => {
       .toBe(0);
     const duplicated = [...received.values()].filter((times) => times > 1).length;
     console.log(
-      `cluster relay: ${sent.length} messages from ${COUNT} members over ${cluster.instances.length} instances in ${SECONDS} s, ` +
+      `cluster relay: ${sent.length} messages from ${COUNT} members over ${cluster.instances.length} instances, ` +
         `0 lost, ${duplicated} duplicated, ${refused} refused, p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms`,
     );
     expect(duplicated).toBe(0);

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { vi } from "vitest";
 import { freePort, startPostgres } from "../harness/postgres_server";
 import { spawnService } from "../harness/stack";
 
@@ -76,19 +77,21 @@ async function startHaproxy(
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${port}/`;
   // Ready once every instance has passed its first check and answers through it.
-  for (;;) {
-    if (child.exitCode !== null) throw new Error("haproxy exited:\n" + output);
-    const seen = new Set<string>();
-    for (const instance of instances) {
-      const answer = await fetch(`${url}readyz`, {
-        headers: { cookie: `INSTANCE=${instance.name}` },
-      }).catch(() => null);
-      const name = answer?.ok ? answer.headers.get("x-instance") : null;
-      if (name) seen.add(name);
-    }
-    if (seen.size === instances.length) break;
-    await new Promise((done) => setTimeout(done, 200));
-  }
+  await vi.waitFor(
+    async () => {
+      if (child.exitCode !== null) throw new Error("haproxy exited:\n" + output);
+      const seen = new Set<string>();
+      for (const instance of instances) {
+        const answer = await fetch(`${url}readyz`, {
+          headers: { cookie: `INSTANCE=${instance.name}` },
+        }).catch(() => null);
+        const name = answer?.ok ? answer.headers.get("x-instance") : null;
+        if (name) seen.add(name);
+      }
+      if (seen.size < instances.length) throw new Error(`haproxy reaches ${seen.size} instances`);
+    },
+    { timeout: 60_000, interval: 100 },
+  );
   return {
     url,
     stop: async () => {
