@@ -1,16 +1,15 @@
 import type { ExpressionBuilder, ExpressionWrapper, Kysely, SqlBool } from "kysely";
 import type { Database } from "../db/schema.ts";
-import { chinaDate } from "./china_dates.ts";
 
 /**
- * Whether a guide certification makes its member a guide at `now`: an operator approved it and its
- * paid period runs through today in China. The one place that says who counts as a guide (the 导游
- * tag, discover, search and whose number is public).
+ * Whether a guide certification makes its member a guide on `today` (the date in China, see
+ * `chinaDate`): an operator approved it and its paid period runs through that day. The one place
+ * that says who counts as a guide (the 导游 tag, discover, search and whose number is public).
  */
-function certIsCurrent(now: number) {
+function certIsCurrent(today: string) {
   return (eb: ExpressionBuilder<Database, "guide_certs">) =>
     eb.and([
-      eb("guide_certs.end_date", ">=", chinaDate(now)),
+      eb("guide_certs.end_date", ">=", today),
       eb.exists(
         eb
           .selectFrom("guide_reviews")
@@ -21,24 +20,24 @@ function certIsCurrent(now: number) {
     ]);
 }
 
-/** Whether the member of the `members` row is a guide at `now`. */
+/** Whether the member of the `members` row is a guide on `today`. */
 export function isCurrentGuide(
   eb: ExpressionBuilder<Database, "members">,
-  now: number,
+  today: string,
 ): ExpressionWrapper<Database, "members", SqlBool> {
   return eb.exists(
     eb
       .selectFrom("guide_certs")
       .select("guide_certs.id")
       .whereRef("guide_certs.member_id", "=", "members.id")
-      .where(certIsCurrent(now)),
+      .where(certIsCurrent(today)),
   );
 }
 
 /**
- * The IDs of the members who are guides at `now`, read from the certifications alone, so that a
+ * The IDs of the members who are guides on `today`, read from the certifications alone, so that a
  * walk in the order of `member_id` stays on the certifications' index.
  */
-export function currentGuideIds(db: Kysely<Database>, now: number) {
-  return db.selectFrom("guide_certs").select("guide_certs.member_id").where(certIsCurrent(now));
+export function currentGuideIds(db: Kysely<Database>, today: string) {
+  return db.selectFrom("guide_certs").select("guide_certs.member_id").where(certIsCurrent(today));
 }

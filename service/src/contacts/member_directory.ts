@@ -2,7 +2,8 @@ import type { MemberListRow } from "@tuvela/protocol";
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from "kysely";
 import { currentGuideIds, isCurrentGuide } from "../certification/current_guide.ts";
 import type { ServiceContext } from "../context.ts";
-import { readRows } from "../db/prepared.ts";
+import { chinaDate } from "../certification/china_dates.ts";
+import { preparedQuery } from "../db/prepared.ts";
 import { mobileFor } from "./mobile_privacy.ts";
 import type { Database } from "../db/schema.ts";
 import { isPostgres } from "../db/portable.ts";
@@ -37,45 +38,6 @@ function nameOrAreaLike(pattern: string) {
     ]);
 }
 
-interface SearchFilter {
-  /** On the walk over the guides' certifications. */
-  guides: (eb: ExpressionBuilder<Database, "guide_certs">) => Expression<SqlBool>;
-  /** On the rows of the page. */
-  members: (eb: ExpressionBuilder<Database, "members">) => Expression<SqlBool>;
-}
-
-/**
- * The members whose name or area holds `query`, ignoring case. Where an index answers it (the
- * trigram index, for queries long enough for it), the matching IDs are found once and the guides
- * are looked up among them; otherwise each guide on the walk is read and tested.
- */
-function searchFilter(db: Kysely<Database>, query: string): SearchFilter {
-  const like = nameOrAreaLike(containsPattern(query));
-  if (isPostgres(db)) {
-    const ids = db.selectFrom("members").select("members.id").where(like);
-    return { guides: (eb) => eb("guide_certs.member_id", "in", ids), members: like };
-  }
-  if ([...query].length >= SHORTEST_INDEXED) {
-    const phrase = '"' + query.replaceAll('"', '""') + '"';
-    const ids = sql`(select rowid from members_search where members_search match ${phrase})`;
-    return {
-      guides: (eb) => sql<SqlBool>`${eb.ref("guide_certs.member_id")} in ${ids}`,
-      members: (eb) => sql<SqlBool>`${eb.ref("members.id")} in ${ids}`,
-    };
-  }
-  return {
-    guides: (eb) =>
-      eb.exists(
-        eb
-          .selectFrom("members")
-          .select("members.id")
-          .whereRef("members.id", "=", "guide_certs.member_id")
-          .where(like),
-      ),
-    members: like,
-  };
-}
-
 function isFriendOf(memberId: number) {
   return (eb: ExpressionBuilder<Database, "members">) =>
     eb
@@ -95,51 +57,120 @@ interface DirectoryRow {
   true_name: string;
   mobile: string;
   area: string;
-  is_guide: unknown;
   is_friend: unknown;
 }
 
 // SQLite answers 0/1, PostgreSQL a boolean.
 const truth = (value: unknown) => value === true || value === 1;
 
-function toListRow(row: DirectoryRow): MemberListRow {
+function toListRow(row: DirectoryRow, isGuide: boolean): MemberListRow {
   return {
     id: row.id,
     avatar: row.avatar,
     name: row.true_name,
-    tags: truth(row.is_guide) ? [GUIDE_TAG] : [],
+    tags: isGuide ? [GUIDE_TAG] : [],
     isFriend: truth(row.is_friend),
     mobile: row.mobile,
     area: row.area,
   };
 }
 
+/** What a directory page is read with. */
+interface PageValues {
+  /** The date in China, which says whose certifications are current. */
+  today: string;
+  memberId: number;
+  pageSize: number;
+  /** How many matching guides come before the page. */
+  offset: number;
+  /** The query as a LIKE pattern (see `containsPattern`). */
+  pattern: string;
+  /** The query as a phrase of the trigram index. */
+  phrase: string;
+}
+
+const PAGE_VALUES = ["today", "memberId", "pageSize", "offset", "pattern", "phrase"] as const;
+
+/** Which guides on the walk match the query. */
+type GuideMatch = (
+  eb: ExpressionBuilder<Database, "guide_certs">,
+  values: PageValues,
+) => Expression<SqlBool>;
+
+/** Each guide's member read and tested: for queries too short for the trigram index. */
+const likeOnEachGuide: GuideMatch = (eb, values) =>
+  eb.exists(
+    eb
+      .selectFrom("members")
+      .select("members.id")
+      .whereRef("members.id", "=", "guide_certs.member_id")
+      .where(nameOrAreaLike(values.pattern)),
+  );
+
+/** The matching members found once by the trigram indexes over the lower-cased texts. */
+const likeByTrigrams: GuideMatch = (eb, values) =>
+  eb(
+    "guide_certs.member_id",
+    "in",
+    eb.selectFrom("members").select("members.id").where(nameOrAreaLike(values.pattern)),
+  );
+
+/** The matching members found once by the trigram search table. */
+const phraseInSearchTable: GuideMatch = (eb, values) =>
+  sql<SqlBool>`${eb.ref("guide_certs.member_id")} in (select rowid from members_search where members_search match ${values.phrase})`;
+
 /**
- * One page of the guides in the order of their IDs, matched by name or area when a query is given.
- * The page number is turned into the ID the page starts at by a walk over the guides' index alone;
- * the page is then read from there, so only its own rows are looked at in full.
+ * One page of the guides in the order of their IDs: the page's IDs are found by a walk over the
+ * certifications' index alone, so only the page's own members are read in full. Compiled once.
  */
+function directoryPage(match?: GuideMatch) {
+  return preparedQuery<DirectoryRow, PageValues>(PAGE_VALUES, (db, values) => {
+    let guides = currentGuideIds(db, values.today).where(
+      "guide_certs.member_id",
+      "<>",
+      values.memberId,
+    );
+    if (match) guides = guides.where((eb) => match(eb, values));
+    const pageIds = guides
+      .orderBy("guide_certs.member_id")
+      .limit(values.pageSize)
+      .offset(values.offset);
+    return db
+      .selectFrom("members")
+      .select(["id", "avatar", "true_name", "mobile", "area"])
+      .select(isFriendOf(values.memberId))
+      .where("id", "in", pageIds)
+      .orderBy("id");
+  });
+}
+
+const everyGuide = directoryPage();
+const searchedByScan = directoryPage(likeOnEachGuide);
+const searchedByTrigrams = directoryPage(likeByTrigrams);
+const searchedByPhrase = directoryPage(phraseInSearchTable);
+
+/** The page read that answers `query` on this database. */
+function pageRead(db: Kysely<Database>, query: string) {
+  if (query === "") return everyGuide;
+  if (isPostgres(db)) return searchedByTrigrams;
+  return [...query].length >= SHORTEST_INDEXED ? searchedByPhrase : searchedByScan;
+}
+
+/** One page of the guides in the order of their IDs, matched by name or area when a query is given. */
 export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promise<MemberListRow[]> {
   const pageSize = Math.min(q.pageSize, MAX_PAGE_SIZE);
   const offset = (q.pageIndex - 1) * pageSize;
   if (!Number.isSafeInteger(offset)) return [];
   const query = q.query.trim();
-  const now = ctx.clock();
-  const search = query === "" ? undefined : searchFilter(ctx.db, query);
-  let guides = currentGuideIds(ctx.db, now).where("guide_certs.member_id", "<>", q.memberId);
-  if (search) guides = guides.where(search.guides);
-  const firstId = guides.orderBy("guide_certs.member_id").limit(1).offset(offset);
-  let select = ctx.db
-    .selectFrom("members")
-    .select(["id", "avatar", "true_name", "mobile", "area"])
-    .select((eb) => isCurrentGuide(eb, now).as("is_guide"))
-    .select(isFriendOf(q.memberId))
-    .where("id", ">=", firstId)
-    .where((eb) => isCurrentGuide(eb, now))
-    .where("id", "<>", q.memberId);
-  if (search) select = select.where(search.members);
-  const rows = await readRows(ctx.db, select.orderBy("id").limit(pageSize));
-  return rows.map(toListRow);
+  const rows = await pageRead(ctx.db, query)(ctx.db, {
+    today: chinaDate(ctx.clock()),
+    memberId: q.memberId,
+    pageSize,
+    offset,
+    pattern: containsPattern(query),
+    phrase: '"' + query.replaceAll('"', '""') + '"',
+  });
+  return rows.map((row) => toListRow(row, true));
 }
 
 /**
@@ -151,13 +182,14 @@ export async function memberDetail(
   askingId: number,
   memberId: number,
 ): Promise<MemberListRow | undefined> {
-  const now = ctx.clock();
   const row = await ctx.db
     .selectFrom("members")
     .select(["id", "avatar", "true_name", "mobile", "area"])
-    .select((eb) => isCurrentGuide(eb, now).as("is_guide"))
+    .select((eb) => isCurrentGuide(eb, chinaDate(ctx.clock())).as("is_guide"))
     .select(isFriendOf(askingId))
     .where("id", "=", memberId)
     .executeTakeFirst();
-  return row && { ...toListRow(row), mobile: await mobileFor(ctx, askingId, row) };
+  return (
+    row && { ...toListRow(row, truth(row.is_guide)), mobile: await mobileFor(ctx, askingId, row) }
+  );
 }

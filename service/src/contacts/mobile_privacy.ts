@@ -1,3 +1,4 @@
+import { chinaDate } from "../certification/china_dates.ts";
 import { isCurrentGuide } from "../certification/current_guide.ts";
 import type { ServiceContext } from "../context.ts";
 
@@ -16,11 +17,11 @@ export async function seesFullMobile(
   memberId: number,
 ): Promise<boolean> {
   if (askingId === memberId) return true;
-  const now = ctx.clock();
+  const today = chinaDate(ctx.clock());
   const row = await ctx.db
     .selectFrom("members")
     .select((eb) => [
-      isCurrentGuide(eb, now).as("guide"),
+      isCurrentGuide(eb, today).as("guide"),
       eb
         .exists(
           eb

@@ -59,3 +59,36 @@ export function preparedRead<Row, Parameters extends readonly unknown[]>(
     return runRead(db, { ...query, parameters });
   };
 }
+
+/** Stands in for a named value while a statement is built; never sent to a database. */
+const standIn = (name: string) => `\u0000${name}\u0000`;
+
+/**
+ * A statement built and compiled once per database and then run with named values, for the
+ * statements on every request whose parameters are not simply in one known order. `build` gets a
+ * stand-in for each value and puts it where the value goes; what else it puts in stays constant.
+ */
+export function preparedQuery<Row, Values extends object>(
+  names: readonly (keyof Values & string)[],
+  build: (db: Kysely<Database>, values: Values) => Compilable<Row>,
+): (db: Kysely<Database>, values: Values) => Promise<Row[]> {
+  const standIns = Object.fromEntries(names.map((name) => [name, standIn(name)])) as Values;
+  const slotOf = new Map<unknown, keyof Values>(names.map((name) => [standIn(name), name]));
+  const compiled = new WeakMap<
+    Kysely<Database>,
+    { query: CompiledQuery<Row>; slots: (keyof Values | undefined)[] }
+  >();
+  return (db, values) => {
+    let statement = compiled.get(db);
+    if (statement === undefined) {
+      const query = build(db, standIns).compile();
+      statement = { query, slots: query.parameters.map((parameter) => slotOf.get(parameter)) };
+      compiled.set(db, statement);
+    }
+    const { query, slots } = statement;
+    const parameters = slots.map((slot, at) =>
+      slot === undefined ? query.parameters[at] : values[slot],
+    );
+    return runRead(db, { ...query, parameters });
+  };
+}

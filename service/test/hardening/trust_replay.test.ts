@@ -39,6 +39,18 @@ describe("a captured signed request", () => {
     expect(await post(service.app, lookup, captured)).toMatchObject(EXPIRED);
   });
 
+  it("sent many times at once, among others, is answered once", async () => {
+    const captured = signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt);
+    const others = Array.from({ length: 5 }, () =>
+      signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt),
+    );
+    const answers = await Promise.all(
+      [captured, ...others, captured, captured].map((query) => post(service.app, lookup, query)),
+    );
+    expect(answers.filter((answer) => answer.success)).toHaveLength(1 + others.length);
+    expect(answers.filter((answer) => !answer.success)).toMatchObject([EXPIRED, EXPIRED]);
+  });
+
   // Only PostgreSQL serves several instances; SQLite refuses a second one on its file.
   it.runIf(process.env.TEST_DATABASE_URL)(
     "is refused by any instance on the same database",
