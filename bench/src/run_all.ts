@@ -18,10 +18,11 @@ const BENCHMARKS: [script: string, ...args: string[]][] = [
   ["pictures.ts"],
   ["sheet.ts"],
   ["scale.ts"],
+  ["scale.ts", "--postgres"],
 ];
 
 const tsx = fileURLToPath(new URL("../../node_modules/.bin/tsx", import.meta.url));
-const summaryLine = /^[a-z-]+: ratio /;
+const summaryLine = /^[a-z0-9-]+: ratio /;
 
 function run(script: string, args: string[]): Promise<{ ok: boolean; summary: string[] }> {
   return new Promise((resolve) => {

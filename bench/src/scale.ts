@@ -1,14 +1,27 @@
+import { createHash } from "node:crypto";
 import { Endpoints } from "@tuvela/protocol";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { openDatabase } from "../../service/src/db/database.ts";
+import { isPostgres } from "../../service/src/db/portable.ts";
 import type { Database } from "../../service/src/db/schema.ts";
-import { post, signed } from "../../service/test/test_service.ts";
-import { signIn, startBenchService, type TestService } from "./common/bench_service.ts";
+import { startPostgres } from "../../e2e/harness/postgres_server.ts";
+import type { TestService } from "./common/bench_service.ts";
 import { figure, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
 
 // Discover (its last page) and search with 10× and 100× the members of the base directory, each
-// against the same request on the base: how the answer time grows with the data. On SQLite, or
-// on the PostgreSQL server of TEST_DATABASE_URL where that is set.
+// against the same request on the base: how the answer time grows with the data. On SQLite; with
+// --postgres on a throwaway PostgreSQL server (or the one of TEST_DATABASE_URL where that is set).
+// Each scale also prints a digest of a few pages' answers: the same data gives the same digest on
+// either database.
+
+const postgres =
+  process.argv.includes("--postgres") && !process.env.TEST_DATABASE_URL
+    ? await startPostgres()
+    : null;
+// The test service picks its database when it is loaded.
+if (postgres) process.env.TEST_DATABASE_URL = postgres.url;
+const { post, signed } = await import("../../service/test/test_service.ts");
+const { signIn, startBenchService } = await import("./common/bench_service.ts");
 
 const BASE_MEMBERS = 500;
 // The first 1× run only warms the process up.
@@ -83,20 +96,50 @@ interface Timings {
   search: number[];
 }
 
-async function timeRequests(service: TestService, guides: number): Promise<Timings> {
-  const member = await signIn(service, "13900000002");
+/** Pages whose answers are compared across databases: by name, by area, short and long queries. */
+const COMPARED = [
+  { page: 1, query: "" },
+  { page: 3, query: "叶知" },
+  { page: 2, query: "黄山" },
+  { page: 1, query: "叶知秋1" },
+  { page: 2, query: "西湖区" },
+];
+
+type Member = Awaited<ReturnType<typeof signIn>>;
+
+async function directoryPage(service: TestService, member: Member, page: number, query: string) {
+  const params = { MemberId: member.id, PageIndex: page, PageSize: PAGE_SIZE, Query: query };
+  const answer = await post(
+    service.app,
+    Endpoints.GetMemberList,
+    signed(Endpoints.GetMemberList, params, member.salt),
+  );
+  if (!answer.success) throw new Error(answer.msg);
+  return answer.data;
+}
+
+/** A digest of the compared pages, which must each hold a full page. */
+async function answersDigest(service: TestService, member: Member): Promise<string> {
+  const hash = createHash("sha256");
+  for (const { page, query } of COMPARED) {
+    const rows = await directoryPage(service, member, page, query);
+    if (rows.length !== PAGE_SIZE) throw new Error(`page ${page} of "${query}" is not full`);
+    hash.update(JSON.stringify(rows));
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+async function timeRequests(
+  service: TestService,
+  member: Member,
+  guides: number,
+): Promise<Timings> {
   const ask = async (pageIndex: number, query: string, rows: number) => {
-    const params = { MemberId: member.id, PageIndex: pageIndex, PageSize: PAGE_SIZE, Query: query };
     const started = performance.now();
-    const answer = await post(
-      service.app,
-      Endpoints.GetMemberList,
-      signed(Endpoints.GetMemberList, params, member.salt),
-    );
+    const answer = await directoryPage(service, member, pageIndex, query);
     const took = performance.now() - started;
-    if (!answer.success) throw new Error(answer.msg);
     // A page that came back short was not the work being timed.
-    if (!Array.isArray(answer.data) || answer.data.length !== rows) {
+    if (answer.length !== rows) {
       throw new Error(`page ${pageIndex} of "${query}" did not hold ${rows} guides`);
     }
     return took;
@@ -115,18 +158,22 @@ async function timeRequests(service: TestService, guides: number): Promise<Timin
 }
 
 const name = process.env.TEST_DATABASE_URL ? "scale-postgres" : "scale-sqlite";
-{
+try {
   const measured = new Map<number, Timings>();
   for (const scale of SCALES) {
     const service = await startBenchService();
     const db = openDatabase(service.config);
     try {
       const guides = await seed(db, BASE_MEMBERS * Math.max(scale, 1));
-      const timings = await timeRequests(service, guides);
+      // What a server's autovacuum does soon after a bulk load: without it the planner has no
+      // statistics and every search reads the trigram indexes' pending entries one by one.
+      if (isPostgres(db)) await sql`vacuum analyze`.execute(db);
+      const member = await signIn(service, "13900000002");
+      const timings = await timeRequests(service, member, guides);
       if (scale === 0) continue;
       measured.set(scale, timings);
       console.log(
-        `  ${scale}× (${BASE_MEMBERS * scale} members): last discover page ${figure(median(timings.lastPage))} ms, search ${figure(median(timings.search))} ms`,
+        `  ${scale}× (${BASE_MEMBERS * scale} members): last discover page ${figure(median(timings.lastPage))} ms, search ${figure(median(timings.search))} ms, answers ${await answersDigest(service, member)}`,
       );
     } finally {
       await db.destroy();
@@ -142,4 +189,6 @@ const name = process.env.TEST_DATABASE_URL ? "scale-postgres" : "scale-sqlite";
   // The closing lines: 10× data (candidate) against the base (floor).
   printSummary(`${name}-discover-10x`, ten.lastPage, base.lastPage, "ms");
   printSummary(`${name}-search-10x`, ten.search, base.search, "ms");
+} finally {
+  postgres?.stop();
 }

@@ -93,7 +93,7 @@ const PAGE_VALUES = ["today", "memberId", "pageSize", "offset", "pattern", "phra
 
 /** Which guides on the walk match the query. */
 type GuideMatch = (
-  eb: ExpressionBuilder<Database, "guide_certs">,
+  eb: ExpressionBuilder<Database, "approved_guides">,
   values: PageValues,
 ) => Expression<SqlBool>;
 
@@ -103,36 +103,36 @@ const likeOnEachGuide: GuideMatch = (eb, values) =>
     eb
       .selectFrom("members")
       .select("members.id")
-      .whereRef("members.id", "=", "guide_certs.member_id")
+      .whereRef("members.id", "=", "approved_guides.member_id")
       .where(nameOrAreaLike(values.pattern)),
   );
 
 /** The matching members found once by the trigram indexes over the lower-cased texts. */
 const likeByTrigrams: GuideMatch = (eb, values) =>
   eb(
-    "guide_certs.member_id",
+    "approved_guides.member_id",
     "in",
     eb.selectFrom("members").select("members.id").where(nameOrAreaLike(values.pattern)),
   );
 
 /** The matching members found once by the trigram search table. */
 const phraseInSearchTable: GuideMatch = (eb, values) =>
-  sql<SqlBool>`${eb.ref("guide_certs.member_id")} in (select rowid from members_search where members_search match ${values.phrase})`;
+  sql<SqlBool>`${eb.ref("approved_guides.member_id")} in (select rowid from members_search where members_search match ${values.phrase})`;
 
 /**
  * One page of the guides in the order of their IDs: the page's IDs are found by a walk over the
- * certifications' index alone, so only the page's own members are read in full. Compiled once.
+ * approvals alone, so only the page's own members are read in full. Compiled once.
  */
 function directoryPage(match?: GuideMatch) {
   return preparedQuery<DirectoryRow, PageValues>(PAGE_VALUES, (db, values) => {
     let guides = currentGuideIds(db, values.today).where(
-      "guide_certs.member_id",
+      "approved_guides.member_id",
       "<>",
       values.memberId,
     );
     if (match) guides = guides.where((eb) => match(eb, values));
     const pageIds = guides
-      .orderBy("guide_certs.member_id")
+      .orderBy("approved_guides.member_id")
       .limit(values.pageSize)
       .offset(values.offset);
     return db

@@ -32,6 +32,7 @@ export interface Database {
   audit_log: AuditLogTable;
   member_blocks: MemberBlocksTable;
   guide_reviews: GuideReviewsTable;
+  approved_guides: ApprovedGuidesTable;
   picture_owners: PictureOwnersTable;
   data_exports: DataExportsTable;
   retained_payments: RetainedPaymentsTable;
@@ -52,6 +53,12 @@ export interface ChatReportsTable {
 }
 
 /** An operator's decision on a guide certification's licence. */
+/** Members with an approved guide certification, kept from `guide_certs` and `guide_reviews` by triggers. */
+export interface ApprovedGuidesTable {
+  member_id: number;
+  end_date: string | null;
+}
+
 export interface GuideReviewsTable {
   guide_cert_id: number;
   state: "approved" | "rejected";
