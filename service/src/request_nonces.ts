@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely } from "kysely";
 import type { ServiceContext } from "./context.ts";
 import type { Database } from "./db/schema.ts";
-import { runRead } from "./db/prepared.ts";
+import { runPrepared } from "./db/prepared.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
 const MAX_SKEW_MS = 5 * 60_000;
@@ -109,7 +109,7 @@ class NonceClaims {
       const parameters = claims.flatMap((claim) => [claim.memberId, claim.nonce, expires]);
       parameters.push(now);
       const statement = claimStatement(this.ctx.db, claims.length);
-      const rows = await runRead<ClaimRow>(this.ctx.db, { ...statement, parameters });
+      const rows = await runPrepared<ClaimRow>(this.ctx.db, { ...statement, parameters });
       const taken = new Set(rows.map((row) => keyOf(row.member_id, row.nonce)));
       for (const claim of batch) {
         claim.answer(

@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceContext } from "../src/context.ts";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
 import { findMemberById, findOrCreateMember } from "../src/members/member_store.ts";
+import { startTestService } from "./test_service.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-reads-"));
 // The direct path exists on SQLite only; PostgreSQL reads go through the executor as before.
@@ -51,5 +53,29 @@ describe("reads on the SQLite file", () => {
       })
       .catch(() => undefined);
     expect(await reading).toBeUndefined();
+  });
+});
+
+// Named statements exist on PostgreSQL only.
+describe.runIf(process.env.TEST_DATABASE_URL)("statements prepared on PostgreSQL", () => {
+  it("still answer once a column was added under them, as another instance's migration does", async () => {
+    const service = await startTestService();
+    const served = openDatabase(service.config);
+    const other = openDatabase(service.config);
+    try {
+      const here = { db: served, clock: () => service.clock.now } as unknown as ServiceContext;
+      const member = await findOrCreateMember(here, { mobile: "13800000009" });
+      // Once on every connection of the pool, so each holds the statement.
+      await Promise.all(Array.from({ length: 12 }, () => findMemberById(here, member.id)));
+      await sql`alter table members add column later_note text`.execute(other);
+      const found = await Promise.all(
+        Array.from({ length: 12 }, () => findMemberById(here, member.id)),
+      );
+      expect(found.map((row) => row?.mobile)).toEqual(Array(12).fill("13800000009"));
+    } finally {
+      await served.destroy();
+      await other.destroy();
+      await service.close();
+    }
   });
 });

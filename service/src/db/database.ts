@@ -4,7 +4,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
-import { registerSqliteFile } from "./prepared.ts";
+import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 
 // int8 columns (times in ms, balances) come back as numbers, as they do from SQLite.
@@ -43,7 +43,9 @@ export function openDatabase(
     pool.on("error", (error) => {
       console.error("PostgreSQL connection lost:", error.message);
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    registerPostgresPool(db, pool);
+    return db;
   }
   const file = new SQLite(path.join(config.dataDir, "service.db"));
   file.pragma("journal_mode = WAL");

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely, SqliteDatabase } from "kysely";
+import type pg from "pg";
 import type { Database } from "./schema.ts";
 
 interface Compilable<Row> {
@@ -15,6 +16,49 @@ export function registerSqliteFile(db: Kysely<Database>, file: SqliteDatabase): 
 /** The SQLite file under this database, with its statement cache; undefined on PostgreSQL. */
 export function sqliteFileOf(db: Kysely<Database>): SqliteDatabase | undefined {
   return sqliteFiles.get(db);
+}
+
+const postgresPools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Lets the statements compiled once on this database run as named statements of its pool. */
+export function registerPostgresPool(db: Kysely<Database>, pool: pg.Pool): void {
+  postgresPools.set(db, pool);
+}
+
+const statementNames = new Map<string, string>();
+let statementsNamed = 0;
+
+function nameStatement(sql: string): string {
+  statementsNamed += 1;
+  const name = `prepared_${statementsNamed}`;
+  statementNames.set(sql, name);
+  return name;
+}
+
+/** A statement whose plan a change of the tables under it made stale (e.g. another instance migrated). */
+const isStalePlan = (error: unknown) =>
+  typeof error === "object" && error !== null && "code" in error && error.code === "0A000";
+
+/**
+ * The rows of a statement compiled once (see `preparedRead`). On PostgreSQL it is a named
+ * statement, parsed and planned once on each connection of the pool rather than on every run.
+ */
+export async function runPrepared<Row>(
+  db: Kysely<Database>,
+  query: CompiledQuery<Row>,
+): Promise<Row[]> {
+  const pool = postgresPools.get(db);
+  if (pool === undefined) return runRead(db, query);
+  const run = (name: string) =>
+    pool.query<Row & pg.QueryResultRow>({ name, text: query.sql, values: [...query.parameters] });
+  const name = statementNames.get(query.sql) ?? nameStatement(query.sql);
+  try {
+    return (await run(name)).rows;
+  } catch (error) {
+    // Prepared again under a new name on every connection.
+    if (!isStalePlan(error)) throw error;
+    return (await run(nameStatement(query.sql))).rows;
+  }
 }
 
 /**
@@ -56,7 +100,7 @@ export function preparedRead<Row, Parameters extends readonly unknown[]>(
       }
       compiled.set(db, query);
     }
-    return runRead(db, { ...query, parameters });
+    return runPrepared(db, { ...query, parameters });
   };
 }
 
@@ -89,6 +133,6 @@ export function preparedQuery<Row, Values extends object>(
     const parameters = slots.map((slot, at) =>
       slot === undefined ? query.parameters[at] : values[slot],
     );
-    return runRead(db, { ...query, parameters });
+    return runPrepared(db, { ...query, parameters });
   };
 }

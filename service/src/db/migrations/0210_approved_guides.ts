@@ -22,6 +22,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         join guide_reviews r on r.guide_cert_id = c.id
         where c.id = ${certId} and r.state = 'approved';`);
   if (isPostgres(db)) {
+    // The walk reads the end date from the index too (SQLite's table is its own such index).
+    await db.schema
+      .createIndex("approved_guides_member_end_date")
+      .on("approved_guides")
+      .columns(["member_id", "end_date"])
+      .execute();
     await sql`create function approved_guides_follow() returns trigger language plpgsql as $$
       begin
         if tg_table_name = 'guide_certs' then
