@@ -21,13 +21,13 @@ export const APP_PAGE_POLICY = [
 
 /** Headers every answer carries; HTML pages without a policy of their own get the app's. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("text/html") && !reply.hasHeader("content-security-policy")) {
       reply.header("content-security-policy", APP_PAGE_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }

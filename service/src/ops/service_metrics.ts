@@ -87,11 +87,25 @@ export function createServiceMetrics(ctx: Pick<ServiceContext, "db">): ServiceMe
       },
     }),
     watch(app) {
+      // The series of each route and status, found once rather than from its labels every time.
+      const counted = new Map<string, { inc(): void }>();
+      const timed = new Map<string, { observe(seconds: number): void }>();
       app.addHook("onResponse", (request, reply, done) => {
         const route = request.routeOptions.url ?? "unmatched";
-        const labels = { method: request.method, route };
-        requests.inc({ ...labels, status: String(reply.statusCode) });
-        latency.observe(labels, reply.elapsedTime / 1000);
+        const key = `${request.method} ${route}`;
+        const status = String(reply.statusCode);
+        let timing = timed.get(key);
+        if (timing === undefined) {
+          timing = latency.labels({ method: request.method, route });
+          timed.set(key, timing);
+        }
+        timing.observe(reply.elapsedTime / 1000);
+        let count = counted.get(`${key} ${status}`);
+        if (count === undefined) {
+          count = requests.labels({ method: request.method, route, status });
+          counted.set(`${key} ${status}`, count);
+        }
+        count.inc();
         done();
       });
       app.server.on("upgrade", (_request, socket) => {

@@ -9,8 +9,20 @@ export const QUERY_BODY_LIMIT = 64 * 1024;
 
 const deadlines = new WeakMap<FastifyRequest, NodeJS.Timeout>();
 
-/** Starts the clock on reading a request: when it runs out first, the connection is dropped. */
+/** Whether the request says a body follows its headers. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers["content-length"];
+  return (
+    request.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0")
+  );
+}
+
+/**
+ * Starts the clock on reading a request: when it runs out first, the connection is dropped. A
+ * request without a body has arrived with its headers.
+ */
 export function startBodyDeadline(request: FastifyRequest, kind: EndpointKind): void {
+  if (!hasBody(request)) return;
   const timer = setTimeout(() => request.raw.destroy(), BODY_TIME_MS[kind]);
   timer.unref();
   deadlines.set(request, timer);
