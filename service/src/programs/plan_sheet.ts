@@ -4,7 +4,7 @@ import { Resvg } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
 import sharp from "sharp";
-import { layPictures, type SheetPicture, takeSlots } from "./sheet_pictures.ts";
+import { layPictures, scaleToSlots, type SheetPicture, takeSlots } from "./sheet_pictures.ts";
 
 /**
  * What a plan sheet shows. Pictures are encoded bytes (JPEG) already scaled to their box (see
@@ -312,9 +312,13 @@ export async function rasterizeSheet(
   const width = sheetDrawnWidth(svg);
   const scale = width / WIDTH;
   const { svg: bare, placed } = takeSlots(svg, sheetPictures(sheet), scale);
+  // The pictures scale on other threads while this one rasterises. Should the raster fail, the
+  // failure is that one: the scaling's own is then nobody's to hear.
+  const scaling = scaleToSlots(placed);
+  scaling.catch(() => {});
   const { pixels, raw } = drawnPixels(bare, width);
   release();
-  await layPictures(pixels, raw.width, placed);
+  layPictures(pixels, raw.width, await scaling);
   // The sheet's white background covers it all, so its pixels are opaque as drawn.
   return sharp(pixels, { raw }).removeAlpha().png().toBuffer();
 }
