@@ -301,13 +301,14 @@ export function sheetDrawnWidth(svg: string): number {
 
 /**
  * The laid-out sheet drawn to PNG with its pictures in place. The rasteriser's own copy of the
- * pixels is only freed once its object is collected: `release`, when given, is called as soon as
- * it is unreachable, so a caller that can collect garbage frees it before the pictures go on.
+ * pixels is only freed once its object is collected: `rasterised`, when given, is called as soon
+ * as it is unreachable, so a caller that can collect garbage frees it before the pictures go on.
+ * What is left then (pictures laid on, the PNG encoded) runs mostly off the calling thread.
  */
 export async function rasterizeSheet(
   svg: string,
   sheet: PlanSheet,
-  release: () => void = () => {},
+  rasterised: () => void = () => {},
 ): Promise<Buffer> {
   const width = sheetDrawnWidth(svg);
   const scale = width / WIDTH;
@@ -317,7 +318,7 @@ export async function rasterizeSheet(
   const scaling = scaleToSlots(placed);
   scaling.catch(() => {});
   const { pixels, raw } = drawnPixels(bare, width);
-  release();
+  rasterised();
   layPictures(pixels, raw.width, await scaling);
   // The sheet's white background covers it all, so its pixels are opaque as drawn.
   return sharp(pixels, { raw }).removeAlpha().png().toBuffer();
@@ -336,7 +337,7 @@ function drawnPixels(svg: string, width: number) {
 export async function renderPlanSheet(
   sheet: PlanSheet,
   fonts: Font[],
-  release?: () => void,
+  rasterised?: () => void,
 ): Promise<Buffer> {
-  return rasterizeSheet(await planSheetSvg(sheet, fonts), sheet, release);
+  return rasterizeSheet(await planSheetSvg(sheet, fonts), sheet, rasterised);
 }
