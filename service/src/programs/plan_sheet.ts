@@ -313,8 +313,8 @@ export async function rasterizeSheet(
   const width = sheetDrawnWidth(svg);
   const scale = width / WIDTH;
   const { svg: bare, placed } = takeSlots(svg, sheetPictures(sheet), scale);
-  // The pictures scale on other threads while this one rasterises. Should the raster fail, the
-  // failure is that one: the scaling's own is then nobody's to hear.
+  // The pictures scale on other threads while this one rasterises. Should rasterising throw,
+  // its error is the sheet's and a failed scaling has nobody awaiting it: it is marked heard.
   const scaling = scaleToSlots(placed);
   scaling.catch(() => {});
   const { pixels, raw } = drawnPixels(bare, width);
