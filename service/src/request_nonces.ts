@@ -1,7 +1,6 @@
-import type { CompiledQuery, Kysely } from "kysely";
 import type { ServiceContext } from "./context.ts";
-import type { Database } from "./db/schema.ts";
-import { runPrepared } from "./db/prepared.ts";
+import { Batches, batchesPer } from "./db/batches.ts";
+import { preparedForCount, runPrepared } from "./db/prepared.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
 const MAX_SKEW_MS = 5 * 60_000;
@@ -32,28 +31,18 @@ async function sweepExpired(ctx: ServiceContext, now: number): Promise<void> {
 interface Claim {
   memberId: number;
   nonce: string;
-  answer: (taken: boolean) => void;
-  fail: (error: unknown) => void;
 }
 
 type ClaimRow = { member_id: number; nonce: string };
 
-const statements = new WeakMap<Kysely<Database>, Map<number, CompiledQuery<ClaimRow>>>();
-
 /**
  * Takes `count` Nonces in one statement: each row is written unless its Nonce is held and not
  * expired, and the rows written are answered. Parameters: member, Nonce and expiry of each row,
- * then the time now. Compiled once per database and count.
+ * then the time now.
  */
-function claimStatement(db: Kysely<Database>, count: number): CompiledQuery<ClaimRow> {
-  let byCount = statements.get(db);
-  if (byCount === undefined) {
-    byCount = new Map();
-    statements.set(db, byCount);
-  }
-  let statement = byCount.get(count);
-  if (statement === undefined) {
-    statement = db
+const claimStatement = preparedForCount<ClaimRow>(
+  (db, count) =>
+    db
       .insertInto("request_nonces")
       .values(Array.from({ length: count }, () => ({ member_id: 0, nonce: "", expires_at: 0 })))
       .onConflict((oc) =>
@@ -62,71 +51,33 @@ function claimStatement(db: Kysely<Database>, count: number): CompiledQuery<Clai
           .doUpdateSet((eb) => ({ expires_at: eb.ref("excluded.expires_at") }))
           .where("request_nonces.expires_at", "<", 0),
       )
-      .returning(["member_id", "nonce"])
-      .compile();
-    if (statement.parameters.length !== 3 * count + 1) {
-      throw new Error("the Nonce claim takes three parameters a row and the time");
-    }
-    byCount.set(count, statement);
-  }
-  return statement;
+      .returning(["member_id", "nonce"]),
+  (count) => 3 * count + 1,
+);
+
+const keyOf = (claim: Claim) => `${claim.memberId} ${claim.nonce}`;
+
+/** Takes the Nonces of a batch of claims; a Nonce twice in one batch is taken by the first only. */
+async function claimAll(ctx: ServiceContext, batch: Claim[]): Promise<boolean[]> {
+  const first = new Map<string, Claim>();
+  for (const claim of batch) if (!first.has(keyOf(claim))) first.set(keyOf(claim), claim);
+  const claims = [...first.values()];
+  const now = ctx.clock();
+  const expires = now + NONCE_LIFE_MS;
+  await sweepExpired(ctx, now);
+  const parameters = claims.flatMap((claim) => [claim.memberId, claim.nonce, expires]);
+  parameters.push(now);
+  const statement = claimStatement(ctx.db, claims.length);
+  const rows = await runPrepared<ClaimRow>(ctx.db, { ...statement, parameters });
+  const taken = new Set(rows.map((row) => keyOf({ memberId: row.member_id, nonce: row.nonce })));
+  return batch.map((claim) => first.get(keyOf(claim)) === claim && taken.has(keyOf(claim)));
 }
 
-const keyOf = (memberId: number, nonce: string) => `${memberId} ${nonce}`;
-
-/**
- * Claims that arrive together are written by one statement, so they share one commit (and on
- * PostgreSQL one round trip); each is answered only once that statement has committed. A batch
- * waits for the one before it.
- */
-class NonceClaims {
-  private waiting: Claim[] = [];
-  private writing = false;
-
-  constructor(private readonly ctx: ServiceContext) {}
-
-  claim(memberId: number, nonce: string): Promise<boolean> {
-    return new Promise((answer, fail) => {
-      this.waiting.push({ memberId, nonce, answer, fail });
-      if (this.waiting.length === 1 && !this.writing) setImmediate(() => void this.write());
-    });
-  }
-
-  private async write(): Promise<void> {
-    const batch = this.waiting.splice(0, MOST_PER_BATCH);
-    this.writing = true;
-    try {
-      // A Nonce twice in one batch: the first claim takes it, the others find it taken.
-      const first = new Map<string, Claim>();
-      for (const claim of batch) {
-        const key = keyOf(claim.memberId, claim.nonce);
-        if (!first.has(key)) first.set(key, claim);
-      }
-      const claims = [...first.values()];
-      const now = this.ctx.clock();
-      const expires = now + NONCE_LIFE_MS;
-      await sweepExpired(this.ctx, now);
-      const parameters = claims.flatMap((claim) => [claim.memberId, claim.nonce, expires]);
-      parameters.push(now);
-      const statement = claimStatement(this.ctx.db, claims.length);
-      const rows = await runPrepared<ClaimRow>(this.ctx.db, { ...statement, parameters });
-      const taken = new Set(rows.map((row) => keyOf(row.member_id, row.nonce)));
-      for (const claim of batch) {
-        claim.answer(
-          first.get(keyOf(claim.memberId, claim.nonce)) === claim &&
-            taken.has(keyOf(claim.memberId, claim.nonce)),
-        );
-      }
-    } catch (error) {
-      for (const claim of batch) claim.fail(error);
-    } finally {
-      this.writing = false;
-      if (this.waiting.length > 0) setImmediate(() => void this.write());
-    }
-  }
-}
-
-const claimsOf = new WeakMap<ServiceContext, NonceClaims>();
+// Claims that arrive together are written by one statement, so they share one commit (and on
+// PostgreSQL one round trip); each is answered only once that statement has committed.
+const claimsOf = batchesPer(
+  (ctx: ServiceContext) => new Batches((batch: Claim[]) => claimAll(ctx, batch), MOST_PER_BATCH),
+);
 
 /**
  * Records that `memberId` used `nonce`; false when it was already used and has not expired. One
@@ -134,10 +85,5 @@ const claimsOf = new WeakMap<ServiceContext, NonceClaims>();
  * answers a row only for the Nonces it took.
  */
 export function claimNonce(ctx: ServiceContext, memberId: number, nonce: string): Promise<boolean> {
-  let claims = claimsOf.get(ctx);
-  if (claims === undefined) {
-    claims = new NonceClaims(ctx);
-    claimsOf.set(ctx, claims);
-  }
-  return claims.claim(memberId, nonce);
+  return claimsOf(ctx).add({ memberId, nonce });
 }

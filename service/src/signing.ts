@@ -8,10 +8,10 @@ import {
 } from "@tuvela/protocol";
 import type { ServiceContext } from "./context.ts";
 import type { MemberRow } from "./db/schema.ts";
-import { findMemberById } from "./members/member_store.ts";
 import { claimNonce, isNonce, isFresh } from "./request_nonces.ts";
 import { Messages } from "./routes/envelopes.ts";
 import { cachedSigner, invalidate } from "./signer_cache.ts";
+import { signerRow } from "./signer_rows.ts";
 
 export type Part = readonly [name: string, value: string | null];
 
@@ -134,7 +134,7 @@ export async function verifySignature(
   // The handler gets the member's row as it is now; it is read while the Nonce is claimed.
   const [claimed, member] = await Promise.all([
     claimNonce(ctx, signer.id, nonce),
-    findMemberById(ctx, signer.id),
+    signerRow(ctx, signer.id),
   ]);
   if (!member || member.salt !== signer.salt) return { ok: false, msg: Messages.badSignature };
   if (!claimed) return { ok: false, msg: SigningMessages.expired };

@@ -136,3 +136,30 @@ export function preparedQuery<Row, Values extends object>(
     return runPrepared(db, { ...query, parameters });
   };
 }
+
+/**
+ * A statement over `count` rows or values (a multi-row insert, an `in` list), built and compiled
+ * once per database and count; `parameters` says how many it must take.
+ */
+export function preparedForCount<Row>(
+  build: (db: Kysely<Database>, count: number) => Compilable<Row>,
+  parameters: (count: number) => number,
+): (db: Kysely<Database>, count: number) => CompiledQuery<Row> {
+  const compiled = new WeakMap<Kysely<Database>, Map<number, CompiledQuery<Row>>>();
+  return (db, count) => {
+    let byCount = compiled.get(db);
+    if (byCount === undefined) {
+      byCount = new Map();
+      compiled.set(db, byCount);
+    }
+    let query = byCount.get(count);
+    if (query === undefined) {
+      query = build(db, count).compile();
+      if (query.parameters.length !== parameters(count)) {
+        throw new Error(`a statement over ${count} takes ${parameters(count)} parameters`);
+      }
+      byCount.set(count, query);
+    }
+    return query;
+  };
+}

@@ -39,16 +39,25 @@ describe("a captured signed request", () => {
     expect(await post(service.app, lookup, captured)).toMatchObject(EXPIRED);
   });
 
-  it("sent many times at once, among others, is answered once", async () => {
+  it("sent many times at once, among others and another member's, is answered once", async () => {
     const captured = signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt);
     const others = Array.from({ length: 5 }, () =>
       signed(lookup, { MemberId: alice.id, FriendId: bob.id }, alice.salt),
     );
+    const bobs = signed(lookup, { MemberId: bob.id, FriendId: alice.id }, bob.salt);
     const answers = await Promise.all(
-      [captured, ...others, captured, captured].map((query) => post(service.app, lookup, query)),
+      [captured, ...others, bobs, captured, captured].map((query) =>
+        post(service.app, lookup, query),
+      ),
     );
-    expect(answers.filter((answer) => answer.success)).toHaveLength(1 + others.length);
+    expect(answers.filter((answer) => answer.success)).toHaveLength(2 + others.length);
     expect(answers.filter((answer) => !answer.success)).toMatchObject([EXPIRED, EXPIRED]);
+    // Each signer is answered as themselves.
+    const asked = answers.slice(0, 2 + others.length).map((answer) => answer.data);
+    expect(asked).toMatchObject([
+      ...Array.from({ length: 1 + others.length }, () => ({ id: bob.id })),
+      { id: alice.id },
+    ]);
   });
 
   // Only PostgreSQL serves several instances; SQLite refuses a second one on its file.
