@@ -33,7 +33,10 @@ export function getSusItem(tag: string, susHeight = 40) {
   );
 }
 
-/** Calls `onScroll` with the scroller's offset and height now, on every scroll and resize. */
+/**
+ * Calls `onScroll` with the scroller's offset and height now, on every scroll and resize. The
+ * height is measured only when it may have changed, never on a scroll.
+ */
 function useScrollView(
   scroller: RefObject<HTMLDivElement | null>,
   onScroll: (top: number, height: number) => void,
@@ -41,13 +44,18 @@ function useScrollView(
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const measure = () => onScroll(element.scrollTop, element.clientHeight);
+    let height = 0;
+    const scrolled = () => onScroll(element.scrollTop, height);
+    const measure = () => {
+      height = element.clientHeight;
+      scrolled();
+    };
     measure();
-    element.addEventListener("scroll", measure, { passive: true });
+    element.addEventListener("scroll", scrolled, { passive: true });
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => {
-      element.removeEventListener("scroll", measure);
+      element.removeEventListener("scroll", scrolled);
       observer.disconnect();
     };
   }, [scroller, onScroll]);
