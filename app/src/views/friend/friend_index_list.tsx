@@ -14,7 +14,6 @@ import type { FriendListModel } from "./friend_list_model";
 import {
   blocksIn,
   layoutRows,
-  rowKey,
   stickyHeader,
   type FriendListLayout,
   type RowBlock,
@@ -61,24 +60,48 @@ function useScrollView(
   }, [scroller, onScroll]);
 }
 
-const FriendBlock = memo(function FriendBlock({ block }: { block: RowBlock }) {
+/** Whether two blocks draw the same: the same rows, with the same headers, at the same place. */
+function drawsSame(a: RowBlock, b: RowBlock): boolean {
   return (
-    <div className="tv-friend-block" style={{ top: block.top, height: block.height }}>
-      {block.slots.map(({ row, height }) => (
-        <div key={rowKey(row)} className="tv-friend-slot" style={{ height }}>
-          {row.tagIndex === "" ? (
-            <SearchItem />
-          ) : (
-            <>
-              {row.isShowSuspension && getSusItem(row.tagIndex)}
-              <FriendListItem model={row} />
-            </>
-          )}
-        </div>
-      ))}
-    </div>
+    a.top === b.top &&
+    a.slots.length === b.slots.length &&
+    a.slots.every((slot, index) => {
+      const other = b.slots[index]?.row;
+      const { row } = slot;
+      return (
+        other !== undefined &&
+        row.friendId === other.friendId &&
+        row.name === other.name &&
+        row.avatar === other.avatar &&
+        row.tagIndex === other.tagIndex &&
+        row.isShowSuspension === other.isShowSuspension
+      );
+    })
   );
-});
+}
+
+/** One block of rows, drawn again only when what it shows changes (not when the list is read anew). */
+const FriendBlock = memo(
+  function FriendBlock({ block }: { block: RowBlock }) {
+    return (
+      <div className="tv-friend-block" style={{ top: block.top, height: block.height }}>
+        {block.slots.map(({ row, height }, place) => (
+          <div key={place} className="tv-friend-slot" style={{ height }}>
+            {row.tagIndex === "" ? (
+              <SearchItem />
+            ) : (
+              <>
+                {row.isShowSuspension && getSusItem(row.tagIndex)}
+                <FriendListItem model={row} />
+              </>
+            )}
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (before, after) => drawsSame(before.block, after.block),
+);
 
 /** The header of the topmost row's group, redrawn only when its letter or push changes. */
 function StickyHeader({

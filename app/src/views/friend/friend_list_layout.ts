@@ -31,10 +31,6 @@ export interface FriendListLayout {
   groupTops: ReadonlyMap<string, number>;
 }
 
-/** The stable identity of a row, for React keys. */
-export const rowKey = (row: FriendListModel) =>
-  row.tagIndex === "" ? "search" : `${row.friendId}-${row.tagIndex}`;
-
 export function layoutRows(rows: readonly FriendListModel[]): FriendListLayout {
   const slots: RowSlot[] = [];
   const groupTops = new Map<string, number>();

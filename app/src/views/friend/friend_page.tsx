@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { startTransition, useCallback, useEffect, useState } from "react";
 import { friendshipChanges } from "../find/friendship_changes";
 import { ListStatus, type ListStatusKind } from "../widgets/list_status";
 import { MyAppBar } from "../widgets/my_app_bar";
@@ -38,9 +38,12 @@ export function FriendPage() {
         if (!alive()) return;
         if (loaded === null)
           setView((shown) => (shown.kind === "rows" && shown.whole ? shown : { kind: "offline" }));
+        // Laying out the whole list may take a few frames: the rows shown keep scrolling meanwhile.
         else
-          setView(
-            loaded.length > 0 ? { kind: "rows", rows: loaded, whole: true } : { kind: "empty" },
+          startTransition(() =>
+            setView(
+              loaded.length > 0 ? { kind: "rows", rows: loaded, whole: true } : { kind: "empty" },
+            ),
           );
       });
   }, []);
