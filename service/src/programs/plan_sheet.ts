@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
-import { Resvg } from "@resvg/resvg-js";
+import { Resvg, type ResvgRenderOptions } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
 import sharp from "sharp";
@@ -334,9 +334,17 @@ export async function rasterizeSheet(
   return encoding;
 }
 
+/**
+ * How the rasteriser draws a laid-out sheet `width` pixels wide. The layout writes every glyph as
+ * a path, so the machine's fonts are never read: loading them cost more than parsing the sheet.
+ */
+export function sheetRasterOptions(width: number): ResvgRenderOptions {
+  return { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: false } };
+}
+
 /** The SVG rasterised at `width`, as RGBA pixels of the caller's own. */
 function drawnPixels(svg: string, width: number) {
-  const drawn = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render();
+  const drawn = new Resvg(svg, sheetRasterOptions(width)).render();
   return {
     pixels: drawn.pixels,
     raw: { width: drawn.width, height: drawn.height, channels: 4 } as const,
