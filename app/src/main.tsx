@@ -29,7 +29,6 @@ function main(): void {
     if (!none) DBProvider.db.database.catch(() => undefined);
   });
   followSystemTextSize().catch(() => undefined);
-  void import("./views/login/login_page");
   notifiers.register(Notice).register(ChatProvider).register(Event);
   const container = document.getElementById("root");
   if (!container) return;

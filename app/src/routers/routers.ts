@@ -2,6 +2,8 @@ import { createElement, lazy, type ComponentType, type LazyExoticComponent } fro
 import { Paths, type ParamSpec, type ParamsOf, type TypedRoute } from "./paths";
 import type { RouteHandler, Router } from "./router";
 import { screenFailed } from "./screen_retry";
+// The first screen of every start: in the start-up bundle, so the form needs no second round trip.
+import { LoginPage } from "../views/login/login_page";
 
 /** Loads a screen's module; given to each screen's loader. */
 export type ModuleImporter = <M>(load: () => Promise<M>) => Promise<M>;
@@ -50,9 +52,6 @@ export function screen<P extends object>(
   };
 }
 
-const LoginPage = screen((load) =>
-  load(() => import("../views/login/login_page")).then((m) => m.LoginPage),
-);
 const HomePage = screen((load) =>
   load(() => import("../views/home/home_page")).then((m) => m.HomePage),
 );

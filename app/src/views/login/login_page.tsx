@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { Checkbox } from "antd-mobile";
-import { surelyNoStoredMember } from "../../common/stored_member_hint";
+import { surelyNoStoredMember, surelyNoStoredMemberNow } from "../../common/stored_member_hint";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { ImageUtils } from "../../util/image_utils";
 import { LoadingDialog } from "../widgets/dialogs/loading_dialog";
@@ -19,7 +19,8 @@ const CONSENT_DELAY_MS = 3000;
 
 /** The first screen: automatic sign-in of a stored member, or the SMS-code form. */
 export function LoginPage() {
-  const [loading, setLoading] = useState(true);
+  // Where the phone can tell at once that nobody was ever stored, the form is the first frame.
+  const [loading, setLoading] = useState(() => surelyNoStoredMemberNow() !== true);
   const [agreed, setAgreed] = useState(false);
   const [mobile, setMobile] = useState("");
   const [code, setCode] = useState("");

@@ -35,10 +35,11 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function formShown() {
+/** A phone that never stored a member draws the form in its first frame, before the database. */
+function formShown() {
   const shown = render(<LoginPage />);
-  expect(screen.getByText("请稍等...")).toBeTruthy();
-  await screen.findByPlaceholderText("请输入手机号");
+  expect(screen.queryByText("请稍等...")).toBeNull();
+  expect(screen.getByPlaceholderText("请输入手机号")).toBeTruthy();
   return shown;
 }
 
@@ -62,14 +63,14 @@ describe("LoginPage", () => {
   });
 
   it("never asks once the screen is gone", async () => {
-    const { unmount } = await formShown();
+    const { unmount } = formShown();
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(consent()).toBeNull();
   });
 
   it("closes the consent with 同意 without ticking the box", async () => {
-    await formShown();
+    formShown();
     await act(() => vi.advanceTimersByTimeAsync(3000));
     fireEvent.click(screen.getByText("同意"));
     await waitFor(() => expect(consent()).toBeNull());
@@ -77,7 +78,7 @@ describe("LoginPage", () => {
   });
 
   it("opens the privacy policy from the consent and shows the consent again on return", async () => {
-    await formShown();
+    formShown();
     await act(() => vi.advanceTimersByTimeAsync(3000));
     act(() => {
       fireEvent.click(screen.getByText("《隐私政策》"));
@@ -110,8 +111,10 @@ describe("LoginPage before the database has opened", () => {
   ])("with $noted, draws the form at once: $form", async ({ note, form }) => {
     await note();
     render(<LoginPage />);
+    const drawn = () => screen.queryByPlaceholderText("请输入手机号") !== null;
+    expect(drawn()).toBe(form);
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.queryByPlaceholderText("请输入手机号") !== null).toBe(form);
+    expect(drawn()).toBe(form);
     expect(screen.queryByText("请稍等...") !== null).toBe(!form);
   });
 
