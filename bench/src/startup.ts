@@ -18,7 +18,7 @@ import { observeTimeline, readTimeline, type StartupFigures } from "./startup/pa
 // The login screen of a fresh install (no stored member) against a blank React page, both built
 // by Vite (and precompressed), served by the service and opened in Chromium with the CPU slowed 4×
 // and the network of a slow phone: two figures, the largest paint and the moment the screen takes
-// input (the phone field accepts a digit; the blank page's line is drawn).
+// input (the phone field accepts a digit; so does the blank page's one field).
 
 const THROTTLING = 4;
 // 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up.
@@ -38,11 +38,11 @@ interface Opened extends StartupFigures {
   scripts: Map<string, number>;
 }
 
-/** Waits until the page takes input; a field is typed into, anything else only drawn. */
+/** Waits until the page's field takes a digit. */
 async function takesInput(page: Page, selector: string): Promise<number> {
   const target = page.locator(selector).first();
   await target.waitFor({ state: "visible", timeout: 120_000 });
-  if (selector.startsWith("input")) await target.fill("1", { timeout: 120_000 });
+  await target.fill("1", { timeout: 120_000 });
   return page.evaluate(() => performance.now());
 }
 
@@ -92,7 +92,7 @@ try {
     `${await service.app.listen({ host: "127.0.0.1", port: 0 })}/`;
   const appUrl = await urlOf(appService);
   const blankUrl = await urlOf(blankService);
-  const floor = () => openOnce(browser, blankUrl, "#ready");
+  const floor = () => openOnce(browser, blankUrl, "input#ready");
   const candidate = () => openOnce(browser, appUrl, "input[placeholder='请输入手机号']");
   await floor(); // warm the service's file cache and the browser
   const first = await candidate();

@@ -7,12 +7,13 @@ import { LoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { MyButton } from "../widgets/my_button";
 import { MyScroll } from "../widgets/my_scroll";
 import { MyTextField } from "../widgets/my_text_field";
-import { showAgreementDialog } from "./agreement_dialog";
 import { AGREEMENT, PRIVACY } from "./agreement_documents";
 import { loadData, login, openHome, sendCode } from "./login_page_logic";
 import { openAgreementPage } from "./open_agreement_page";
 import { DocumentLink } from "./document_link";
 import "./login.css";
+
+type AgreementDialogModule = typeof import("./agreement_dialog");
 
 /** The consent dialog follows the form after this long. */
 const CONSENT_DELAY_MS = 3000;
@@ -29,14 +30,20 @@ export function LoginPage() {
   useEffect(() => {
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const showAgreementDialogOnce = () => {
+    const showAgreementDialogOnce = (dialog: AgreementDialogModule) => {
       if (!open || dialogShown.current) return;
-      showAgreementDialog(() => (dialogShown.current = true));
+      dialog.showAgreementDialog(() => (dialogShown.current = true));
     };
     const showForm = () => {
       if (!open || timer !== undefined) return;
       setLoading(false);
-      timer = setTimeout(showAgreementDialogOnce, CONSENT_DELAY_MS);
+      // The consent's view comes while the member reads the form.
+      const dialog = import("./agreement_dialog");
+      timer = setTimeout(() => {
+        dialog.then(showAgreementDialogOnce).catch((error: unknown) => {
+          console.log("同意书无法显示：" + String(error));
+        });
+      }, CONSENT_DELAY_MS);
     };
     // Where nobody was ever stored, the form need not wait for the database to open; the
     // database still has the last word.

@@ -59,7 +59,7 @@ describe("LoginPage", () => {
     await act(() => vi.advanceTimersByTimeAsync(2900));
     expect(consent()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(consent()?.textContent).toContain("用户协议和隐私政策");
+    await waitFor(() => expect(consent()?.textContent).toContain("用户协议和隐私政策"));
   });
 
   it("never asks once the screen is gone", async () => {
@@ -72,7 +72,7 @@ describe("LoginPage", () => {
   it("closes the consent with 同意 without ticking the box", async () => {
     formShown();
     await act(() => vi.advanceTimersByTimeAsync(3000));
-    fireEvent.click(screen.getByText("同意"));
+    fireEvent.click(await screen.findByText("同意"));
     await waitFor(() => expect(consent()).toBeNull());
     expect(screen.getByRole<HTMLInputElement>("checkbox").checked).toBe(false);
   });
@@ -80,8 +80,9 @@ describe("LoginPage", () => {
   it("opens the privacy policy from the consent and shows the consent again on return", async () => {
     formShown();
     await act(() => vi.advanceTimersByTimeAsync(3000));
+    const link = await screen.findByText("《隐私政策》");
     act(() => {
-      fireEvent.click(screen.getByText("《隐私政策》"));
+      fireEvent.click(link);
     });
     const page = navigation.pages.at(-1);
     expect(page?.element.props).toEqual({ url: config.API_PREFIX + "privacy/privacy", type: "2" });

@@ -1,17 +1,19 @@
-import { Mask, SpinLoading } from "antd-mobile";
-import { Colours } from "../../../util/theme_utils";
+import { lazy, Suspense } from "react";
 import { showModalLayer, type ModalLayer } from "./modal_layer";
 import "./dialogs.css";
+
+// The spinner and the mask (the toolkit's animated parts) are fetched as the app starts, beside
+// the start-up bundle rather than in it.
+const views = import("./loading_view");
+const LoadingBox = lazy(() => views.then((m) => ({ default: m.LoadingBox })));
+const LoadingCover = lazy(() => views.then((m) => ({ default: m.LoadingCover })));
 
 /** The please-wait box: a white square with a spinner and "请稍等...". */
 export function LoadingDialog() {
   return (
-    <div className="tv-loading-dialog" role="alertdialog" aria-busy="true">
-      <div className="tv-loading-box">
-        <SpinLoading color={Colours.app} style={{ "--size": "36px" }} />
-        <span className="tv-loading-text">请稍等...</span>
-      </div>
-    </div>
+    <Suspense fallback={null}>
+      <LoadingBox />
+    </Suspense>
   );
 }
 
@@ -21,13 +23,12 @@ export function LoadingDialog() {
  */
 export function showLoadingDialog(): ModalLayer {
   // It leaves at once: a fading cover would still catch the touches meant for the screen.
+  // Until its view has come, a bare cover already catches the taps.
   return showModalLayer((view) =>
     view.visible ? (
-      <Mask visible destroyOnClose>
-        <div className="tv-loading-overlay">
-          <LoadingDialog />
-        </div>
-      </Mask>
+      <Suspense fallback={<div className="tv-loading-overlay" />}>
+        <LoadingCover />
+      </Suspense>
     ) : (
       <></>
     ),
