@@ -3,17 +3,22 @@ import { showModalLayer, type ModalLayer } from "./modal_layer";
 import "./dialogs.css";
 
 // The spinner and the mask (the toolkit's animated parts) are fetched as the app starts, beside
-// the start-up bundle rather than in it.
+// the start-up bundle rather than in it; until they have come, the box shows without them.
 const views = import("./loading_view");
-const LoadingBox = lazy(() => views.then((m) => ({ default: m.LoadingBox })));
-const LoadingCover = lazy(() => views.then((m) => ({ default: m.LoadingCover })));
+const Spinner = lazy(() => views.then((m) => ({ default: m.Spinner })));
+const Cover = lazy(() => views.then((m) => ({ default: m.Cover })));
 
 /** The please-wait box: a white square with a spinner and "请稍等...". */
 export function LoadingDialog() {
   return (
-    <Suspense fallback={null}>
-      <LoadingBox />
-    </Suspense>
+    <div className="tv-loading-dialog" role="alertdialog" aria-busy="true">
+      <div className="tv-loading-box">
+        <Suspense fallback={<span className="tv-loading-spinner" />}>
+          <Spinner />
+        </Suspense>
+        <span className="tv-loading-text">请稍等...</span>
+      </div>
+    </div>
   );
 }
 
@@ -22,12 +27,16 @@ export function LoadingDialog() {
  * when the answer (or the lack of one) has arrived, before any toast.
  */
 export function showLoadingDialog(): ModalLayer {
+  const box = (
+    <div className="tv-loading-overlay">
+      <LoadingDialog />
+    </div>
+  );
   // It leaves at once: a fading cover would still catch the touches meant for the screen.
-  // Until its view has come, a bare cover already catches the taps.
   return showModalLayer((view) =>
     view.visible ? (
-      <Suspense fallback={<div className="tv-loading-overlay" />}>
-        <LoadingCover />
+      <Suspense fallback={box}>
+        <Cover>{box}</Cover>
       </Suspense>
     ) : (
       <></>

@@ -1,25 +1,17 @@
+import type { ReactNode } from "react";
 import { Mask, SpinLoading } from "antd-mobile";
 import { Colours } from "../../../util/theme_utils";
 
-/** The white square with a spinner and "请稍等...". */
-export function LoadingBox() {
-  return (
-    <div className="tv-loading-dialog" role="alertdialog" aria-busy="true">
-      <div className="tv-loading-box">
-        <SpinLoading color={Colours.app} style={{ "--size": "36px" }} />
-        <span className="tv-loading-text">请稍等...</span>
-      </div>
-    </div>
-  );
+/** The please-wait box's spinner. */
+export function Spinner() {
+  return <SpinLoading color={Colours.app} style={{ "--size": "36px" }} />;
 }
 
-/** The box over a dimmed screen. */
-export function LoadingCover() {
+/** The dimmed screen under the please-wait box. */
+export function Cover({ children }: { children: ReactNode }) {
   return (
     <Mask visible destroyOnClose>
-      <div className="tv-loading-overlay">
-        <LoadingBox />
-      </div>
+      {children}
     </Mask>
   );
 }
