@@ -1,4 +1,3 @@
-import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { SqliteDatabase, SqliteDriver } from "./sqlite_driver";
 import type { WorkerCalls, WorkerKind, WorkerResponse } from "./worker_messages";
 
@@ -35,29 +34,14 @@ function connectWorker(): Call {
     });
 }
 
-/**
- * SQLite's WebAssembly, fetched and compiled as it arrives, beside the worker's script rather than
- * after it; the browser keeps both the file (hashed, cached for good) and its compiled code. Null
- * where it fails: the worker then fetches it itself.
- */
-function compileWasm(): Promise<WebAssembly.Module | null> {
-  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: "same-origin" })).catch(
-    (error: unknown) => {
-      console.warn("database code not compiled ahead", error);
-      return null;
-    },
-  );
-}
-
 /** SQLite in a module Worker; the database file lives in the origin-private file system. */
 export function browserDriver(): SqliteDriver {
   let call: Call | undefined;
   return {
     pathOf: (fileName) => "opfs-sahpool:/" + fileName,
     async open(fileName) {
-      const wasm = call === undefined ? compileWasm() : Promise.resolve(null);
       const send = (call ??= connectWorker());
-      await send("open", { fileName, wasm: await wasm });
+      await send("open", { fileName });
       const database: SqliteDatabase = {
         query: (sql, params = []) => send("query", { sql, params }),
         run: (sql, params = []) => send("run", { sql, params }),

@@ -25,31 +25,8 @@ const poolOptions = {
   forceReinitIfPreviouslyFailed: true,
 };
 
-// The library's one documented option: instantiate from a module compiled elsewhere.
-type InitOptions = {
-  instantiateWasm(
-    imports: WebAssembly.Imports,
-    done: (instance: WebAssembly.Instance) => void,
-  ): object;
-};
-const initModule: (options?: InitOptions) => Promise<Sqlite3Static> = sqlite3InitModule;
-
-/** SQLite from the page's compiled module, or fetched and compiled here where there is none. */
-function initSqlite(wasm: WebAssembly.Module | null): Promise<Sqlite3Static> {
-  if (!wasm) return initModule();
-  // A failed instantiation would leave the library waiting for good: it fails the open instead.
-  return new Promise((resolve, reject) => {
-    initModule({
-      instantiateWasm(imports, done) {
-        WebAssembly.instantiate(wasm, imports).then(done, reject);
-        return {};
-      },
-    }).then(resolve, reject);
-  });
-}
-
-async function installPool(wasm: WebAssembly.Module | null) {
-  const sqlite3 = await initSqlite(wasm);
+async function installPool() {
+  const sqlite3 = await sqlite3InitModule();
   capi = sqlite3.capi;
   for (let attempt = 1; ; attempt++) {
     try {
@@ -61,9 +38,9 @@ async function installPool(wasm: WebAssembly.Module | null) {
   }
 }
 
-async function open(fileName: string, wasm: WebAssembly.Module | null): Promise<null> {
+async function open(fileName: string): Promise<null> {
   if (!database) {
-    const pool = await installPool(wasm);
+    const pool = await installPool();
     database = new pool.OpfsSAHPoolDb("/" + fileName);
     // Only this worker has the file (the pool admits one page at a time), so it keeps its lock and
     // page cache between statements instead of checking the file again before each one.
@@ -135,7 +112,7 @@ function run(sql: string, params: readonly SqlValue[]): WorkerCalls["run"]["resu
 async function handle(request: WorkerRequest): Promise<WorkerCalls[WorkerKind]["result"]> {
   switch (request.kind) {
     case "open":
-      return open(request.fileName, request.wasm);
+      return open(request.fileName);
     case "query":
       return query(request.sql, request.params);
     case "run":

@@ -2,11 +2,7 @@ import type { RunResult, SqlRow, SqlValue } from "./sqlite_driver";
 
 /** What the page asks of the database worker, by kind, and what each kind answers. */
 export interface WorkerCalls {
-  /** `wasm`: SQLite's WebAssembly, compiled by the page while the worker's own script loaded. */
-  open: {
-    args: { readonly fileName: string; readonly wasm: WebAssembly.Module | null };
-    result: null;
-  };
+  open: { args: { readonly fileName: string }; result: null };
   query: { args: { readonly sql: string; readonly params: readonly SqlValue[] }; result: SqlRow[] };
   run: { args: { readonly sql: string; readonly params: readonly SqlValue[] }; result: RunResult };
 }
