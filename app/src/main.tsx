@@ -1,6 +1,5 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { unstableSetRender } from "antd-mobile";
 import { MyApp } from "./my_app";
 import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
@@ -11,16 +10,6 @@ import { DBProvider } from "./database/db_provider";
 import { keepAppOffline } from "./platform";
 import { surelyNoStoredMember } from "./common/stored_member_hint";
 import "./theme.css";
-
-// antd-mobile's imperative toasts and dialogs need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const root = createRoot(container);
-  root.render(node);
-  return async () => {
-    await Promise.resolve();
-    root.unmount();
-  };
-});
 
 function main(): void {
   // A stored member's start waits for the store: open it while React starts. Where nobody is
