@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection } from "@capacitor-community/sqlite";
+import type { SQLiteConnection } from "@capacitor-community/sqlite";
 import type { RunResult, SqlRow, SqliteDriver } from "./sqlite_driver";
 
 // The plugin names its files "<name>SQLite.db" in the app's database directory.
@@ -6,10 +6,16 @@ const connectionName = (fileName: string) => fileName.replace(/\.db$/, "");
 
 /** SQLite of the phone itself, through the native plugin. */
 export function nativeDriver(): SqliteDriver {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  // The plugin's code loads when the file is first opened, so a browser never fetches it.
+  let plugin: Promise<SQLiteConnection> | undefined;
+  const connect = async () => {
+    const { CapacitorSQLite, SQLiteConnection } = await import("@capacitor-community/sqlite");
+    return new SQLiteConnection(CapacitorSQLite);
+  };
   return {
     pathOf: (fileName) => connectionName(fileName) + "SQLite.db",
     async open(fileName) {
+      const sqlite = await (plugin ??= connect());
       const name = connectionName(fileName);
       const known = (await sqlite.isConnection(name, false)).result === true;
       const connection = known
