@@ -34,7 +34,7 @@ describe("DBProvider", () => {
   it("creates a new file at the newest version, and reopens the same file later", async () => {
     await new DBUserInfo(openProvider()).add(new UserModel({ id: 7 }));
     expect(console.log).toHaveBeenCalledWith(join(directory, "tuvela.db"));
-    expect(console.log).toHaveBeenCalledWith("db created version is 2");
+    expect(console.log).toHaveBeenCalledWith("db created version is 3");
     expect(console.log).toHaveBeenLastCalledWith("open db opened");
 
     const file = new Database(join(directory, "tuvela.db"), { readonly: true });
@@ -44,13 +44,14 @@ describe("DBProvider", () => {
       "outbox_picture",
       "seen_message",
       "chat_read",
+      "chat_conversation",
     ]);
-    expect(file.pragma("user_version", { simple: true })).toBe(2);
+    expect(file.pragma("user_version", { simple: true })).toBe(3);
     file.close();
 
     vi.mocked(console.log).mockClear();
     expect((await new DBUserInfo(openProvider()).get()).id).toBe(7);
-    expect(console.log).not.toHaveBeenCalledWith("db created version is 2");
+    expect(console.log).not.toHaveBeenCalledWith("db created version is 3");
   });
 
   it("brings a first-version file with history up to date, losing nothing and counting it as read", async () => {
@@ -81,7 +82,7 @@ describe("DBProvider", () => {
     expect(await chats.unreadTotal("5")).toBe(0);
 
     const file = new Database(join(directory, "tuvela.db"), { readonly: true });
-    expect(file.pragma("user_version", { simple: true })).toBe(2);
+    expect(file.pragma("user_version", { simple: true })).toBe(3);
     expect(file.prepare("SELECT COUNT(*) FROM chat_info").pluck().get()).toBe(3);
     file.close();
   });

@@ -1,4 +1,5 @@
 import { ChatModel, type SendState } from "../models/chat_model";
+import type { SqlRow } from "../platform/sqlite";
 import { DBProvider, insertRow } from "./db_provider";
 
 const COLUMNS =
@@ -12,6 +13,13 @@ const prefixed = (table: string) =>
 /** A chat screen's rows: the columns plus the picked file of a picture still to be uploaded. */
 const PAGE_SELECT = `SELECT ${prefixed("c")}, p.data_url AS local_picture
   FROM chat_info c LEFT JOIN outbox_picture p ON p.client_msg_id = c.client_msg_id`;
+
+/** The conversations of a member, as kept by the triggers of `chat_conversation`. */
+const CONVERSATION_SELECT = `SELECT ${prefixed("c")}, s.unread
+  FROM chat_conversation s JOIN chat_info c ON c.id = s.last_id WHERE s.my_id = ?`;
+
+/** The most recent conversation first. */
+const CONVERSATION_ORDER = "ORDER BY c.create_time desc, c.id desc";
 
 /** Member ids are stored and compared as decimal text. */
 type MemberId = string | number | null;
@@ -70,37 +78,30 @@ export class DBChatInfo {
   }
 
   /**
-   * The conversation list in one query: each peer's newest message with the number of messages
-   * received since the member last had that chat open, the most recent conversation first, so a
-   * new message brings its conversation to the top.
+   * The conversation list: each peer's newest message with the number of messages received since
+   * the member last had that chat open, the most recent conversation first, so a new message
+   * brings its conversation to the top.
    */
   async getConversationList(myId: MemberId): Promise<Conversation[]> {
-    const rows = await this.provider.query(
-      `WITH newest AS (
-         SELECT she_id, MAX(create_time) AS last_time FROM chat_info WHERE my_id = ? GROUP BY she_id),
-       last AS (
-         SELECT c.she_id, MAX(c.id) AS id
-         FROM chat_info c JOIN newest n ON c.she_id IS n.she_id AND c.create_time IS n.last_time
-         WHERE c.my_id = ? GROUP BY c.she_id)
-       SELECT ${prefixed("c")},
-         (SELECT COUNT(*) FROM chat_info u
-          WHERE u.my_id = c.my_id AND u.she_id IS c.she_id AND u.is_left = '1'
-            AND u.id > COALESCE((SELECT r.read_id FROM chat_read r
-                                 WHERE r.my_id = c.my_id AND r.she_id IS c.she_id), 0)) AS unread
-       FROM last l JOIN chat_info c ON c.id = l.id
-       ORDER BY c.create_time desc, c.id desc`,
-      [asText(myId), asText(myId)],
-    );
-    return rows.map((row) => ({ chat: ChatModel.fromDbMap(row), unread: Number(row.unread) }));
+    const rows = await this.provider.query(`${CONVERSATION_SELECT} ${CONVERSATION_ORDER}`, [
+      asText(myId),
+    ]);
+    return rows.map(conversationOf);
+  }
+
+  /** The conversation with one peer, as its row of the list shows it; none before a message. */
+  async getConversation(myId: MemberId, sheId: MemberId): Promise<Conversation | undefined> {
+    const rows = await this.provider.query(`${CONVERSATION_SELECT} AND s.she_id IS ?`, [
+      asText(myId),
+      asText(sheId),
+    ]);
+    return rows.map(conversationOf)[0];
   }
 
   /** The messages received since the member last had each chat open, over all conversations. */
   async unreadTotal(myId: MemberId): Promise<number> {
     const [row] = await this.provider.query(
-      `SELECT COUNT(*) AS unread FROM chat_info c
-       WHERE c.my_id = ? AND c.is_left = '1'
-         AND c.id > COALESCE((SELECT r.read_id FROM chat_read r
-                              WHERE r.my_id = c.my_id AND r.she_id IS c.she_id), 0)`,
+      "SELECT COALESCE(SUM(unread), 0) AS unread FROM chat_conversation WHERE my_id = ?",
       [asText(myId)],
     );
     return Number(row?.unread ?? 0);
@@ -233,3 +234,8 @@ export interface Conversation {
   chat: ChatModel;
   unread: number;
 }
+
+const conversationOf = (row: SqlRow): Conversation => ({
+  chat: ChatModel.fromDbMap(row),
+  unread: Number(row.unread),
+});
