@@ -5,6 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import { runBatch } from "./batch";
+import { rowReader } from "./row_reader";
 import type { BatchStatement, RunResult, SqlRow, SqlValue, SqliteDatabase } from "./sqlite_driver";
 import type {
   WireOutcome,
@@ -21,6 +22,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let database: Database | undefined;
 let capi: Sqlite3Static["capi"] | undefined;
+let readRow: ReturnType<typeof rowReader> | undefined;
 
 // A reloaded page's new worker can start before the old one has let go of the access handles, so a
 // failed start is tried again. It must keep the pool's files: by default a failed start deletes them.
@@ -35,6 +37,7 @@ const poolOptions = {
 async function installPool() {
   const sqlite3 = await sqlite3InitModule();
   capi = sqlite3.capi;
+  readRow = rowReader(sqlite3);
   for (let attempt = 1; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
@@ -115,11 +118,8 @@ function query(sql: string, params: readonly SqlValue[]): SqlRow[] {
   if (isScript(sql)) return opened().selectObjects(sql, [...params]) as SqlRow[];
   const rows: SqlRow[] = [];
   step(sql, params, (statement) => {
-    const names = namesOf(statement);
-    const values = statement.get([]) as SqlValue[];
-    const row: Record<string, SqlValue> = {};
-    for (let i = 0; i < names.length; i++) row[names[i] ?? ""] = values[i] ?? null;
-    rows.push(row);
+    if (!readRow) throw new Error("database not open");
+    rows.push(readRow(statement, namesOf(statement)));
   });
   return rows;
 }
