@@ -1,10 +1,19 @@
 import type { PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "./sqlite_driver";
 
-// Reading a row column by column through the engine's own getters measures each text with a
-// loop in JavaScript and decodes it with a TextDecoder call, which costs most of a query's time
-// for rows of short texts. Here each text's length comes from SQLite and short ones are decoded
-// in place.
+// Reading a row column by column through the engine's wrapped getters checks and converts every
+// argument, measures each text with a loop in JavaScript and decodes it with a TextDecoder call,
+// which costs most of a query's time for rows of short texts. Here the getters of the WebAssembly
+// module are called straight, each text's length comes from SQLite and short ones are decoded in
+// place.
+
+/** The module's own column getters: a statement pointer and a column index in, a number out. */
+interface ColumnGetters {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+}
 
 /** Longer texts go to the TextDecoder, which is faster than the loop beyond a few dozen bytes. */
 const SHORT = 96;
@@ -42,10 +51,11 @@ function shortUtf8(heap: Uint8Array, from: number, length: number): string | und
 /** Reads the current row of a statement as an object keyed by `names`. */
 export function rowReader(sqlite3: Sqlite3Static) {
   const { capi, wasm } = sqlite3;
+  const getters = wasm.exports as ColumnGetters;
   const text = (pointer: number, column: number): string => {
-    const length = capi.sqlite3_column_bytes(pointer, column);
+    const length = getters.sqlite3_column_bytes(pointer, column);
     if (length === 0) return "";
-    const from = capi.sqlite3_column_blob(pointer, column);
+    const from = getters.sqlite3_column_blob(pointer, column);
     const heap = wasm.heap8u();
     if (length <= SHORT) {
       const decoded = shortUtf8(heap, from, length);
@@ -59,13 +69,13 @@ export function rowReader(sqlite3: Sqlite3Static) {
     const row: Record<string, SqlValue> = {};
     for (let column = 0; column < names.length; column++) {
       const name = names[column] ?? "";
-      switch (capi.sqlite3_column_type(pointer, column)) {
+      switch (getters.sqlite3_column_type(pointer, column)) {
         case capi.SQLITE_NULL:
           row[name] = null;
           break;
         case capi.SQLITE_INTEGER:
         case capi.SQLITE_FLOAT:
-          row[name] = capi.sqlite3_column_double(pointer, column);
+          row[name] = getters.sqlite3_column_double(pointer, column);
           break;
         case capi.SQLITE_TEXT:
           row[name] = text(pointer, column);
