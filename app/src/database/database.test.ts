@@ -309,6 +309,27 @@ describe("DBChatInfo", () => {
     expect(from.map((c) => c.message_content)).toEqual(newestFirst);
   });
 
+  it("fills the newest page with messages still being sent first, then the newest stored", async () => {
+    for (let n = 0; n < 35; n++) {
+      await chats.add(message("1", "2", `2021.07.05 10:00:${String(n).padStart(2, "0")}`, `m${n}`));
+    }
+    for (const text of ["在途一", "在途二"]) {
+      const mine = new ChatModel({
+        ...message("1", "2", "2021.07.05 09:00:00", text),
+        is_left: "0",
+        send_state: "sending",
+      });
+      await chats.add(mine);
+    }
+    await chats.add(message("1", "3", "2021.07.05 11:00:00", "另一位"));
+    const page = (await chats.getListPage("1", "2")).map((c) => c.message_content);
+    expect(page).toEqual([
+      "在途二",
+      "在途一",
+      ...Array.from({ length: 28 }, (_, i) => `m${34 - i}`),
+    ]);
+  });
+
   it("stores a received message once, whether its relay ID or its client ID comes again", async () => {
     const incoming = (text: string, clientMsgID: string | null) =>
       new ChatModel({

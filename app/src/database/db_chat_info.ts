@@ -11,8 +11,9 @@ const prefixed = (table: string) =>
     .join(", ");
 
 /** A chat screen's rows: the columns plus the picked file of a picture still to be uploaded. */
-const PAGE_SELECT = `SELECT ${prefixed("c")}, p.data_url AS local_picture
-  FROM chat_info c LEFT JOIN outbox_picture p ON p.client_msg_id = c.client_msg_id`;
+const pageSelect = (indexedBy = "") => `SELECT ${prefixed("c")}, p.data_url AS local_picture
+  FROM chat_info c ${indexedBy} LEFT JOIN outbox_picture p ON p.client_msg_id = c.client_msg_id`;
+const PAGE_SELECT = pageSelect();
 
 /** The conversations of a member, as kept by the triggers of `chat_conversation`. */
 const CONVERSATION_SELECT = `SELECT ${prefixed("c")}, s.unread
@@ -29,10 +30,15 @@ export const PAGE_SIZE = 30;
 
 /**
  * A chat screen's order, newest first: messages still being sent stay at the bottom in the order
- * they were written (their time is this phone's until the relay's stamp replaces it).
+ * they were written (their time is this phone's until the relay's stamp replaces it). `c` is the
+ * prefix of the columns ordered by, none for a query's own output.
  */
-const PAGE_ORDER = `ORDER BY (c.send_state IS 'sending') desc,
-  CASE WHEN c.send_state IS 'sending' THEN '' ELSE c.create_time END desc, c.id desc`;
+const pageOrder = (c: "c." | "") => `ORDER BY (${c}send_state IS 'sending') desc,
+  CASE WHEN ${c}send_state IS 'sending' THEN '' ELSE ${c}create_time END desc, ${c}id desc`;
+const PAGE_ORDER = pageOrder("c.");
+
+/** Stored messages newest first: by time, then by row id within the same second (as the index). */
+const TIME_ORDER = "ORDER BY c.create_time desc, c.id desc";
 
 /** A message's place on the time line: its time, then its row id within the same second. */
 export interface TimePlace {
@@ -119,9 +125,19 @@ export class DBChatInfo {
 
   /** The newest 30 messages with one peer, newest first. */
   async getListPage(myId: MemberId, sheId: MemberId): Promise<ChatModel[]> {
+    // Each part read from its index, newest first, so that a long history is not sorted whole:
+    // the few messages still being sent, and the newest stored ones.
     const rows = await this.provider.query(
-      `${PAGE_SELECT} WHERE c.my_id = ? and c.she_id=? ${PAGE_ORDER} LIMIT ${PAGE_SIZE} OFFSET 0`,
-      [asText(myId), asText(sheId)],
+      `SELECT * FROM (
+         SELECT * FROM (${pageSelect("INDEXED BY chat_info_outbox")}
+           WHERE c.my_id = ? AND c.send_state = 'sending' AND c.she_id = ?
+           ORDER BY c.id desc LIMIT ${PAGE_SIZE})
+         UNION ALL
+         SELECT * FROM (${PAGE_SELECT}
+           WHERE c.my_id = ? AND c.she_id = ? AND c.send_state IS NOT 'sending'
+           ${TIME_ORDER} LIMIT ${PAGE_SIZE}))
+       ${pageOrder("")} LIMIT ${PAGE_SIZE}`,
+      [asText(myId), asText(sheId), asText(myId), asText(sheId)],
     );
     return rows.map((row) => ChatModel.fromDbMap(row));
   }
@@ -132,7 +148,7 @@ export class DBChatInfo {
       `${PAGE_SELECT} WHERE c.my_id = ? AND c.she_id = ?
          AND (c.create_time < ? OR (c.create_time = ? AND c.id < ?))
          AND c.send_state IS NOT 'sending'
-       ${PAGE_ORDER} LIMIT ${PAGE_SIZE}`,
+       ${TIME_ORDER} LIMIT ${PAGE_SIZE}`,
       [asText(myId), asText(sheId), oldest.create_time, oldest.create_time, oldest.id],
     );
     return rows.map((row) => ChatModel.fromDbMap(row));
