@@ -171,9 +171,11 @@ export class DBChatInfo {
    */
   receive(chat: ChatModel, msgID: string, now: number): Promise<ReceiveOutcome> {
     return this.provider.transaction(async (database) => {
-      const seen = await database.query("SELECT 1 FROM seen_message WHERE msg_id = ?", [msgID]);
-      if (seen.length > 0) return "known";
-      await database.run("INSERT INTO seen_message (msg_id, seen_at) VALUES (?, ?)", [msgID, now]);
+      const seen = await database.run(
+        "INSERT OR IGNORE INTO seen_message (msg_id, seen_at) VALUES (?, ?)",
+        [msgID, now],
+      );
+      if (seen.changes === 0) return "known";
       const row = chat.toMap();
       const columns = Object.keys(row);
       const { changes } = await database.run(
