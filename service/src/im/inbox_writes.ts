@@ -1,6 +1,6 @@
-import { randomUUID } from "node:crypto";
 import { ImCodes } from "@tuvela/protocol";
 import { MAX_PENDING_FROM_STRANGERS, MAX_PENDING_PER_RECEIVER } from "./im_store.ts";
+import { newMessageId } from "./message_ids.ts";
 import { type RelaySql, type Run, type RunNow, statement } from "./relay_sql.ts";
 
 // Writes to the inboxes: sends (capped, deduplicated by the sender's client message ID) and
@@ -142,7 +142,7 @@ function storeSend(run: RunNow, state: BatchState, request: SendRequest, now: nu
     room.pending < MAX_PENDING_PER_RECEIVER &&
     (!stranger || room.strangers < MAX_PENDING_FROM_STRANGERS);
   if (fits) {
-    const msgID = randomUUID();
+    const msgID = newMessageId();
     const [inserted] = run<{ id: number }>(one.insert, [
       msgID,
       request.clientMsgID,
@@ -251,7 +251,7 @@ async function commitBatch(
   ]);
   if (sends.length === 0) return outcomes;
 
-  const fresh: Fresh[] = sends.map((s) => ({ ...s, msgID: randomUUID(), time: now() }));
+  const fresh: Fresh[] = sends.map((s) => ({ ...s, msgID: newMessageId(), time: now() }));
   const column = <T>(pick: (f: Fresh) => T) => fresh.map(pick);
   const inserted = await run<{ id: number; msg_id: string }>(batch.insert, [
     column((f) => f.msgID),

@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
 import { parseClientFrame } from "./client_frames.ts";
 import { FrameWriter } from "./frame_writer.ts";
+import type { Settled } from "./group_commit.ts";
 import { addFriendship, findMemberRef, type MemberRef } from "./im_store.ts";
 import type { SendOutcome, SendRequest } from "./inbox_writes.ts";
 import { checkLogin, type LoginLimits } from "./relay_login.ts";
@@ -170,15 +171,11 @@ export class Connection {
     if (session.expireIfDue()) return this.answered();
     switch (frame.op) {
       case "ack":
-        this.core.commits
-          .add({ op: "ack", receiverId: session.memberId, msgID: frame.msgID }, true)
-          .then(
-            () => this.answered(),
-            (error: unknown) => {
-              this.core.log.error({ err: error }, "IM ack failed");
-              this.answered();
-            },
-          );
+        this.core.commits.add(
+          { op: "ack", receiverId: session.memberId, msgID: frame.msgID },
+          this.ackStored,
+          true,
+        );
         return;
       case "send":
         return this.send(session, frame);
@@ -283,21 +280,21 @@ export class Connection {
       this.core.log.error({ err: error }, "IM send failed");
       this.reply(frame.seq, ImCodes.badFrame, "failed");
     };
-    this.core.commits.add({ op: "send", request }).then(
-      (outcome) => {
-        try {
-          stored(outcome);
-        } catch (error) {
-          failed(error);
-        }
-        this.answered();
-      },
-      (error: unknown) => {
-        failed(error);
-        this.answered();
-      },
-    );
+    this.core.commits.add({ op: "send", request }, (error, outcome) => {
+      try {
+        if (error === null) stored(outcome);
+        else failed(error);
+      } catch (thrown) {
+        failed(thrown);
+      }
+      this.answered();
+    });
   }
+
+  private readonly ackStored: Settled = (error) => {
+    if (error !== null) this.core.log.error({ err: error }, "IM ack failed");
+    this.answered();
+  };
 
   private async addFriend(session: Session, frame: Frame<"addFriend">): Promise<void> {
     const friendId = frame.userID.trim();
