@@ -71,14 +71,19 @@ const one = {
     `insert into im_messages
        (msg_id, client_msg_id, sender, sender_id, receiver, receiver_id, text, created_at, from_stranger)
      values (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     on conflict do nothing
-     returning id`,
+     on conflict do nothing`,
+  ),
+  // Which place an acknowledgement freed matters only for a receiver this batch has counted.
+  ackCounted: statement(
+    "ack_counted",
+    `update im_messages set acked_at = ?, text = ''
+     where msg_id = ? and receiver_id = ? and acked_at is null
+     returning from_stranger`,
   ),
   ack: statement(
     "ack",
     `update im_messages set acked_at = ?, text = ''
-     where msg_id = ? and receiver_id = ? and acked_at is null
-     returning from_stranger`,
+     where msg_id = ? and receiver_id = ? and acked_at is null`,
   ),
 };
 
@@ -118,12 +123,18 @@ class BatchState {
     return stranger;
   }
 
-  /** A receiver's acknowledgement freed a place (from a stranger or not). */
-  freed(receiverId: number, fromStranger: boolean): void {
+  /** Stores a receiver's acknowledgement, and the place it frees in a room counted already. */
+  ack(receiverId: number, msgID: string, now: number): void {
     const room = this.rooms.get(receiverId);
-    if (room === undefined) return;
+    const values = [now, msgID, receiverId];
+    if (room === undefined) {
+      this.run.change(one.ack, values);
+      return;
+    }
+    const [acked] = this.run<{ from_stranger: number }>(one.ackCounted, values);
+    if (!acked) return;
     room.pending--;
-    if (fromStranger) room.strangers--;
+    if (acked.from_stranger === 1) room.strangers--;
   }
 }
 
@@ -143,7 +154,7 @@ function storeSend(run: RunNow, state: BatchState, request: SendRequest, now: nu
     (!stranger || room.strangers < MAX_PENDING_FROM_STRANGERS);
   if (fits) {
     const msgID = newMessageId();
-    const [inserted] = run<{ id: number }>(one.insert, [
+    const inserted = run.change(one.insert, [
       msgID,
       request.clientMsgID,
       request.senderMobile,
@@ -154,10 +165,10 @@ function storeSend(run: RunNow, state: BatchState, request: SendRequest, now: nu
       now,
       stranger ? 1 : 0,
     ]);
-    if (inserted) {
+    if (inserted.changes === 1) {
       room.pending++;
       if (stranger) room.strangers++;
-      return { code: ImCodes.ok, msgID, time: now, storedId: Number(inserted.id) };
+      return { code: ImCodes.ok, msgID, time: now, storedId: inserted.lastId };
     }
   }
   return firstOutcome(run, request) ?? { code: ImCodes.receiverInboxFull };
@@ -167,8 +178,7 @@ function commitEach(run: RunNow, now: () => number, ops: readonly StoreOp[]): Ou
   const state = new BatchState(run);
   return ops.map((op) => {
     if (op.op === "send") return storeSend(run, state, op.request, now());
-    const [acked] = run<{ from_stranger: number }>(one.ack, [now(), op.msgID, op.receiverId]);
-    if (acked) state.freed(op.receiverId, acked.from_stranger === 1);
+    state.ack(op.receiverId, op.msgID, now());
     return null;
   });
 }

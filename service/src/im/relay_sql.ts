@@ -21,8 +21,20 @@ export function statement(name: string, text: string): Statement {
 }
 
 export type Run = <Row>(statement: Statement, values: readonly unknown[]) => Promise<Row[]>;
+
+/** What a write that reads nothing back did. */
+export interface Change {
+  changes: number;
+  /** The row id of the last row it inserted; meaningless when it inserted none. */
+  lastId: number;
+}
+
 /** A statement run at once, inside a transaction that nothing else can interleave with. */
-export type RunNow = <Row>(statement: Statement, values: readonly unknown[]) => Row[];
+export interface RunNow {
+  <Row>(statement: Statement, values: readonly unknown[]): Row[];
+  /** A write with no rows to return: cheaper than building them. */
+  change(statement: Statement, values: readonly unknown[]): Change;
+}
 
 interface Common {
   run: Run;
@@ -55,12 +67,18 @@ export type RelaySql = SqliteRelaySql | PostgresRelaySql;
 function sqliteSql(db: Kysely<Database>): SqliteRelaySql {
   const file = sqliteFileOf(db);
   if (file === undefined) throw new Error("the relay's SQLite file is not registered");
-  const runNow: RunNow = <Row>(statement: Statement, values: readonly unknown[]) => {
+  const rows = <Row>(statement: Statement, values: readonly unknown[]) => {
     const prepared = file.prepare(statement.sqlite);
     if (prepared.reader) return prepared.all(values) as Row[];
     prepared.run(values);
     return [];
   };
+  const runNow: RunNow = Object.assign(rows, {
+    change(statement: Statement, values: readonly unknown[]): Change {
+      const { changes, lastInsertRowid } = file.prepare(statement.sqlite).run(values);
+      return { changes: Number(changes), lastId: Number(lastInsertRowid) };
+    },
+  });
   // At once when no transaction is open, checked at the moment the work runs; else once the
   // connection is free again, which is when that transaction has ended.
   const now = <T>(work: () => T): Promise<T> => {
