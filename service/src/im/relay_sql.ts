@@ -51,10 +51,9 @@ export interface SqliteRelaySql extends Common {
   transaction<T>(work: (run: RunNow) => T): Promise<T>;
 }
 
+/** On PostgreSQL a batch of writes is one statement (a stored function): its own transaction. */
 export interface PostgresRelaySql extends Common {
   readonly postgres: true;
-  /** Runs `work` in one transaction, committed once it resolves, rolled back if it throws. */
-  transaction<T>(work: (run: Run) => Promise<T>): Promise<T>;
 }
 
 export type RelaySql = SqliteRelaySql | PostgresRelaySql;
@@ -117,31 +116,11 @@ function sqliteSql(db: Kysely<Database>): SqliteRelaySql {
 function postgresSql(url: string): PostgresRelaySql {
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pool.on("error", (error) => console.error("PostgreSQL connection lost:", error.message));
-  const runOn =
-    (client: pg.Pool | pg.PoolClient): Run =>
-    async <Row>(statement: Statement, values: readonly unknown[]) => {
-      const query = { name: statement.name, text: statement.postgres, values: [...values] };
-      return (await client.query(query)).rows as Row[];
-    };
   return {
     postgres: true,
-    run: runOn(pool),
-    async transaction(work) {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
-        await client.query("begin");
-        const result = await work(runOn(client));
-        await client.query("commit");
-        return result;
-      } catch (error) {
-        await client.query("rollback").catch((failed: unknown) => {
-          broken = failed instanceof Error ? failed : new Error(String(failed));
-        });
-        throw error;
-      } finally {
-        client.release(broken);
-      }
+    async run<Row>(statement: Statement, values: readonly unknown[]) {
+      const query = { name: statement.name, text: statement.postgres, values: [...values] };
+      return (await pool.query(query)).rows as Row[];
     },
     close: () => pool.end(),
   };
