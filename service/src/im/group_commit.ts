@@ -72,10 +72,7 @@ export class GroupCommit {
       const batch = this.waiting.splice(0, MAX_BATCH);
       try {
         const outcomes = await this.commit(batch.map((w) => w.op));
-        batch.forEach((w, i) => {
-          w.settled(null, outcomes[i] ?? null);
-          this.settledOne();
-        });
+        batch.forEach((w, i) => this.tell(w, null, outcomes[i] ?? null));
       } catch {
         // One operation the database refuses must not fail its neighbours: each on its own.
         for (const w of batch) {
@@ -86,11 +83,20 @@ export class GroupCommit {
           } catch (failed) {
             error = failed;
           }
-          w.settled(error, outcome);
-          this.settledOne();
+          this.tell(w, error, outcome);
         }
       }
     }
     this.running = false;
+  }
+
+  /** A caller that throws must not stop the batches after it. */
+  private tell(w: Waiting, error: unknown, outcome: SendOutcome | null): void {
+    try {
+      w.settled(error, outcome);
+    } catch (thrown) {
+      console.error("an IM store caller failed:", thrown);
+    }
+    this.settledOne();
   }
 }
