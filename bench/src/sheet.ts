@@ -37,8 +37,8 @@ interface Round {
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-/** Runs `draw` for AT_ONCE sheets and reads the rate and the longest event-loop stall. */
-async function measured(draw: () => Promise<unknown>): Promise<Round> {
+/** Runs `draw` for `sheets` sheets and reads the rate and the longest event-loop stall. */
+async function measured(draw: () => Promise<unknown>, sheets = AT_ONCE): Promise<Round> {
   const histogram = monitorEventLoopDelay({ resolution: 10 });
   histogram.enable();
   await turn(); // the histogram's timer runs from the next turn of the loop
@@ -47,7 +47,13 @@ async function measured(draw: () => Promise<unknown>): Promise<Round> {
   const seconds = (performance.now() - started) / 1000;
   await turn(); // so a stall that lasted until now is recorded
   histogram.disable();
-  return { sheetsPerSecond: AT_ONCE / seconds, longestStallMs: histogram.max / 1e6 };
+  return { sheetsPerSecond: sheets / seconds, longestStallMs: histogram.max / 1e6 };
+}
+
+/** The longest stall of a loop with nothing to do for `ms`: what the machine's load alone makes. */
+async function idleStall(ms: number): Promise<number> {
+  const idle = await measured(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  return idle.longestStallMs;
 }
 
 const thumb = await picture(SheetBoxes.thumb);
@@ -83,31 +89,53 @@ try {
       }
       return Promise.resolve();
     });
-  const candidate = () =>
-    measured(() => Promise.all(Array.from({ length: AT_ONCE }, () => pool.draw(sheet))));
+  // Each round of the drawing threads is followed by as long a wait with nothing drawn, so their
+  // stall is read beside what the same moment's load makes of an idle loop.
+  const idleStalls: number[] = [];
+  const candidate = async () => {
+    const round = await measured(() =>
+      Promise.all(Array.from({ length: AT_ONCE }, () => pool.draw(sheet))),
+    );
+    idleStalls.push(await idleStall((AT_ONCE / round.sheetsPerSecond) * 1000));
+    return round;
+  };
   await floor(); // warm both: the drawing thread reads its fonts once
   await candidate();
+  idleStalls.length = 0;
   const rounds = await alternate(roundCount(5), floor, candidate, (round, f, c) =>
     console.log(
-      `  round ${round}: threads ${c.sheetsPerSecond.toFixed(2)} sheets/s (stall ${c.longestStallMs.toFixed(0)} ms), resvg alone ${f.sheetsPerSecond.toFixed(2)} sheets/s (stall ${f.longestStallMs.toFixed(0)} ms)`,
+      `  round ${round}: threads ${c.sheetsPerSecond.toFixed(2)} sheets/s (stall ${c.longestStallMs.toFixed(0)} ms, idle ${idleStalls.at(-1)?.toFixed(0)} ms), resvg alone ${f.sheetsPerSecond.toFixed(2)} sheets/s (stall ${f.longestStallMs.toFixed(0)} ms)`,
     ),
   );
+  // One sheet at a time: how long a guide waits for a sheet when nobody else draws.
+  const alone: number[] = [];
+  for (let i = 0; i < roundCount(5); i++) {
+    const round = await measured(() => pool.draw(sheet), 1);
+    alone.push(1000 / round.sheetsPerSecond);
+  }
   const rates = (side: Round[]) => side.map((round) => round.sheetsPerSecond);
+  const stalls = (side: Round[]) => side.map((round) => round.longestStallMs);
   printFigure("drawing threads, median", median(rates(rounds.candidate)), "sheets/s");
   printFigure("resvg alone, median", median(rates(rounds.floor)), "sheets/s");
   printFigure(
-    "longest event-loop stall, drawing threads",
-    Math.max(...rounds.candidate.map((round) => round.longestStallMs)),
-    "ms",
+    "drawing threads, four at once",
+    1000 / median(rates(rounds.candidate)),
+    "ms a sheet",
   );
+  printFigure("drawing threads, one sheet alone, median", median(alone), "ms");
   printFigure(
-    "longest event-loop stall, resvg alone",
-    Math.max(...rounds.floor.map((round) => round.longestStallMs)),
+    "longest event-loop stall, drawing threads",
+    Math.max(...stalls(rounds.candidate)),
     "ms",
   );
-  // What the loop shows with nothing to do for as long: a loaded machine's scheduling alone.
-  const idle = await measured(() => new Promise((resolve) => setTimeout(resolve, 3000)));
-  printFigure("longest event-loop stall, nothing drawn", idle.longestStallMs, "ms");
+  printFigure("longest event-loop stall, nothing drawn for as long", Math.max(...idleStalls), "ms");
+  printFigure("longest event-loop stall, resvg alone", Math.max(...stalls(rounds.floor)), "ms");
+  printFigure(
+    "event-loop stall of a round, median, drawing threads",
+    median(stalls(rounds.candidate)),
+    "ms",
+  );
+  printFigure("event-loop stall of a round, median, nothing drawn", median(idleStalls), "ms");
   printSummary("sheet", rates(rounds.candidate), rates(rounds.floor), "sheets/s");
 } finally {
   await pool.close();

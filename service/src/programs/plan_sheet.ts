@@ -4,7 +4,7 @@ import { Resvg } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
 import sharp from "sharp";
-import { layPictures, type SheetPicture, takeSlots } from "./sheet_pictures.ts";
+import { layPictures, scaleToSlots, type SheetPicture, takeSlots } from "./sheet_pictures.ts";
 
 /**
  * What a plan sheet shows. Pictures are encoded bytes (JPEG) already scaled to their box (see
@@ -301,20 +301,25 @@ export function sheetDrawnWidth(svg: string): number {
 
 /**
  * The laid-out sheet drawn to PNG with its pictures in place. The rasteriser's own copy of the
- * pixels is only freed once its object is collected: `release`, when given, is called as soon as
- * it is unreachable, so a caller that can collect garbage frees it before the pictures go on.
+ * pixels is only freed once its object is collected: `rasterised`, when given, is called as soon
+ * as it is unreachable, so a caller that can collect garbage frees it before the pictures go on.
+ * What is left then (pictures laid on, the PNG encoded) runs mostly off the calling thread.
  */
 export async function rasterizeSheet(
   svg: string,
   sheet: PlanSheet,
-  release: () => void = () => {},
+  rasterised: () => void = () => {},
 ): Promise<Buffer> {
   const width = sheetDrawnWidth(svg);
   const scale = width / WIDTH;
   const { svg: bare, placed } = takeSlots(svg, sheetPictures(sheet), scale);
+  // The pictures scale on other threads while this one rasterises. Should rasterising throw,
+  // its error is the sheet's and a failed scaling has nobody awaiting it: it is marked heard.
+  const scaling = scaleToSlots(placed);
+  scaling.catch(() => {});
   const { pixels, raw } = drawnPixels(bare, width);
-  release();
-  await layPictures(pixels, raw.width, placed);
+  rasterised();
+  layPictures(pixels, raw.width, await scaling);
   // The sheet's white background covers it all, so its pixels are opaque as drawn.
   return sharp(pixels, { raw }).removeAlpha().png().toBuffer();
 }
@@ -332,7 +337,7 @@ function drawnPixels(svg: string, width: number) {
 export async function renderPlanSheet(
   sheet: PlanSheet,
   fonts: Font[],
-  release?: () => void,
+  rasterised?: () => void,
 ): Promise<Buffer> {
-  return rasterizeSheet(await planSheetSvg(sheet, fonts), sheet, release);
+  return rasterizeSheet(await planSheetSvg(sheet, fonts), sheet, rasterised);
 }

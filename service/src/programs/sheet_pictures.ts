@@ -74,7 +74,10 @@ function blit(sheet: Uint8Array, sheetWidth: number, picture: Uint8Array, slot: 
       sheet.set(row, to);
       continue;
     }
-    for (let x = 0; x < slot.width; x++) {
+    // A row a corner cuts: its middle is whole, only the pixels under the corners blend.
+    const right = Math.max(corner, slot.width - corner);
+    sheet.set(row.subarray(corner * 4, right * 4), to + corner * 4);
+    for (let x = 0; x < slot.width; x = x + 1 === corner ? right : x + 1) {
       const inside = coverage(x, y, slot);
       for (let channel = 0; channel < 3; channel++) {
         const at = to + x * 4 + channel;
@@ -105,16 +108,30 @@ function slotScaler(): (bytes: Uint8Array, slot: Slot) => Promise<Buffer> {
   };
 }
 
-/** Lays each picture, scaled to fill its slot, onto the drawn sheet's RGBA pixels. */
-export async function layPictures(
-  sheet: Uint8Array,
-  sheetWidth: number,
+/** A picture scaled to its slot as raw opaque RGBA, ready to be laid onto the drawn sheet. */
+export interface ScaledPicture {
+  slot: Slot;
+  picture: Buffer;
+}
+
+/**
+ * Scales each picture to fill its slot, side by side off this thread (small pictures, a few
+ * megabytes in all): started before the sheet is rasterised, they are ready when it is.
+ */
+export function scaleToSlots(
   placed: readonly { bytes: Uint8Array; slot: Slot }[],
-): Promise<void> {
-  // Scaled side by side (small pictures, a few megabytes in all), then copied in.
+): Promise<ScaledPicture[]> {
   const scale = slotScaler();
-  const ready = await Promise.all(
+  return Promise.all(
     placed.map(async ({ bytes, slot }) => ({ slot, picture: await scale(bytes, slot) })),
   );
-  for (const { slot, picture } of ready) blit(sheet, sheetWidth, picture, slot);
+}
+
+/** Lays the scaled pictures onto the drawn sheet's RGBA pixels. */
+export function layPictures(
+  sheet: Uint8Array,
+  sheetWidth: number,
+  scaled: readonly ScaledPicture[],
+): void {
+  for (const { slot, picture } of scaled) blit(sheet, sheetWidth, picture, slot);
 }

@@ -32,12 +32,26 @@ interface Job {
   reject: (error: Error) => void;
 }
 
-/** One drawing thread, started on first use and replaced whenever a drawing fails it. */
+/**
+ * One drawing thread, started on first use and replaced whenever a drawing fails it. It lays out
+ * and rasterises one sheet at a time; while a drawn sheet is encoded, off its JavaScript, it
+ * takes the next, so it holds two sheets at most.
+ */
 class DrawingThread {
   private worker: Worker | null = null;
-  busy = false;
+  private readonly jobs = new Map<number, { job: Job; timer: NodeJS.Timeout }>();
+  /** The sheet being laid out or rasterised, if any. */
+  private drawing: number | null = null;
+  private lastId = 0;
 
-  constructor(private readonly limits: SheetPoolLimits) {}
+  constructor(
+    private readonly limits: SheetPoolLimits,
+    private readonly freed: () => void,
+  ) {}
+
+  get free(): boolean {
+    return this.drawing === null && this.jobs.size < 2;
+  }
 
   private start(): Worker {
     const worker = new Worker(BOOT, {
@@ -46,54 +60,78 @@ class DrawingThread {
       stdout: false,
     });
     worker.unref();
+    worker.on("message", (answer: SheetAnswer) => {
+      if (worker === this.worker) this.answered(answer);
+    });
+    // Out of heap or gone: the thread is dropped and the next sheet gets a fresh one.
+    const failed = (cause: unknown) => {
+      if (worker === this.worker) {
+        this.fail(
+          cause instanceof Error ? cause : new Error(`sheet worker exited (${String(cause)})`),
+        );
+      }
+    };
+    worker.once("error", failed);
+    worker.once("exit", failed);
     return worker;
   }
 
-  draw(job: Job, done: () => void): void {
-    this.busy = true;
+  draw(job: Job): void {
     const worker = (this.worker ??= this.start());
-    const settle = (outcome: () => void) => {
-      clearTimeout(timer);
-      worker.off("message", onMessage);
-      worker.off("error", onFailure);
-      worker.off("exit", onFailure);
-      worker.unref();
-      this.busy = false;
-      outcome();
-      done();
-    };
-    // Out of heap, out of time or gone: the thread is dropped and the next sheet gets a fresh one.
-    const replace = (error: Error) =>
-      settle(() => {
-        this.worker = null;
-        void worker.terminate();
-        job.reject(error);
-      });
-    const onMessage = (answer: SheetAnswer) =>
-      answer.ok
-        ? settle(() =>
-            job.resolve(
-              Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength),
-            ),
-          )
-        : settle(() => job.reject(new Error(answer.error)));
-    const onFailure = (cause: unknown) =>
-      replace(cause instanceof Error ? cause : new Error(`sheet worker exited (${String(cause)})`));
+    const id = ++this.lastId;
     const timer = setTimeout(
-      () => replace(new Error(`sheet drawing took over ${this.limits.timeoutMs} ms`)),
+      () => this.fail(new Error(`sheet drawing took over ${this.limits.timeoutMs} ms`)),
       this.limits.timeoutMs,
     );
-    worker.on("message", onMessage);
-    worker.once("error", onFailure);
-    worker.once("exit", onFailure);
+    this.jobs.set(id, { job, timer });
+    this.drawing = id;
     worker.ref();
     // The pictures are small, already scaled to their boxes: copying them costs next to nothing.
-    worker.postMessage({ sheet: job.sheet } satisfies SheetJob);
+    worker.postMessage({ id, sheet: job.sheet } satisfies SheetJob);
+  }
+
+  private answered(answer: SheetAnswer): void {
+    const entry = this.jobs.get(answer.id);
+    if (entry === undefined) return;
+    if (answer.id === this.drawing) this.drawing = null;
+    if (!("drawn" in answer)) {
+      clearTimeout(entry.timer);
+      this.jobs.delete(answer.id);
+      if (this.jobs.size === 0) this.worker?.unref();
+      if (answer.ok) {
+        entry.job.resolve(
+          Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength),
+        );
+      } else {
+        entry.job.reject(new Error(answer.error));
+      }
+    }
+    this.freed();
+  }
+
+  /** Every sheet the thread holds is refused with `error`, and the thread is dropped. */
+  private fail(error: Error): void {
+    const worker = this.worker;
+    this.worker = null;
+    this.drawing = null;
+    void worker?.terminate();
+    for (const { job, timer } of this.jobs.values()) {
+      clearTimeout(timer);
+      job.reject(error);
+    }
+    this.jobs.clear();
+    this.freed();
   }
 
   async close(): Promise<void> {
-    await this.worker?.terminate();
+    const worker = this.worker;
     this.worker = null;
+    for (const { job, timer } of this.jobs.values()) {
+      clearTimeout(timer);
+      job.reject(new Error("the service is closing"));
+    }
+    this.jobs.clear();
+    await worker?.terminate();
   }
 }
 
@@ -106,7 +144,10 @@ export class SheetPool {
   private readonly waiting: Job[] = [];
 
   constructor(private readonly limits: SheetPoolLimits = DEFAULT_SHEET_LIMITS) {
-    this.threads = Array.from({ length: limits.workers }, () => new DrawingThread(limits));
+    this.threads = Array.from(
+      { length: limits.workers },
+      () => new DrawingThread(limits, () => this.next()),
+    );
   }
 
   draw(sheet: PlanSheet): Promise<Buffer> {
@@ -120,9 +161,9 @@ export class SheetPool {
   }
 
   private next(): void {
-    const thread = this.threads.find((candidate) => !candidate.busy);
+    const thread = this.threads.find((candidate) => candidate.free);
     const job = thread && this.waiting.shift();
-    if (thread && job) thread.draw(job, () => this.next());
+    if (thread && job) thread.draw(job);
   }
 
   async close(): Promise<void> {

@@ -3,11 +3,17 @@ import vm from "node:vm";
 import { parentPort } from "node:worker_threads";
 import { loadSheetFonts, type PlanSheet, renderPlanSheet } from "./plan_sheet.ts";
 
-/** A drawing thread: fonts read once, then one sheet at a time, answered as PNG bytes. */
+/**
+ * A drawing thread: fonts read once, then sheets answered as PNG bytes. A sheet says when it is
+ * drawn and only its encoding, done off this thread, is left: the next one may be laid out then.
+ */
 export interface SheetJob {
+  id: number;
   sheet: PlanSheet;
 }
-export type SheetAnswer = { ok: true; png: Uint8Array } | { ok: false; error: string };
+export type SheetAnswer = { id: number } & (
+  { ok: true; png: Uint8Array } | { ok: false; error: string } | { drawn: true }
+);
 
 const fonts = loadSheetFonts();
 const port = parentPort;
@@ -19,14 +25,19 @@ if (port === null) throw new Error("the sheet worker runs in a worker thread");
 v8.setFlagsFromString("--expose-gc");
 const collect = vm.runInNewContext("gc") as () => void;
 
-port.on("message", ({ sheet }: SheetJob) => {
-  renderPlanSheet(sheet, fonts, collect).then(
+port.on("message", ({ id, sheet }: SheetJob) => {
+  const drawn = () => {
+    collect();
+    port.postMessage({ id, drawn: true } satisfies SheetAnswer);
+  };
+  renderPlanSheet(sheet, fonts, drawn).then(
     (png) => {
       // Copied here into memory of this thread's own, then handed over: the encoder's buffer
       // cannot move, and copying a sheet of megabytes on the service's thread would hold it up.
       const own = new Uint8Array(png);
-      port.postMessage({ ok: true, png: own } satisfies SheetAnswer, [own.buffer]);
+      port.postMessage({ id, ok: true, png: own } satisfies SheetAnswer, [own.buffer]);
     },
-    (error: unknown) => port.postMessage({ ok: false, error: String(error) } satisfies SheetAnswer),
+    (error: unknown) =>
+      port.postMessage({ id, ok: false, error: String(error) } satisfies SheetAnswer),
   );
 });
