@@ -171,10 +171,11 @@ export class Connection {
     if (session.expireIfDue()) return this.answered();
     switch (frame.op) {
       case "ack":
-        this.core.commits.add(
+        // Sharing the sends' transactions, an acknowledgement waits a little for one of them.
+        this.core.acks.add(
           { op: "ack", receiverId: session.memberId, msgID: frame.msgID },
           this.ackStored,
-          true,
+          this.core.acks === this.core.commits,
         );
         return;
       case "send":
