@@ -46,7 +46,7 @@ export const imRelay: Area = async (app, ctx) => {
     : null;
   const store = (ops: readonly StoreOp[]) => commitOps(sql, ctx.clock, ops);
   // SQLite writes one transaction at a time: acknowledgements ride with the sends. PostgreSQL
-  // stores them on a connection of their own beside the sends, which they never hold up; they
+  // stores them in transactions of their own, beside the sends', which they never hold up; they
   // need no order, and a place one frees counts for the sends once it has committed.
   const commits = new GroupCommit(store);
   const core: RelayCore = {
