@@ -19,7 +19,14 @@ import {
 } from "./common/service_process.ts";
 import { loginToRelay } from "./im_relay/pairs.ts";
 import sharp from "sharp";
-import { loadRows, scrollFrames, tapTab, tapUntilDrawn } from "./long_lists/page_probes.ts";
+import {
+  loadRows,
+  scrollFrames,
+  tapTab,
+  tapUntilDrawn,
+  timeFromTap,
+  watchFromTap,
+} from "./long_lists/page_probes.ts";
 import { sendAll } from "./long_lists/relay_sends.ts";
 import { seedDirectory } from "./long_lists/seed_directory.ts";
 
@@ -54,19 +61,26 @@ async function phoneOf(browser: Browser, baseUrl: string, member: MemberRecord):
 
 interface FriendOpening {
   drawn: number;
+  /** From the tap to the frame that holds every friend (the whole answer read and laid out). */
+  whole: number;
   frames: number[];
 }
+
+/** Each friend's row is at least this high, so the list of `friends` is at least that many times as tall. */
+const FRIEND_ROW_HEIGHT = 56;
 
 async function openFriends(
   browser: Browser,
   baseUrl: string,
   member: MemberRecord,
+  friends: number,
 ): Promise<FriendOpening> {
   const page = await phoneOf(browser, baseUrl, member);
   try {
+    await watchFromTap(page, "benchWhole", ".tv-friend-content", friends * FRIEND_ROW_HEIGHT);
     const drawn = await tapUntilDrawn(page, tapTab("通讯录"), FRIEND_ROW);
     const frames = await scrollFrames(page, ".tv-friend-scroll");
-    return { drawn, frames };
+    return { drawn, whole: await timeFromTap(page, "benchWhole"), frames };
   } finally {
     await page.context().close();
   }
@@ -100,11 +114,11 @@ try {
 
   const rounds = await alternate(
     roundCount(5),
-    () => openFriends(browser, stack.baseUrl, few),
-    () => openFriends(browser, stack.baseUrl, many),
+    () => openFriends(browser, stack.baseUrl, few, 500),
+    () => openFriends(browser, stack.baseUrl, many, 5000),
     (round, f, c) =>
       console.log(
-        `  round ${round}: 5,000 friends drawn in ${figure(c.drawn)} ms (scroll p95 ${figure(percentile(c.frames, 95))} ms), 500 in ${figure(f.drawn)} ms (scroll p95 ${figure(percentile(f.frames, 95))} ms)`,
+        `  round ${round}: 5,000 friends drawn in ${figure(c.drawn)} ms (all in ${figure(c.whole)} ms, scroll p95 ${figure(percentile(c.frames, 95))} ms), 500 in ${figure(f.drawn)} ms (all in ${figure(f.whole)} ms, scroll p95 ${figure(percentile(f.frames, 95))} ms)`,
       ),
   );
   const p95 = (side: FriendOpening[]) =>
@@ -114,6 +128,13 @@ try {
     );
   printFigure("friend list scroll p95, 5,000 friends", p95(rounds.candidate), "ms a frame");
   printFigure("friend list scroll p95, 500 friends", p95(rounds.floor), "ms a frame");
+  const whole = (side: FriendOpening[]) => median(side.map((r) => r.whole));
+  printFigure(
+    "every friend in the list, 5,000 friends",
+    whole(rounds.candidate),
+    "ms from the tap",
+  );
+  printFigure("every friend in the list, 500 friends", whole(rounds.floor), "ms from the tap");
   // The closing figure comes first, so that a failure further on does not lose it.
   printSummary(
     "long-lists",

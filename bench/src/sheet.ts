@@ -7,6 +7,7 @@ import {
   planSheetSvg,
   SheetBoxes,
   sheetDrawnWidth,
+  sheetRasterOptions,
 } from "../../service/src/programs/plan_sheet.ts";
 import { SheetPool } from "../../service/src/programs/sheet_pool.ts";
 import { alternate, median, printFigure, printSummary, roundCount } from "./common/measure.ts";
@@ -85,7 +86,7 @@ try {
   const floor = () =>
     measured(() => {
       for (let i = 0; i < AT_ONCE; i++) {
-        new Resvg(svg, { fitTo: { mode: "width", value: width } }).render().asPng();
+        new Resvg(svg, sheetRasterOptions(width)).render().asPng();
       }
       return Promise.resolve();
     });

@@ -104,7 +104,12 @@ export const Endpoints = {
     name: "AppMemberFriend/GetFriendList",
     kind: "query",
     signKey: "sign",
-    params: memberOnly,
+    /**
+     * In the list's order (`friendOrderKey` of each pinyin, then oldest friendship first); with
+     * "PageIndex" and "PageSize", only that page of it, so the phone can draw its first screen
+     * before the rest arrives.
+     */
+    params: { MemberId: "int", PageIndex: "int?", PageSize: "int?" },
   }),
   GetMemberList: endpoint<MemberListRow[]>()({
     name: "AppCompanyMember/GetMemberList",

@@ -274,7 +274,7 @@ describe("following", () => {
       (
         await call<{ pinyin: string }[]>("AppMemberFriend/GetFriendList", me, { MemberId: me.id })
       ).data.map((row) => row.pinyin);
-    expect(await spelled()).toEqual(["zengxiaodan", "Amyli", ""]);
+    expect(await spelled()).toEqual(["Amyli", "zengxiaodan", ""]);
     const stored = () =>
       ctx.db
         .selectFrom("members")
@@ -289,7 +289,44 @@ describe("following", () => {
       .where("id", "=", friends[0]!.id)
       .execute();
     expect(await stored()).toEqual({ pinyin: null });
-    expect((await spelled())[0]).toBe("shantianfang");
+    expect(await spelled()).toEqual(["Amyli", "shantianfang", ""]);
+  });
+
+  it("answers friends in the list's order, whole or a page at a time", async () => {
+    const me = await member("我");
+    const names = ["张敏", "7号导游", "李静", "amy", "刘洋", "李静", "Bob", ""];
+    const friends: MemberRow[] = [];
+    for (const name of names) {
+      const friend = await member(name);
+      friends.push(friend);
+      await follow(me, friend);
+    }
+    const list = async (page: Record<string, number> = {}) =>
+      (
+        await call<{ friendId: number }[]>("AppMemberFriend/GetFriendList", me, {
+          MemberId: me.id,
+          ...page,
+        })
+      ).data.map((row) => row.friendId);
+    // By letter ("#" last), then pinyin, then the older friendship.
+    const expected = [3, 6, 2, 5, 4, 0, 7, 1].map((at) => friends[at]!.id);
+    expect(await list()).toEqual(expected);
+    const pages: number[] = [];
+    for (const index of [1, 2, 3]) pages.push(...(await list({ PageIndex: index, PageSize: 3 })));
+    expect(pages).toEqual(expected);
+    expect(await list({ PageIndex: 4, PageSize: 3 })).toEqual([]);
+  });
+
+  it.each<Record<string, number>>([
+    { PageIndex: 1 },
+    { PageSize: 10 },
+    { PageIndex: 0, PageSize: 10 },
+    { PageIndex: 1, PageSize: 0 },
+  ])("refuses a friend list page of %j", async (page) => {
+    const me = await member("我");
+    expect(
+      await call("AppMemberFriend/GetFriendList", me, { MemberId: me.id, ...page }),
+    ).toMatchObject({ success: false });
   });
 });
 

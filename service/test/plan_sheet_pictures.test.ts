@@ -85,3 +85,34 @@ describe("pictures on a plan sheet", () => {
     await expect(rasterizeSheet(svg, { ...sheet, picture: null })).rejects.toThrow(/more pictures/);
   });
 });
+
+describe("text on a plan sheet", () => {
+  it("draws the title's glyphs, which the rasteriser gets as paths", async () => {
+    const sheet = (title: string): PlanSheet => ({
+      title,
+      programDate: "2026-05-01",
+      personCount: "2",
+      picture: null,
+      details: [],
+      moneys: [],
+      total: "0.00",
+      note: "无",
+    });
+    // Pixels as dark as the title's ink in the sheet's top band, where only the title is that dark.
+    const inkAbove = async (title: string) => {
+      const svg = await planSheetSvg(sheet(title), fonts);
+      const png = await rasterizeSheet(svg, sheet(title));
+      const { data, info } = await sharp(png)
+        .extract({ left: 0, top: 0, width: sheetDrawnWidth(svg), height: 400 })
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let dark = 0;
+      for (let at = 0; at < data.length; at += info.channels) {
+        if (Math.max(data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0) < 0x60) dark++;
+      }
+      return dark;
+    };
+    expect(await inkAbove("")).toBe(0);
+    expect(await inkAbove("黄山四日游")).toBeGreaterThan(1000);
+  });
+});

@@ -3,29 +3,54 @@ import type { Page } from "playwright-core";
 // Timings taken inside the page, where the frames are. No named functions inside the evaluated
 // code: the page gets the source as it is, without the bundler's helpers.
 
+/**
+ * From now, watches for the first frame after the next tap in which `selector` matches an element
+ * whose inline height is at least `minHeight` px; `timeFromTap` reads the ms from the tap to it.
+ */
+export async function watchFromTap(
+  page: Page,
+  name: string,
+  selector: string,
+  minHeight = 0,
+): Promise<void> {
+  await page.evaluate(
+    ([key, watched, least]) => {
+      (window as unknown as Record<string, Promise<number>>)[key] = new Promise((resolve) => {
+        let tapped = Number.NaN;
+        document.addEventListener("click", () => (tapped = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          if (Number.isNaN(tapped)) return;
+          const element = document.querySelector<HTMLElement>(watched);
+          if (!element || (least > 0 && !(parseFloat(element.style.height) >= least))) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - tapped));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: least > 0 });
+      });
+    },
+    [name, selector, minHeight] as const,
+  );
+}
+
+/** The ms from the tap to the frame `watchFromTap` watched for `name`. */
+export const timeFromTap = (page: Page, name: string): Promise<number> =>
+  page.evaluate(
+    (key) => (window as unknown as Record<string, Promise<number> | undefined>)[key] ?? Number.NaN,
+    name,
+  );
+
 /** Taps with `tap` and resolves with the ms from the tap to the frame that first shows `drawn`. */
 export async function tapUntilDrawn(
   page: Page,
   tap: (page: Page) => Promise<void>,
   drawn: string,
 ): Promise<number> {
-  await page.evaluate((selector) => {
-    (window as unknown as { benchDrawn: Promise<number> }).benchDrawn = new Promise((resolve) => {
-      let tapped = Number.NaN;
-      document.addEventListener("click", () => (tapped = performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const observer = new MutationObserver(() => {
-        if (Number.isNaN(tapped) || !document.querySelector(selector)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - tapped));
-      });
-      observer.observe(document.body, { subtree: true, childList: true });
-    });
-  }, drawn);
+  await watchFromTap(page, "benchDrawn", drawn);
   await tap(page);
-  return page.evaluate(() => (window as unknown as { benchDrawn: Promise<number> }).benchDrawn);
+  return timeFromTap(page, "benchDrawn");
 }
 
 /** Scrolls `scroller` by `step` px a frame for `frames` frames; the time of each frame, ms. */

@@ -1,3 +1,4 @@
+import { compareFriendOrder, friendOrderKey } from "@tuvela/protocol";
 import type { ServiceContext } from "../context.ts";
 import { namePinyin } from "../members/name_pinyin.ts";
 
@@ -10,11 +11,22 @@ export interface FriendRow {
   pinyin: string;
 }
 
+/** One page of a list: the `size` rows from row `(index - 1) * size`. */
+export interface Page {
+  index: number;
+  size: number;
+}
+
 /**
- * The member's friends, oldest friendship first. A friend whose name has not been spelled since it
+ * The member's friends in the friend list's order (by the pinyin's order key, then oldest
+ * friendship first), all of them or one page. A friend whose name has not been spelled since it
  * was set is spelled now and stored, so each name is spelled once.
  */
-export async function listFriends(ctx: ServiceContext, memberId: number): Promise<FriendRow[]> {
+export async function listFriends(
+  ctx: ServiceContext,
+  memberId: number,
+  page?: Page,
+): Promise<FriendRow[]> {
   const rows = await ctx.db
     .selectFrom("friendships")
     .innerJoin("members", "members.id", "friendships.friend_id")
@@ -31,7 +43,13 @@ export async function listFriends(ctx: ServiceContext, memberId: number): Promis
   const friends = rows.map((row) => ({ ...row, pinyin: row.pinyin ?? namePinyin(row.name) }));
   const spelledNow = friends.filter((_, index) => rows[index]?.pinyin === null);
   if (spelledNow.length > 0) await storePinyin(ctx, spelledNow);
-  return friends;
+  // Ordered here rather than by the database, whose text collation differs between engines and
+  // from the phone's.
+  const keyed = friends.map((friend) => ({ friend, key: friendOrderKey(friend.pinyin) }));
+  keyed.sort((a, b) => compareFriendOrder(a.key, b.key));
+  const from = page ? (page.index - 1) * page.size : 0;
+  const to = page ? from + page.size : keyed.length;
+  return keyed.slice(from, to).map(({ friend }) => friend);
 }
 
 async function storePinyin(ctx: ServiceContext, rows: readonly FriendRow[]): Promise<void> {

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
-import { Resvg } from "@resvg/resvg-js";
+import { Resvg, type ResvgRenderOptions } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
 import sharp from "sharp";
@@ -300,10 +300,16 @@ export function sheetDrawnWidth(svg: string): number {
 }
 
 /**
+ * zlib's level for the sheet's PNG. PNG is lossless, so any level gives the same pixels; past this
+ * one, encoding a tall sheet of photos takes half as long again for a file about 2% smaller.
+ */
+const PNG_COMPRESSION = 2;
+
+/**
  * The laid-out sheet drawn to PNG with its pictures in place. The rasteriser's own copy of the
- * pixels is only freed once its object is collected: `rasterised`, when given, is called as soon
- * as it is unreachable, so a caller that can collect garbage frees it before the pictures go on.
- * What is left then (pictures laid on, the PNG encoded) runs mostly off the calling thread.
+ * pixels is only freed once its object is collected: `rasterised`, when given, is called once it
+ * is unreachable and the PNG is being encoded, so a caller that can collect garbage frees it while
+ * the encoder works off the calling thread, and then it is free to lay out the next sheet.
  */
 export async function rasterizeSheet(
   svg: string,
@@ -318,15 +324,27 @@ export async function rasterizeSheet(
   const scaling = scaleToSlots(placed);
   scaling.catch(() => {});
   const { pixels, raw } = drawnPixels(bare, width);
-  rasterised();
   layPictures(pixels, raw.width, await scaling);
   // The sheet's white background covers it all, so its pixels are opaque as drawn.
-  return sharp(pixels, { raw }).removeAlpha().png().toBuffer();
+  const encoding = sharp(pixels, { raw })
+    .removeAlpha()
+    .png({ compressionLevel: PNG_COMPRESSION })
+    .toBuffer();
+  rasterised();
+  return encoding;
+}
+
+/**
+ * How the rasteriser draws a laid-out sheet `width` pixels wide. The layout writes every glyph as
+ * a path, so the machine's fonts are never read: loading them cost more than parsing the sheet.
+ */
+export function sheetRasterOptions(width: number): ResvgRenderOptions {
+  return { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: false } };
 }
 
 /** The SVG rasterised at `width`, as RGBA pixels of the caller's own. */
 function drawnPixels(svg: string, width: number) {
-  const drawn = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render();
+  const drawn = new Resvg(svg, sheetRasterOptions(width)).render();
   return {
     pixels: drawn.pixels,
     raw: { width: drawn.width, height: drawn.height, channels: 4 } as const,

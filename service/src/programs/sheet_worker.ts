@@ -20,8 +20,8 @@ const port = parentPort;
 if (port === null) throw new Error("the sheet worker runs in a worker thread");
 
 // The rasteriser's own pixels (tens of MB a sheet) live where the collector does not see them:
-// this thread collects as soon as they are unreachable, so sheets drawn one after another do not
-// pile up their rasters.
+// this thread collects once they are unreachable, while the sheet is encoded off it, so sheets
+// drawn one after another do not pile up their rasters.
 v8.setFlagsFromString("--expose-gc");
 const collect = vm.runInNewContext("gc") as () => void;
 

@@ -19,9 +19,13 @@ export const ContactMessages = {
 
 /** Friends, the guide directory, member detail and QR codes. */
 export const contacts: Area = (app, ctx) => {
-  defineRoute(app, ctx, Endpoints.GetFriendList, async ({ member }) =>
-    ok(await listFriends(ctx, member.id)),
-  );
+  defineRoute(app, ctx, Endpoints.GetFriendList, async ({ member, params }) => {
+    const { PageIndex: index, PageSize: size } = params;
+    if (index === undefined && size === undefined) return ok(await listFriends(ctx, member.id));
+    if (index === undefined || size === undefined || index < 1 || size < 1)
+      return fail(Messages.badParams);
+    return ok(await listFriends(ctx, member.id, { index, size }));
+  });
 
   defineRoute(app, ctx, Endpoints.GetMemberList, async ({ member, params }) => {
     if (params.PageIndex < 1 || params.PageSize < 1) return fail(Messages.badParams);

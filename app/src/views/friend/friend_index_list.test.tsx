@@ -1,8 +1,8 @@
-import { fireEvent, render } from "@testing-library/react";
+import { fireEvent, render, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FriendIndexList } from "./friend_index_list";
 import { FriendListModel } from "./friend_list_model";
-import { HEADER_HEIGHT, ITEM_HEIGHT, SEARCH_ROW_HEIGHT } from "./friend_list_layout";
+import { HEADER_HEIGHT, ITEM_HEIGHT, layoutRows, SEARCH_ROW_HEIGHT } from "./friend_list_layout";
 import { handleList, INDEX_ENTRIES, loadSpeller } from "./friend_page_logic";
 
 const ENTRY = 17;
@@ -66,5 +66,37 @@ describe("FriendIndexList", () => {
     expect(touched()).toBe("#");
     fireEvent.pointerUp(bar);
     expect(touched()).toBeUndefined();
+  });
+
+  it("draws the rows in view and the group's sticky header wherever the list is scrolled", async () => {
+    // 26 groups of 20: far more rows than one screen or its overscan holds.
+    const many = handleList(
+      Array.from({ length: 520 }, (_, i) => {
+        const letter = String.fromCharCode(65 + (i % 26));
+        return new FriendListModel(i + 1, `${letter}${i}`, "default_avatar", `${letter}${i}`);
+      }),
+      await loadSpeller(),
+    );
+    const { slots } = layoutRows(many);
+    const { container } = render(<FriendIndexList rows={many} />);
+    const scroller = container.querySelector<HTMLElement>(".tv-friend-scroll")!;
+    Object.defineProperty(scroller, "clientHeight", { value: 800 });
+    const drawnNames = () =>
+      new Set([...container.querySelectorAll(".tv-friend-name")].map((name) => name.textContent));
+    const sticky = () => container.querySelector(".tv-friend-sticky")?.textContent;
+    for (const at of [300, 150, 400, 10]) {
+      const slot = slots[at]!;
+      // Just below the row's header: the row is the topmost in view.
+      scroller.scrollTop = slot.top + 10;
+      fireEvent.scroll(scroller);
+      await waitFor(() => {
+        const drawn = drawnNames();
+        for (const inView of slots.filter(
+          (s) => s.top < slot.top + 800 && s.top + s.height > slot.top,
+        ))
+          expect(drawn).toContain(inView.row.name);
+      });
+      expect(sticky()).toBe(slot.row.tagIndex);
+    }
   });
 });

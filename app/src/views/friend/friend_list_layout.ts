@@ -3,6 +3,11 @@ import type { FriendListModel } from "./friend_list_model";
 export const SEARCH_ROW_HEIGHT = 50;
 export const HEADER_HEIGHT = 40;
 export const ITEM_HEIGHT = 56;
+/**
+ * Rows mounted and unmounted together: scrolling changes the drawn rows only when a whole block
+ * comes near or goes far, not on every frame.
+ */
+export const BLOCK_ROWS = 16;
 
 /** Where one row sits in the scrolled content; a group's first row carries its header above it. */
 export interface RowSlot {
@@ -11,8 +16,16 @@ export interface RowSlot {
   height: number;
 }
 
+/** `BLOCK_ROWS` consecutive slots, drawn as one box. */
+export interface RowBlock {
+  top: number;
+  height: number;
+  slots: readonly RowSlot[];
+}
+
 export interface FriendListLayout {
   slots: RowSlot[];
+  blocks: RowBlock[];
   totalHeight: number;
   /** The top of each letter group's header. */
   groupTops: ReadonlyMap<string, number>;
@@ -32,19 +45,35 @@ export function layoutRows(rows: readonly FriendListModel[]): FriendListLayout {
     slots.push({ row, top, height });
     top += height;
   }
-  return { slots, totalHeight: top, groupTops };
+  const blocks: RowBlock[] = [];
+  for (let first = 0; first < slots.length; first += BLOCK_ROWS) {
+    const part = slots.slice(first, first + BLOCK_ROWS);
+    const blockTop = part[0]?.top ?? 0;
+    const end = part[part.length - 1];
+    blocks.push({ top: blockTop, height: end ? end.top + end.height - blockTop : 0, slots: part });
+  }
+  return { slots, blocks, totalHeight: top, groupTops };
 }
 
-/** The index of the slot that covers `offset` (the last one past the end). */
-export function slotAt(slots: readonly RowSlot[], offset: number): number {
+/** The index of the last item whose top is at or above `offset` (0 when none is). */
+export function indexAt(items: readonly { top: number }[], offset: number): number {
   let low = 0;
-  let high = slots.length - 1;
+  let high = items.length - 1;
   while (low < high) {
     const middle = (low + high + 1) >> 1;
-    if ((slots[middle]?.top ?? 0) <= offset) low = middle;
+    if ((items[middle]?.top ?? 0) <= offset) low = middle;
     else high = middle - 1;
   }
   return low;
+}
+
+/** The first and last block that reach into the band from `from` to `to`. */
+export function blocksIn(
+  layout: FriendListLayout,
+  from: number,
+  to: number,
+): { first: number; last: number } {
+  return { first: indexAt(layout.blocks, from), last: indexAt(layout.blocks, to) };
 }
 
 /** The sticky header at scroll offset `scrollTop`: its letter and how far the next header pushes it up. */
@@ -52,7 +81,7 @@ export function stickyHeader(
   layout: FriendListLayout,
   scrollTop: number,
 ): { letter: string; shift: number } | null {
-  const at = slotAt(layout.slots, Math.max(0, scrollTop));
+  const at = indexAt(layout.slots, Math.max(0, scrollTop));
   const letter = layout.slots[at]?.row.tagIndex ?? "";
   if (letter === "") return null;
   const next = layout.slots[at + 1];

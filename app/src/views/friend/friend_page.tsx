@@ -1,26 +1,51 @@
-import { useCallback, useEffect, useState } from "react";
+import { startTransition, useCallback, useEffect, useState } from "react";
 import { friendshipChanges } from "../find/friendship_changes";
 import { ListStatus, type ListStatusKind } from "../widgets/list_status";
 import { MyAppBar } from "../widgets/my_app_bar";
 import { FriendIndexList } from "./friend_index_list";
 import type { FriendListModel } from "./friend_list_model";
-import { loadData } from "./friend_page_logic";
+import { loadData, loadFirstScreen } from "./friend_page_logic";
 import "../find/find.css";
 import "./friend.css";
 
-type FriendsView = { kind: ListStatusKind } | { kind: "rows"; rows: readonly FriendListModel[] };
+/** Resolves once the frame after now has been painted. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+type FriendsView =
+  | { kind: ListStatusKind }
+  /** `whole`: every friend, not only the first screen's. */
+  | { kind: "rows"; rows: readonly FriendListModel[]; whole: boolean };
 
 /** The contacts tab: the member's friends under their pinyin index letters. */
 export function FriendPage() {
   const [view, setView] = useState<FriendsView>({ kind: "loading" });
 
   const load = useCallback((alive: () => boolean) => {
-    void loadData().then((loaded) => {
-      if (!alive()) return;
-      if (loaded === null)
-        setView((shown) => (shown.kind === "rows" ? shown : { kind: "offline" }));
-      else setView(loaded.length > 0 ? { kind: "rows", rows: loaded } : { kind: "empty" });
-    });
+    // The first screen's friends are drawn before the whole list is asked for, so that reading
+    // the long answer never holds up that first frame; a list already shown stays until the whole
+    // new one has come.
+    void loadFirstScreen()
+      .then(async (first) => {
+        if (!alive() || first === null || first.length === 0) return;
+        setView((shown) =>
+          shown.kind === "loading" ? { kind: "rows", rows: first, whole: false } : shown,
+        );
+        await afterNextPaint();
+      })
+      .then(loadData)
+      .then((loaded) => {
+        if (!alive()) return;
+        if (loaded === null)
+          setView((shown) => (shown.kind === "rows" && shown.whole ? shown : { kind: "offline" }));
+        // Laying out the whole list may take a few frames: the rows shown keep scrolling meanwhile.
+        else
+          startTransition(() =>
+            setView(
+              loaded.length > 0 ? { kind: "rows", rows: loaded, whole: true } : { kind: "empty" },
+            ),
+          );
+      });
   }, []);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import type { Envelope } from "@tuvela/protocol";
+import { Endpoints, type Envelope } from "@tuvela/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../common/http_utils";
 import { CommonHelper } from "../../common/common_helper";
@@ -6,7 +6,13 @@ import { config } from "../../config";
 import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { FriendListModel } from "./friend_list_model";
-import { handleList as handleWith, loadData, loadSpeller } from "./friend_page_logic";
+import {
+  FIRST_SCREEN_FRIENDS,
+  handleList as handleWith,
+  loadData,
+  loadFirstScreen,
+  loadSpeller,
+} from "./friend_page_logic";
 
 const spell = await loadSpeller();
 const handleList = (friends: FriendListModel[]) => handleWith(friends, spell);
@@ -42,6 +48,45 @@ describe("handleList", () => {
   it("reads surnames as surnames", () => {
     const rows = handleList([friend(1, "曾小贤"), friend(2, "单田芳"), friend(3, "解放")]);
     expect(rows.slice(1).map((row) => row.tagIndex)).toEqual(["S", "X", "Z"]);
+  });
+
+  it("orders within and across groups as letter, then lower-cased pinyin, from any arrival order", () => {
+    const names = [
+      "张敏",
+      "Zoe",
+      "zoe",
+      "7号导游",
+      "李静",
+      "amy",
+      "刘洋",
+      "李静",
+      "Bob",
+      "",
+      "吕布",
+      "áb",
+    ];
+    // The order the list has always had: "#" last, then the lower-cased pinyin, ties as they came.
+    const rank = (letter: string) => (letter === "#" ? 26 : letter.charCodeAt(0) - 65);
+    const reference = (friends: FriendListModel[]) =>
+      friends
+        .map((f) => {
+          const spelled = spell(f.name);
+          const first = spelled.charAt(0).toUpperCase();
+          return {
+            f,
+            key: spelled.toLowerCase(),
+            letter: first >= "A" && first <= "Z" ? first : "#",
+          };
+        })
+        .sort(
+          (a, b) => rank(a.letter) - rank(b.letter) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
+        )
+        .map(({ f, letter }) => [letter, f.friendId]);
+    const friends = names.map((name, i) => friend(i + 1, name));
+    for (const arrival of [friends, [...friends].reverse()]) {
+      const rows = handleList(arrival).slice(1);
+      expect(rows.map((row) => [row.tagIndex, row.friendId])).toEqual(reference(arrival));
+    }
   });
 
   it("gives an empty list no rows at all, not even the search row", () => {
@@ -89,6 +134,16 @@ describe("loadData", () => {
     const showToast = answer([]);
     expect(await loadData()).toEqual([]);
     expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("asks for the first screen's friends only, and stays silent when they do not come", async () => {
+    const showToast = answer(null);
+    const post = vi.spyOn(HttpUtils, "post");
+    expect(await loadFirstScreen()).toBeNull();
+    expect(showToast).not.toHaveBeenCalled();
+    const [endpoint, params] = post.mock.calls[0] ?? [];
+    expect(endpoint).toBe(Endpoints.GetFriendList);
+    expect(params).toMatchObject({ MemberId: 5, PageIndex: 1, PageSize: FIRST_SCREEN_FRIENDS });
   });
 
   it.each([

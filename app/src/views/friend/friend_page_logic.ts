@@ -1,9 +1,19 @@
-import { Endpoints, NAME_PINYIN_OPTIONS } from "@tuvela/protocol";
+import {
+  compareFriendOrder,
+  Endpoints,
+  friendOrderKey,
+  indexLetterOf,
+  NAME_PINYIN_OPTIONS,
+  OTHERS_LETTER,
+} from "@tuvela/protocol";
 import { recordsOf } from "../find/find_list_model";
-import { callAsMember } from "../widgets/service_answer";
+import { callAsMember, postAsMember } from "../widgets/service_answer";
 import { FriendListModel } from "./friend_list_model";
 
-export const OTHERS_LETTER = "#";
+export { OTHERS_LETTER };
+
+/** Friends in the first part of the list asked for: more than a tall screen shows. */
+export const FIRST_SCREEN_FRIENDS = 40;
 
 /** The entries of the index bar, top to bottom. */
 export const INDEX_ENTRIES: readonly string[] = [
@@ -41,16 +51,6 @@ const ownLetters: Speller = (name) => name;
 /** The pinyin converter, or the names' own letters where its dictionary did not load. */
 const spellerOrOwnLetters = () => loadSpeller().catch(() => ownLetters);
 
-/** "A" to "Z" by the first letter of a name's pinyin, else "#". */
-function letterOfPinyin(text: string): string {
-  const first = text.charAt(0).toUpperCase();
-  return first >= "A" && first <= "Z" ? first : OTHERS_LETTER;
-}
-
-function letterRank(letter: string): number {
-  return letter === OTHERS_LETTER ? 26 : letter.charCodeAt(0) - 65;
-}
-
 /** Whether a friend came without the service's pinyin and has a name to spell. */
 const needsSpelling = (friend: FriendListModel) => friend.pinyin === "" && friend.name !== "";
 
@@ -63,17 +63,20 @@ export function handleList(friends: readonly FriendListModel[], spell: Speller):
   if (friends.length === 0) return [];
   const keyed = friends.map((friend) => {
     const spelled = needsSpelling(friend) ? spell(friend.name) : friend.pinyin;
-    return { friend, sortKey: spelled.toLowerCase(), letter: letterOfPinyin(spelled) };
+    return { friend, key: friendOrderKey(spelled), letter: indexLetterOf(spelled) };
   });
-  keyed.sort(
-    (a, b) =>
-      letterRank(a.letter) - letterRank(b.letter) ||
-      (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0),
-  );
+  // The service answers in this order already; the sort then only confirms it.
+  keyed.sort((a, b) => compareFriendOrder(a.key, b.key));
   const rows = keyed.map(({ friend, letter }, index) =>
     friend.with(letter, letter !== keyed[index - 1]?.letter),
   );
   return [FriendListModel.searchRow, ...rows];
+}
+
+function rowsOf(data: unknown): Promise<FriendListModel[]> | FriendListModel[] {
+  const friends = recordsOf(data).map((map) => FriendListModel.fromMap(map));
+  if (!friends.some(needsSpelling)) return handleList(friends, ownLetters);
+  return spellerOrOwnLetters().then((spell) => handleList(friends, spell));
 }
 
 /**
@@ -82,10 +85,17 @@ export function handleList(friends: readonly FriendListModel[], spell: Speller):
  */
 export async function loadData(): Promise<FriendListModel[] | null> {
   const answer = await callAsMember(Endpoints.GetFriendList, {});
-  if (answer === null) return null;
-  const friends = recordsOf(answer.data).map((map) => FriendListModel.fromMap(map));
-  return handleList(
-    friends,
-    friends.some(needsSpelling) ? await spellerOrOwnLetters() : ownLetters,
-  );
+  return answer === null ? null : rowsOf(answer.data);
+}
+
+/**
+ * The top of the list, for drawing the first screen while the whole list is on its way: the rows
+ * of the first friends, or null when they did not come (silently: the whole list's call toasts).
+ */
+export async function loadFirstScreen(): Promise<FriendListModel[] | null> {
+  const answer = await postAsMember(Endpoints.GetFriendList, {
+    PageIndex: 1,
+    PageSize: FIRST_SCREEN_FRIENDS,
+  });
+  return answer?.success === true ? rowsOf(answer.data) : null;
 }
