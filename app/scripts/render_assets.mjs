@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import sharp from "sharp";
 
 const require = createRequire(import.meta.url);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -33,6 +34,11 @@ for (const source of svgFiles(sourceDir)) {
   const png = resvg.render();
   const target = join(targetDir, `${name}.png`);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png.asPng());
+  // Written again at full zlib effort, the same pixels in fewer bytes: the logo is on the login
+  // screen's first draw.
+  writeFileSync(
+    target,
+    await sharp(png.asPng()).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
+  );
   console.log(`${name}.png ${png.width}×${png.height}`);
 }

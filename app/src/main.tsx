@@ -1,6 +1,5 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { unstableSetRender } from "antd-mobile";
 import { MyApp } from "./my_app";
 import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
@@ -12,16 +11,6 @@ import { keepAppOffline } from "./platform";
 import { surelyNoStoredMember } from "./common/stored_member_hint";
 import "./theme.css";
 
-// antd-mobile's imperative toasts and dialogs need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const root = createRoot(container);
-  root.render(node);
-  return async () => {
-    await Promise.resolve();
-    root.unmount();
-  };
-});
-
 function main(): void {
   // A stored member's start waits for the store: open it while React starts. Where nobody is
   // stored, the form comes first and the store's download must not slow the form's own.
@@ -29,7 +18,6 @@ function main(): void {
     if (!none) DBProvider.db.database.catch(() => undefined);
   });
   followSystemTextSize().catch(() => undefined);
-  void import("./views/login/login_page");
   notifiers.register(Notice).register(ChatProvider).register(Event);
   const container = document.getElementById("root");
   if (!container) return;

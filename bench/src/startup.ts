@@ -14,20 +14,14 @@ import {
 } from "./common/measure.ts";
 import { buildPage } from "./common/page_build.ts";
 import { observeTimeline, readTimeline, type StartupFigures } from "./startup/paint_timing.ts";
+import { NETWORK, openSlowPhone, THROTTLING } from "./startup/slow_phone.ts";
+import { measureStoredMember } from "./startup/stored_member.ts";
 
 // The login screen of a fresh install (no stored member) against a blank React page, both built
 // by Vite (and precompressed), served by the service and opened in Chromium with the CPU slowed 4×
 // and the network of a slow phone: two figures, the largest paint and the moment the screen takes
-// input (the phone field accepts a digit; the blank page's line is drawn).
+// input (the phone field accepts a digit; so does the blank page's one field).
 
-const THROTTLING = 4;
-// 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up.
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
 /** After the screen is drawn, long tasks and late paints still count for this long. */
 const SETTLE_MS = 500;
 
@@ -38,24 +32,17 @@ interface Opened extends StartupFigures {
   scripts: Map<string, number>;
 }
 
-/** Waits until the page takes input; a field is typed into, anything else only drawn. */
+/** Waits until the page's field takes a digit. */
 async function takesInput(page: Page, selector: string): Promise<number> {
   const target = page.locator(selector).first();
   await target.waitFor({ state: "visible", timeout: 120_000 });
-  if (selector.startsWith("input")) await target.fill("1", { timeout: 120_000 });
+  await target.fill("1", { timeout: 120_000 });
   return page.evaluate(() => performance.now());
 }
 
 async function openOnce(browser: Browser, url: string, drawn: string): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const { context, page } = await openSlowPhone(browser);
   try {
-    const page = await context.newPage();
     const scripts = new Map<string, number>();
     const reading: Promise<void>[] = [];
     page.on("response", (response) => {
@@ -64,10 +51,6 @@ async function openOnce(browser: Browser, url: string, drawn: string): Promise<O
       reading.push(response.body().then((body) => void scripts.set(path, gzipSync(body).length)));
     });
     await page.addInitScript(observeTimeline);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", NETWORK);
     await page.goto(url, { waitUntil: "commit" });
     const ready = await takesInput(page, drawn);
     await page.waitForTimeout(SETTLE_MS);
@@ -92,7 +75,7 @@ try {
     `${await service.app.listen({ host: "127.0.0.1", port: 0 })}/`;
   const appUrl = await urlOf(appService);
   const blankUrl = await urlOf(blankService);
-  const floor = () => openOnce(browser, blankUrl, "#ready");
+  const floor = () => openOnce(browser, blankUrl, "input#ready");
   const candidate = () => openOnce(browser, appUrl, "input[placeholder='请输入手机号']");
   await floor(); // warm the service's file cache and the browser
   const first = await candidate();
@@ -134,6 +117,7 @@ try {
     rounds.floor.map((r) => r.lcp),
     "ms LCP",
   );
+  await measureStoredMember(browser, blankUrl);
 } finally {
   await browser.close();
   await appService.close();

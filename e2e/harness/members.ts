@@ -9,6 +9,8 @@ export interface LoginScreensSeen {
   wait: boolean;
   formAt: number | null;
   consentAt: number | null;
+  /** The stored-member hint when the form first showed: null until the database has answered. */
+  hintAtForm: string | null;
 }
 
 declare global {
@@ -17,18 +19,24 @@ declare global {
   }
 }
 
+/** Where the app notes that a member was stored on this phone ("1") or that its database said none. */
+export const STORED_MEMBER_HINT = "CapacitorStorage.tuvela.memberStored";
+
 /**
  * Runs in the page (as an init script or evaluated): records whether "请稍等..." showed and when
  * the login form and its consent dialog first showed, timed inside the page so that a busy test
  * process neither stretches nor shrinks the gap between them.
  */
 export function recordLoginScreens(): void {
-  const seen: LoginScreensSeen = { wait: false, formAt: null, consentAt: null };
+  const seen: LoginScreensSeen = { wait: false, formAt: null, consentAt: null, hintAtForm: null };
   window.__seen = seen;
   const look = () => {
     seen.wait ||= document.body?.textContent?.includes("请稍等...") ?? false;
-    if (seen.formAt === null && document.querySelector('input[placeholder="请输入手机号"]'))
+    if (seen.formAt === null && document.querySelector('input[placeholder="请输入手机号"]')) {
       seen.formAt = performance.now();
+      // STORED_MEMBER_HINT, written out: a function run in the page carries no closure.
+      seen.hintAtForm = localStorage.getItem("CapacitorStorage.tuvela.memberStored");
+    }
     if (seen.consentAt === null && document.querySelector(".tv-agreement-dialog"))
       seen.consentAt = performance.now();
   };

@@ -8,6 +8,7 @@ import {
   loginScreensSeen as seen,
   recordLoginScreens,
   signIn,
+  STORED_MEMBER_HINT,
 } from "../harness/members";
 import { openPhone, topPage } from "../harness/phone";
 import { stackAndBrowser } from "../harness/journey";
@@ -23,12 +24,16 @@ const watchScreens = (page: Page) => page.addInitScript(recordLoginScreens);
 const consent = (page: Page) => page.locator(".tv-agreement-dialog");
 
 describe("first start", () => {
-  it("shows 请稍等..., then the form, and the consent dialog 3 seconds later", async () => {
+  it("shows the form before the database has answered, and the consent dialog 3 seconds later", async () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await watchScreens(page);
     await page.goto("/");
     await topPage(page).getByPlaceholder("请输入手机号").waitFor();
-    expect(await seen(page)).toMatchObject({ wait: true });
+    // The form was the first thing shown, and the database noted that it holds nobody only later.
+    expect(await seen(page)).toMatchObject({ wait: false, hintAtForm: null });
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_MEMBER_HINT))
+      .toBe("0");
     await consent(page).waitFor();
     const { formAt, consentAt } = (await seen(page)) ?? {};
     expect((consentAt ?? 0) - (formAt ?? Infinity)).toBeGreaterThan(2500);
@@ -54,6 +59,20 @@ describe("first start", () => {
     // Closing the consent with 同意 ticked nothing.
     expect(await form.getByRole("checkbox").isChecked()).toBe(false);
     expect(logins).toEqual([]);
+    await page.close();
+  });
+
+  it("waits for the database where a member was noted but none is stored, then shows the form", async () => {
+    const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await page.goto("/");
+    const hint = () => page.evaluate((key) => localStorage.getItem(key), STORED_MEMBER_HINT);
+    await expect.poll(hint).toBe("0");
+    // As after the app's data was cleared but not the note that a member was stored.
+    await page.evaluate((key) => localStorage.setItem(key, "1"), STORED_MEMBER_HINT);
+    await watchScreens(page);
+    await page.reload();
+    await topPage(page).getByPlaceholder("请输入手机号").waitFor();
+    expect(await seen(page)).toMatchObject({ wait: true, hintAtForm: "0" });
     await page.close();
   });
 

@@ -4,9 +4,21 @@ import { preferences } from "../platform";
 // "a member was stored on this phone", never who: the database stays the answer.
 const KEY = "tuvela.memberStored";
 
+const surelyNone = (value: string | null) => value !== "1";
+
 /** True while no member was stored on this phone, or the database last said it holds none. */
 export async function surelyNoStoredMember(): Promise<boolean> {
-  return (await preferences.get(KEY).catch(() => "1")) !== "1";
+  return surelyNone(await preferences.get(KEY).catch(() => "1"));
+}
+
+/** The same without waiting, where the platform can answer at once; else undefined. */
+export function surelyNoStoredMemberNow(): boolean | undefined {
+  try {
+    const value = preferences.peek(KEY);
+    return value === undefined ? undefined : surelyNone(value);
+  } catch {
+    return false;
+  }
 }
 
 /** After the database said it holds no member. */

@@ -2,6 +2,10 @@ import { createElement, lazy, type ComponentType, type LazyExoticComponent } fro
 import { Paths, type ParamSpec, type ParamsOf, type TypedRoute } from "./paths";
 import type { RouteHandler, Router } from "./router";
 import { screenFailed } from "./screen_retry";
+// The first screen of every start: in the start-up bundle, so the form needs no second round trip.
+// The agreement page comes with it, since the login screen opens it directly.
+import { LoginPage } from "../views/login/login_page";
+import { UserAgreementPage } from "../views/login/user_agreement_page";
 
 /** Loads a screen's module; given to each screen's loader. */
 export type ModuleImporter = <M>(load: () => Promise<M>) => Promise<M>;
@@ -50,9 +54,6 @@ export function screen<P extends object>(
   };
 }
 
-const LoginPage = screen((load) =>
-  load(() => import("../views/login/login_page")).then((m) => m.LoginPage),
-);
 const HomePage = screen((load) =>
   load(() => import("../views/home/home_page")).then((m) => m.HomePage),
 );
@@ -132,9 +133,6 @@ const PrivacyPage = screen((load) =>
 );
 const DeleteAccountPage = screen((load) =>
   load(() => import("../views/setting/delete_account_page")).then((m) => m.DeleteAccountPage),
-);
-const UserAgreementPage = screen((load) =>
-  load(() => import("../views/login/user_agreement_page")).then((m) => m.UserAgreementPage),
 );
 
 /** A path of the table with the screen it opens, built from the parameters its query carries. */

@@ -1,5 +1,9 @@
 import { makeUserSig } from "@tuvela/protocol";
 
+// Its callers load this module on demand and take the lifetime with it, so nothing of the
+// signature's code comes with the start-up bundle.
+export { USER_SIG_EXPIRE } from "@tuvela/protocol";
+
 /** Makes IM user signatures on the phone, with the application's secret key. */
 export class GenerateTestUserSig {
   constructor(

@@ -7,7 +7,12 @@ import { isNative } from "../runtime";
 export function keepAppOffline(): void {
   // The mode, not PROD: a build made with another NODE_ENV (the journeys') is still a build.
   if (isNative || import.meta.env.MODE !== "production" || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
-    console.warn("app cache not available", error);
-  });
+  // Its download of every file waits for the page's own, which the first screen needs first.
+  const register = () => {
+    navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
+      console.warn("app cache not available", error);
+    });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }

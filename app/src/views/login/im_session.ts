@@ -1,4 +1,4 @@
-import { Endpoints, USER_SIG_EXPIRE } from "@tuvela/protocol";
+import { Endpoints } from "@tuvela/protocol";
 import { HttpUtils } from "../../common/http_utils";
 import { config } from "../../config";
 import type { UserModel } from "../../models/user_model";
@@ -7,7 +7,6 @@ import { ChatProvider } from "../../provider/chat_provider";
 import { Event } from "../../provider/event";
 import { notifiers, type NotifierRegistry } from "../../provider/notifiers";
 import { CommonWidget } from "../widgets/common_widget";
-import { GenerateTestUserSig } from "../../util/generate_test_user_sig";
 
 /**
  * The connection notices, the latest kept in `Event`; connecting counts as connected. A session
@@ -55,6 +54,9 @@ const MAX_RETRY_MS = 60_000;
 
 async function userSigOf(mobile: string, member: UserModel): Promise<UserSigAnswer> {
   if (config.IM_SECRET_KEY !== "") {
+    // Only a build given the key makes signatures, so its zlib and HMAC load only there.
+    const { GenerateTestUserSig, USER_SIG_EXPIRE } =
+      await import("../../util/generate_test_user_sig");
     const made = new GenerateTestUserSig(config.IM_SDK_APP_ID, config.IM_SECRET_KEY);
     return { userSig: made.genSig(USER_SIG_EXPIRE, mobile) };
   }

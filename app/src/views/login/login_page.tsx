@@ -1,25 +1,27 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { Checkbox } from "antd-mobile";
-import { surelyNoStoredMember } from "../../common/stored_member_hint";
+import { surelyNoStoredMember, surelyNoStoredMemberNow } from "../../common/stored_member_hint";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { ImageUtils } from "../../util/image_utils";
 import { LoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { MyButton } from "../widgets/my_button";
 import { MyScroll } from "../widgets/my_scroll";
 import { MyTextField } from "../widgets/my_text_field";
-import { showAgreementDialog } from "./agreement_dialog";
 import { AGREEMENT, PRIVACY } from "./agreement_documents";
 import { loadData, login, openHome, sendCode } from "./login_page_logic";
 import { openAgreementPage } from "./open_agreement_page";
 import { DocumentLink } from "./document_link";
 import "./login.css";
 
+type AgreementDialogModule = typeof import("./agreement_dialog");
+
 /** The consent dialog follows the form after this long. */
 const CONSENT_DELAY_MS = 3000;
 
 /** The first screen: automatic sign-in of a stored member, or the SMS-code form. */
 export function LoginPage() {
-  const [loading, setLoading] = useState(true);
+  // Where the phone can tell at once that nobody was ever stored, the form is the first frame.
+  const [loading, setLoading] = useState(() => surelyNoStoredMemberNow() !== true);
   const [agreed, setAgreed] = useState(false);
   const [mobile, setMobile] = useState("");
   const [code, setCode] = useState("");
@@ -28,14 +30,20 @@ export function LoginPage() {
   useEffect(() => {
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const showAgreementDialogOnce = () => {
+    const showAgreementDialogOnce = (dialog: AgreementDialogModule) => {
       if (!open || dialogShown.current) return;
-      showAgreementDialog(() => (dialogShown.current = true));
+      dialog.showAgreementDialog(() => (dialogShown.current = true));
     };
     const showForm = () => {
       if (!open || timer !== undefined) return;
       setLoading(false);
-      timer = setTimeout(showAgreementDialogOnce, CONSENT_DELAY_MS);
+      // The consent's view comes while the member reads the form.
+      const dialog = import("./agreement_dialog");
+      timer = setTimeout(() => {
+        dialog.then(showAgreementDialogOnce).catch((error: unknown) => {
+          console.log("同意书无法显示：" + String(error));
+        });
+      }, CONSENT_DELAY_MS);
     };
     // Where nobody was ever stored, the form need not wait for the database to open; the
     // database still has the last word.

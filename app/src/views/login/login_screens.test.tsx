@@ -35,10 +35,11 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function formShown() {
+/** A phone that never stored a member draws the form in its first frame, before the database. */
+function formShown() {
   const shown = render(<LoginPage />);
-  expect(screen.getByText("请稍等...")).toBeTruthy();
-  await screen.findByPlaceholderText("请输入手机号");
+  expect(screen.queryByText("请稍等...")).toBeNull();
+  expect(screen.getByPlaceholderText("请输入手机号")).toBeTruthy();
   return shown;
 }
 
@@ -58,29 +59,30 @@ describe("LoginPage", () => {
     await act(() => vi.advanceTimersByTimeAsync(2900));
     expect(consent()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(consent()?.textContent).toContain("用户协议和隐私政策");
+    await waitFor(() => expect(consent()?.textContent).toContain("用户协议和隐私政策"));
   });
 
   it("never asks once the screen is gone", async () => {
-    const { unmount } = await formShown();
+    const { unmount } = formShown();
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(consent()).toBeNull();
   });
 
   it("closes the consent with 同意 without ticking the box", async () => {
-    await formShown();
+    formShown();
     await act(() => vi.advanceTimersByTimeAsync(3000));
-    fireEvent.click(screen.getByText("同意"));
+    fireEvent.click(await screen.findByText("同意"));
     await waitFor(() => expect(consent()).toBeNull());
     expect(screen.getByRole<HTMLInputElement>("checkbox").checked).toBe(false);
   });
 
   it("opens the privacy policy from the consent and shows the consent again on return", async () => {
-    await formShown();
+    formShown();
     await act(() => vi.advanceTimersByTimeAsync(3000));
+    const link = await screen.findByText("《隐私政策》");
     act(() => {
-      fireEvent.click(screen.getByText("《隐私政策》"));
+      fireEvent.click(link);
     });
     const page = navigation.pages.at(-1);
     expect(page?.element.props).toEqual({ url: config.API_PREFIX + "privacy/privacy", type: "2" });
@@ -110,8 +112,10 @@ describe("LoginPage before the database has opened", () => {
   ])("with $noted, draws the form at once: $form", async ({ note, form }) => {
     await note();
     render(<LoginPage />);
+    const drawn = () => screen.queryByPlaceholderText("请输入手机号") !== null;
+    expect(drawn()).toBe(form);
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.queryByPlaceholderText("请输入手机号") !== null).toBe(form);
+    expect(drawn()).toBe(form);
     expect(screen.queryByText("请稍等...") !== null).toBe(!form);
   });
 

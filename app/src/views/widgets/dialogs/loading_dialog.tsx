@@ -1,14 +1,21 @@
-import { Mask, SpinLoading } from "antd-mobile";
-import { Colours } from "../../../util/theme_utils";
+import { lazy, Suspense } from "react";
 import { showModalLayer, type ModalLayer } from "./modal_layer";
 import "./dialogs.css";
+
+// The spinner and the mask (the toolkit's animated parts) are fetched as the app starts, beside
+// the start-up bundle rather than in it; until they have come, the box shows without them.
+const views = import("./loading_view");
+const Spinner = lazy(() => views.then((m) => ({ default: m.Spinner })));
+const Cover = lazy(() => views.then((m) => ({ default: m.Cover })));
 
 /** The please-wait box: a white square with a spinner and "请稍等...". */
 export function LoadingDialog() {
   return (
     <div className="tv-loading-dialog" role="alertdialog" aria-busy="true">
       <div className="tv-loading-box">
-        <SpinLoading color={Colours.app} style={{ "--size": "36px" }} />
+        <Suspense fallback={<span className="tv-loading-spinner" />}>
+          <Spinner />
+        </Suspense>
         <span className="tv-loading-text">请稍等...</span>
       </div>
     </div>
@@ -20,14 +27,17 @@ export function LoadingDialog() {
  * when the answer (or the lack of one) has arrived, before any toast.
  */
 export function showLoadingDialog(): ModalLayer {
+  const box = (
+    <div className="tv-loading-overlay">
+      <LoadingDialog />
+    </div>
+  );
   // It leaves at once: a fading cover would still catch the touches meant for the screen.
   return showModalLayer((view) =>
     view.visible ? (
-      <Mask visible destroyOnClose>
-        <div className="tv-loading-overlay">
-          <LoadingDialog />
-        </div>
-      </Mask>
+      <Suspense fallback={box}>
+        <Cover>{box}</Cover>
+      </Suspense>
     ) : (
       <></>
     ),

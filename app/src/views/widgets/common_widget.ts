@@ -1,21 +1,11 @@
-import { Toast } from "antd-mobile";
-import { CheckOutline, CloseOutline } from "antd-mobile-icons";
-import "./common_widget.css";
-
-const TOAST_MS = 2000;
+// The toast's view (the toolkit's animated layer) is fetched as the app starts, beside the
+// start-up bundle rather than in it; toasts asked for before it has come show once it is there.
+const view = import("./toast_view");
 
 function show(kind: "error" | "success", message: string): void {
-  Toast.show({
-    content: (
-      <div className={`tv-toast tv-toast-${kind}`} role="status">
-        {kind === "error" ? <CloseOutline /> : <CheckOutline />}
-        <span>{message}</span>
-      </div>
-    ),
-    position: "top",
-    duration: TOAST_MS,
-    maskClassName: "tv-toast-mask",
-  });
+  view
+    .then(({ showToastView }) => showToastView(kind, message))
+    .catch((error: unknown) => console.log("提示无法显示：" + String(error)));
 }
 
 /** The app's two toasts: a pill at the top for 2 seconds; a new toast replaces the shown one. */
