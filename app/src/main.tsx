@@ -21,14 +21,15 @@ function keepOfflinePicture(): void {
 }
 
 function main(): void {
-  // A stored member's start waits for the store and the sign-in: fetch both while React starts.
-  // Where nobody is stored, the form comes first and neither download may slow the form's own.
+  // A stored member's start waits for the store, the sign-in and home: fetch them all at once
+  // while React starts. Where nobody is stored, the form comes first and none of them may slow it.
   void surelyNoStoredMember().then((none) => {
     if (none) return;
     import("./database/db_provider")
       .then(({ DBProvider }) => DBProvider.db.database)
       .catch(() => undefined);
     import("./views/login/login_page_logic").catch(() => undefined);
+    import("./views/home/home_page").catch(() => undefined);
   });
   followSystemTextSize().catch(() => undefined);
   // The chat notifier registers itself as its module arrives, with the sign-in that needs it.

@@ -17,8 +17,8 @@ type AgreementDialogModule = typeof import("./agreement_dialog");
 type LoginLogic = typeof import("./login_page_logic");
 
 /** What the form does (HTTP, the store, IM) arrives after its first draw; the check asks at once. */
-async function withLogic(use: (logic: LoginLogic) => Promise<unknown>): Promise<void> {
-  await use(await import("./login_page_logic"));
+async function withLogic(run: (logic: LoginLogic) => Promise<unknown>): Promise<void> {
+  await run(await import("./login_page_logic"));
 }
 
 const reportMissingLogic = (error: unknown) => console.log("登录模块无法加载：" + String(error));
