@@ -5,7 +5,7 @@ import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
-import { keepAppOffline } from "./platform";
+import { keepAppOffline, keepCashierReturn } from "./platform";
 import { surelyNoStoredMember } from "./common/stored_member_hint";
 import { ImageUtils } from "./util/image_utils";
 import "./theme.css";
@@ -21,6 +21,7 @@ function keepOfflinePicture(): void {
 }
 
 function main(): void {
+  keepCashierReturn();
   // A stored member's start waits for the store, the sign-in and home: fetch them all at once
   // while React starts. Where nobody is stored, the form comes first and none of them may slow it.
   void surelyNoStoredMember().then((none) => {
