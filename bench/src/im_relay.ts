@@ -12,7 +12,7 @@ import {
 import { startPostgres } from "../../e2e/harness/postgres_server.ts";
 import { floodRun, steadyRun, type Pair } from "./im_relay/message_run.ts";
 import { echoPair, relayPair } from "./im_relay/pairs.ts";
-import type { EchoReady, RelayReady } from "./im_relay/relay_links.ts";
+import type { EchoReady, RelayBenchReady } from "./im_relay/relay_links.ts";
 
 // A→B through the IM relay (signed logins, each message stored, delivered, acknowledged and
 // forgotten) against a bare ws server that forwards A's frames to B. Each server is pinned to one
@@ -29,11 +29,15 @@ interface Round {
   lost: number;
   duplicated: number;
   refused: number;
+  /** The load generator's own CPU while flooding, a share of one core: it must not be the limit. */
+  clientCpu: number;
 }
 
 async function measure(open: () => Promise<Pair>): Promise<Round> {
   const flooding = await open();
+  const cpuBefore = process.cpuUsage();
   const flood = await floodRun(flooding, FLOOD_MESSAGES);
+  const cpu = process.cpuUsage(cpuBefore);
   const floodCut = flooding.cutOff();
   flooding.close();
   const perSecond = flood.received / flood.seconds;
@@ -50,6 +54,7 @@ async function measure(open: () => Promise<Pair>): Promise<Round> {
     lost: flood.lost + steady.lost,
     duplicated: flood.duplicated + steady.duplicated,
     refused: flood.refused + steady.refused,
+    clientCpu: (cpu.user + cpu.system) / 1e6 / flood.seconds,
   };
 }
 
@@ -57,14 +62,14 @@ const postgres = process.argv.includes("--postgres");
 const name = postgres ? "im-relay-postgres" : "im-relay";
 const database = postgres ? await startPostgres() : null;
 const cores = availableParallelism();
-const relay = await startChildServer<RelayReady>(
+const relay = await startChildServer<RelayBenchReady>(
   new URL("./im_relay/serve_relay.ts", import.meta.url),
   database ? { TEST_DATABASE_URL: database.url } : {},
   cores - 1,
 );
 const echo = await startChildServer<EchoReady>(
   new URL("./im_relay/serve_echo.ts", import.meta.url),
-  {},
+  { ECHO_SENDER: JSON.stringify(relay.ready.sender) },
   cores - 2,
 );
 try {
@@ -75,9 +80,10 @@ try {
   const candidate = () => measure(() => relayPair(relay.ready));
   await floor(); // warm-up
   await candidate();
+  const share = (r: Round) => `${Math.round(100 * r.clientCpu)} %`;
   const rounds = await alternate(roundCount(5), floor, candidate, (round, f, c) =>
     console.log(
-      `  round ${round}: relay ${figure(c.perSecond)} msg/s p50 ${figure(c.p50)} ms p99 ${figure(c.p99)} ms, echo ${figure(f.perSecond)} msg/s p50 ${figure(f.p50)} ms p99 ${figure(f.p99)} ms`,
+      `  round ${round}: relay ${figure(c.perSecond)} msg/s p50 ${figure(c.p50)} ms p99 ${figure(c.p99)} ms (client CPU ${share(c)}), echo ${figure(f.perSecond)} msg/s p50 ${figure(f.p50)} ms p99 ${figure(f.p99)} ms (client CPU ${share(f)})`,
     ),
   );
   const of = (side: Round[], key: "p50" | "p99") => median(side.map((r) => r[key]));

@@ -2,7 +2,14 @@ import { randomBytes, randomInt } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
 import { buildApp } from "./common/app_build.ts";
-import { launchChromium, openFreshPage, startSignedIn, type Page } from "./common/browser.ts";
+import {
+  launchChromium,
+  openFreshPage,
+  openProfilePage,
+  startSignedIn,
+  type Page,
+} from "./common/browser.ts";
+import { startPageProfile } from "./common/page_profile.ts";
 import { startChildServer } from "./common/child_server.ts";
 import {
   alternate,
@@ -65,13 +72,15 @@ const echo = await startChildServer<EchoReady>(
   new URL("./im_relay/serve_echo.ts", import.meta.url),
 );
 const browser = await launchChromium();
+// B's phone keeps its database on disk, as an installed app does; the bare page stores nothing.
+const phoneBrowser = await openProfilePage(stack.baseUrl);
 const sockets: WebSocket[] = [];
 try {
   const sender = await signInOverHttp(stack.baseUrl, "13900000021");
   const phone = await signInOverHttp(stack.baseUrl, "13900000022");
 
   // B's phone: the member stored as sign-in stores it, then the app opened as on a later start.
-  const appPage = await openFreshPage(browser, stack.baseUrl);
+  const appPage = phoneBrowser.page;
   await startSignedIn(appPage, phone);
   const relaySocket = await loginToRelay(
     `ws://127.0.0.1:${new URL(stack.baseUrl).port}/im`,
@@ -104,6 +113,7 @@ try {
   );
   await oneByOne(appPage, toPhone, 0, 10); // warm-up
   await oneByOne(barePage, toBarePage, 0, 10);
+  const profile = await startPageProfile(appPage, "incoming-message");
   let next = 10;
   const result = await alternate(
     rounds,
@@ -118,6 +128,7 @@ try {
         `  round ${round}: app p50 ${figure(median(c))} ms p95 ${figure(percentile(c, 95))} ms, bare page p50 ${figure(median(f))} ms p95 ${figure(percentile(f, 95))} ms`,
       ),
   );
+  for (const file of await profile.stop()) console.log(`  profile: ${file}`);
   const app50 = result.candidate.map((r) => median(r));
   const bare50 = result.floor.map((r) => median(r));
   const all = result.candidate.flat();
@@ -128,6 +139,7 @@ try {
 } finally {
   for (const socket of sockets) socket.close();
   await browser.close();
+  await phoneBrowser.close();
   await echo.stop();
   await floorServer.stop();
   await stack.stop();

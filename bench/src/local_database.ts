@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { DBProvider } from "../../app/src/database/db_provider";
 import { nodeDriver } from "../../app/src/platform/sqlite/node_driver";
 import { serialDriver } from "../../app/src/platform/sqlite/serial_database";
-import { launchChromium, openFreshPage } from "./common/browser.ts";
+import { openProfilePage } from "./common/browser.ts";
 import {
   alternate,
   figure,
@@ -15,6 +15,7 @@ import {
   roundCount,
 } from "./common/measure.ts";
 import { buildPage } from "./common/page_build.ts";
+import { startPageProfile } from "./common/page_profile.ts";
 import { serveFolder } from "./common/static_server.ts";
 import { MESSAGE_COUNT, PEER_COUNT } from "./local_database/chat_fixture.ts";
 import {
@@ -25,7 +26,8 @@ import {
 } from "./local_database/chat_mix.ts";
 
 // The app's chat queries on 50,000 messages with 500 peers: the browser's wasm database in its
-// Worker (candidate) against better-sqlite3 in Node (floor), the same rows and the same calls.
+// Worker (candidate) against better-sqlite3 in Node (floor), the same rows and the same calls, both
+// on files on disk.
 
 const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
   const log = console.log;
@@ -43,9 +45,9 @@ const page = await buildPage(fileURLToPath(new URL("./local_database/page/", imp
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 });
 const server = await serveFolder(page.dir);
-const browser = await launchChromium();
+const browser = await openProfilePage(server.url);
 try {
-  const tab = await openFreshPage(browser, server.url);
+  const tab = browser.page;
   await tab.waitForFunction(() => window.localDatabase !== undefined);
   let started = performance.now();
   const nativeRows = await quietly(() => seedChats(native));
@@ -64,6 +66,7 @@ try {
   );
   await runMix(native, 0); // warm both engines once
   await tab.evaluate(() => window.localDatabase!.runMix(0));
+  const profile = await startPageProfile(tab, "local-database");
   let round = 0;
   const rounds = await alternate<MixTimes>(
     roundCount(5),
@@ -72,6 +75,7 @@ try {
     (n, f, c) =>
       console.log(`  round ${n}: wasm ${figure(c.total)} ms, native ${figure(f.total)} ms per mix`),
   );
+  for (const file of await profile.stop()) console.log(`  profile: ${file}`);
   const operations = [
     "getListPage",
     "getConversationList",

@@ -91,7 +91,7 @@ describe("closing an account", () => {
     await consentDialog(page).waitFor({ state: "visible" });
     expect(await phoneRows(page, member.id)).toEqual({
       user_info: 0,
-      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+      byMyId: { chat_conversation: 0, chat_info: 0, chat_read: 0, outbox_picture: 0 },
     });
 
     expect(serviceRowsNaming(journey.stack, member)).toEqual([]);
@@ -143,7 +143,7 @@ describe("withdrawing consent", () => {
     await consentDialog(page).waitFor({ state: "visible" });
     expect(await phoneRows(page, member.id)).toEqual({
       user_info: 0,
-      byMyId: { chat_info: 0, chat_read: 0, outbox_picture: 0 },
+      byMyId: { chat_conversation: 0, chat_info: 0, chat_read: 0, outbox_picture: 0 },
     });
     // The account itself stays: only the phone forgot the member.
     expect(serviceRowsNaming(journey.stack, member)).not.toEqual([]);

@@ -16,7 +16,6 @@ import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
 import { operatorRequestLog } from "./ops/request_log.ts";
 import { createServiceMetrics } from "./ops/service_metrics.ts";
-import { registerDecodeLanes } from "./picture_decoding.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
 import type { RelayLimits } from "./im/relay_limits.ts";
@@ -131,7 +130,6 @@ export async function buildService(
     unlock?.();
   });
   registerSecurityHeaders(app);
-  registerDecodeLanes(app);
 
   // Requests travel as POST with "application/json" and no body; the parameters are in the query.
   app.removeContentTypeParser("application/json");

@@ -6,6 +6,7 @@ import { pipeline } from "node:stream/promises";
 import type {} from "@fastify/multipart";
 import type { EndpointSpec } from "@tuvela/protocol";
 import type { FastifyRequest } from "fastify";
+import { tagDecodeLane } from "./picture_decoding.ts";
 import { Messages } from "./routes/envelopes.ts";
 import type { Part } from "./signing.ts";
 
@@ -120,6 +121,9 @@ export async function readMultipart(
   if (endpoint.signKey !== null && declared !== digests.join(",")) {
     return refuse(Messages.badSignature);
   }
-  for (const file of files) file.bytes = await fs.promises.readFile(file.path);
+  for (const file of files) {
+    file.bytes = await fs.promises.readFile(file.path);
+    tagDecodeLane(file.bytes, request.ip);
+  }
   return { ok: true, fields, files };
 }

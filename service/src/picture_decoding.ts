@@ -1,5 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
-import type { FastifyInstance } from "fastify";
 import sharp, { type Sharp } from "sharp";
 
 /** Raster formats browsers and phones show; anything else (SVG above all) is refused. */
@@ -25,15 +23,19 @@ sharp.concurrency(2);
 // Uploads are decoded once each: libvips' operation cache would only hold memory.
 sharp.cache(false);
 
-/** Whose decodes these are: the address a request came from; "" outside requests. */
-const lanes = new AsyncLocalStorage<string>();
+/**
+ * Whose decodes these are: an upload's bytes, tagged with the address they came from. A tag on
+ * the bytes, not a context carried through every callback of the process: the relay and every
+ * other path that never decodes pays nothing for it.
+ */
+const lanes = new WeakMap<Buffer, string>();
 /** Decodes waiting for a slot, by lane; lanes take turns, so a flood from one waits on itself. */
 const waiting = new Map<string, (() => void)[]>();
 let running = 0;
 
-/** Decodes started by a request run in the lane of the address it came from. */
-export function registerDecodeLanes(app: FastifyInstance): void {
-  app.addHook("onRequest", (request, _reply, done) => lanes.run(request.ip, done));
+/** Decodes of these uploaded bytes run in the lane of the address they came from. */
+export function tagDecodeLane(bytes: Buffer, address: string): void {
+  lanes.set(bytes, address);
 }
 
 function startNext(): void {
@@ -49,10 +51,13 @@ function startNext(): void {
   next?.();
 }
 
-/** Runs `decode` when a decoding slot is free, so big uploads queue instead of piling up. */
-export async function inDecodeQueue<T>(decode: () => Promise<T>): Promise<T> {
+/**
+ * Runs `decode` when a decoding slot is free, so big uploads queue instead of piling up; in the
+ * lane of `input`'s address when it was uploaded, else in the common lane "".
+ */
+export async function inDecodeQueue<T>(decode: () => Promise<T>, input?: Buffer): Promise<T> {
   if (running >= DECODES_AT_ONCE) {
-    const lane = lanes.getStore() ?? "";
+    const lane = (input && lanes.get(input)) ?? "";
     await new Promise<void>((resolve) => {
       const queue = waiting.get(lane);
       if (queue) queue.push(resolve);

@@ -44,20 +44,22 @@ export async function checkPicture(
   const contentType = await uploadType(bytes);
   if (contentType === null) return null;
   try {
-    const made = await inDecodeQueue<Buffer | null>(() =>
-      thumbnail === null
-        ? // No shrink-on-load: every pixel is decoded, at a fraction of the cost of statistics.
-          strictDecoder(bytes)
-            .resize(64, 64, { fit: "inside", fastShrinkOnLoad: false })
-            .raw()
-            .toBuffer()
-            .then(() => null)
-        : // Shrink-on-load still reads the whole stream, so damaged data fails here too.
-          strictDecoder(bytes)
-            .rotate()
-            .resize({ ...thumbnail, withoutEnlargement: thumbnail.fit === "inside" })
-            .png()
-            .toBuffer(),
+    const made = await inDecodeQueue<Buffer | null>(
+      () =>
+        thumbnail === null
+          ? // No shrink-on-load: every pixel is decoded, at a fraction of the cost of statistics.
+            strictDecoder(bytes)
+              .resize(64, 64, { fit: "inside", fastShrinkOnLoad: false })
+              .raw()
+              .toBuffer()
+              .then(() => null)
+          : // Shrink-on-load still reads the whole stream, so damaged data fails here too.
+            strictDecoder(bytes)
+              .rotate()
+              .resize({ ...thumbnail, withoutEnlargement: thumbnail.fit === "inside" })
+              .png()
+              .toBuffer(),
+      bytes,
     );
     checkedTypes.set(bytes, contentType);
     return { bytes, contentType, thumbnail: made };

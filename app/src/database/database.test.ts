@@ -34,7 +34,7 @@ describe("DBProvider", () => {
   it("creates a new file at the newest version, and reopens the same file later", async () => {
     await new DBUserInfo(openProvider()).add(new UserModel({ id: 7 }));
     expect(console.log).toHaveBeenCalledWith(join(directory, "tuvela.db"));
-    expect(console.log).toHaveBeenCalledWith("db created version is 2");
+    expect(console.log).toHaveBeenCalledWith("db created version is 3");
     expect(console.log).toHaveBeenLastCalledWith("open db opened");
 
     const file = new Database(join(directory, "tuvela.db"), { readonly: true });
@@ -44,13 +44,14 @@ describe("DBProvider", () => {
       "outbox_picture",
       "seen_message",
       "chat_read",
+      "chat_conversation",
     ]);
-    expect(file.pragma("user_version", { simple: true })).toBe(2);
+    expect(file.pragma("user_version", { simple: true })).toBe(3);
     file.close();
 
     vi.mocked(console.log).mockClear();
     expect((await new DBUserInfo(openProvider()).get()).id).toBe(7);
-    expect(console.log).not.toHaveBeenCalledWith("db created version is 2");
+    expect(console.log).not.toHaveBeenCalledWith("db created version is 3");
   });
 
   it("brings a first-version file with history up to date, losing nothing and counting it as read", async () => {
@@ -81,7 +82,7 @@ describe("DBProvider", () => {
     expect(await chats.unreadTotal("5")).toBe(0);
 
     const file = new Database(join(directory, "tuvela.db"), { readonly: true });
-    expect(file.pragma("user_version", { simple: true })).toBe(2);
+    expect(file.pragma("user_version", { simple: true })).toBe(3);
     expect(file.prepare("SELECT COUNT(*) FROM chat_info").pluck().get()).toBe(3);
     file.close();
   });
@@ -306,6 +307,27 @@ describe("DBChatInfo", () => {
     expect((await chats.getListPage("1", "2")).map((c) => c.message_content)).toEqual(newestFirst);
     const from = await chats.getListFrom("1", "2", { create_time: "", id: 0 });
     expect(from.map((c) => c.message_content)).toEqual(newestFirst);
+  });
+
+  it("fills the newest page with messages still being sent first, then the newest stored", async () => {
+    for (let n = 0; n < 35; n++) {
+      await chats.add(message("1", "2", `2021.07.05 10:00:${String(n).padStart(2, "0")}`, `m${n}`));
+    }
+    for (const text of ["在途一", "在途二"]) {
+      const mine = new ChatModel({
+        ...message("1", "2", "2021.07.05 09:00:00", text),
+        is_left: "0",
+        send_state: "sending",
+      });
+      await chats.add(mine);
+    }
+    await chats.add(message("1", "3", "2021.07.05 11:00:00", "另一位"));
+    const page = (await chats.getListPage("1", "2")).map((c) => c.message_content);
+    expect(page).toEqual([
+      "在途二",
+      "在途一",
+      ...Array.from({ length: 28 }, (_, i) => `m${34 - i}`),
+    ]);
   });
 
   it("stores a received message once, whether its relay ID or its client ID comes again", async () => {

@@ -1,4 +1,5 @@
 import { ChatModel, type SendState } from "../models/chat_model";
+import type { SqlRow } from "../platform/sqlite";
 import { DBProvider, insertRow } from "./db_provider";
 
 const COLUMNS =
@@ -10,8 +11,16 @@ const prefixed = (table: string) =>
     .join(", ");
 
 /** A chat screen's rows: the columns plus the picked file of a picture still to be uploaded. */
-const PAGE_SELECT = `SELECT ${prefixed("c")}, p.data_url AS local_picture
-  FROM chat_info c LEFT JOIN outbox_picture p ON p.client_msg_id = c.client_msg_id`;
+const pageSelect = (indexedBy = "") => `SELECT ${prefixed("c")}, p.data_url AS local_picture
+  FROM chat_info c ${indexedBy} LEFT JOIN outbox_picture p ON p.client_msg_id = c.client_msg_id`;
+const PAGE_SELECT = pageSelect();
+
+/** The conversations of a member, as kept by the triggers of `chat_conversation`. */
+const CONVERSATION_SELECT = `SELECT ${prefixed("c")}, s.unread
+  FROM chat_conversation s JOIN chat_info c ON c.id = s.last_id WHERE s.my_id = ?`;
+
+/** The most recent conversation first. */
+const CONVERSATION_ORDER = "ORDER BY c.create_time desc, c.id desc";
 
 /** Member ids are stored and compared as decimal text. */
 type MemberId = string | number | null;
@@ -21,10 +30,15 @@ export const PAGE_SIZE = 30;
 
 /**
  * A chat screen's order, newest first: messages still being sent stay at the bottom in the order
- * they were written (their time is this phone's until the relay's stamp replaces it).
+ * they were written (their time is this phone's until the relay's stamp replaces it). `c` is the
+ * prefix of the columns ordered by, none for a query's own output.
  */
-const PAGE_ORDER = `ORDER BY (c.send_state IS 'sending') desc,
-  CASE WHEN c.send_state IS 'sending' THEN '' ELSE c.create_time END desc, c.id desc`;
+const pageOrder = (c: "c." | "") => `ORDER BY (${c}send_state IS 'sending') desc,
+  CASE WHEN ${c}send_state IS 'sending' THEN '' ELSE ${c}create_time END desc, ${c}id desc`;
+const PAGE_ORDER = pageOrder("c.");
+
+/** Stored messages newest first: by time, then by row id within the same second (as the index). */
+const TIME_ORDER = "ORDER BY c.create_time desc, c.id desc";
 
 /** A message's place on the time line: its time, then its row id within the same second. */
 export interface TimePlace {
@@ -70,37 +84,30 @@ export class DBChatInfo {
   }
 
   /**
-   * The conversation list in one query: each peer's newest message with the number of messages
-   * received since the member last had that chat open, the most recent conversation first, so a
-   * new message brings its conversation to the top.
+   * The conversation list: each peer's newest message with the number of messages received since
+   * the member last had that chat open, the most recent conversation first, so a new message
+   * brings its conversation to the top.
    */
   async getConversationList(myId: MemberId): Promise<Conversation[]> {
-    const rows = await this.provider.query(
-      `WITH newest AS (
-         SELECT she_id, MAX(create_time) AS last_time FROM chat_info WHERE my_id = ? GROUP BY she_id),
-       last AS (
-         SELECT c.she_id, MAX(c.id) AS id
-         FROM chat_info c JOIN newest n ON c.she_id IS n.she_id AND c.create_time IS n.last_time
-         WHERE c.my_id = ? GROUP BY c.she_id)
-       SELECT ${prefixed("c")},
-         (SELECT COUNT(*) FROM chat_info u
-          WHERE u.my_id = c.my_id AND u.she_id IS c.she_id AND u.is_left = '1'
-            AND u.id > COALESCE((SELECT r.read_id FROM chat_read r
-                                 WHERE r.my_id = c.my_id AND r.she_id IS c.she_id), 0)) AS unread
-       FROM last l JOIN chat_info c ON c.id = l.id
-       ORDER BY c.create_time desc, c.id desc`,
-      [asText(myId), asText(myId)],
-    );
-    return rows.map((row) => ({ chat: ChatModel.fromDbMap(row), unread: Number(row.unread) }));
+    const rows = await this.provider.query(`${CONVERSATION_SELECT} ${CONVERSATION_ORDER}`, [
+      asText(myId),
+    ]);
+    return rows.map(conversationOf);
+  }
+
+  /** The conversation with one peer, as its row of the list shows it; none before a message. */
+  async getConversation(myId: MemberId, sheId: MemberId): Promise<Conversation | undefined> {
+    const rows = await this.provider.query(`${CONVERSATION_SELECT} AND s.she_id IS ?`, [
+      asText(myId),
+      asText(sheId),
+    ]);
+    return rows.map(conversationOf)[0];
   }
 
   /** The messages received since the member last had each chat open, over all conversations. */
   async unreadTotal(myId: MemberId): Promise<number> {
     const [row] = await this.provider.query(
-      `SELECT COUNT(*) AS unread FROM chat_info c
-       WHERE c.my_id = ? AND c.is_left = '1'
-         AND c.id > COALESCE((SELECT r.read_id FROM chat_read r
-                              WHERE r.my_id = c.my_id AND r.she_id IS c.she_id), 0)`,
+      "SELECT COALESCE(SUM(unread), 0) AS unread FROM chat_conversation WHERE my_id = ?",
       [asText(myId)],
     );
     return Number(row?.unread ?? 0);
@@ -118,9 +125,19 @@ export class DBChatInfo {
 
   /** The newest 30 messages with one peer, newest first. */
   async getListPage(myId: MemberId, sheId: MemberId): Promise<ChatModel[]> {
+    // Each part read from its index, newest first, so that a long history is not sorted whole:
+    // the few messages still being sent, and the newest stored ones.
     const rows = await this.provider.query(
-      `${PAGE_SELECT} WHERE c.my_id = ? and c.she_id=? ${PAGE_ORDER} LIMIT ${PAGE_SIZE} OFFSET 0`,
-      [asText(myId), asText(sheId)],
+      `SELECT * FROM (
+         SELECT * FROM (${pageSelect("INDEXED BY chat_info_outbox")}
+           WHERE c.my_id = ? AND c.send_state = 'sending' AND c.she_id = ?
+           ORDER BY c.id desc LIMIT ${PAGE_SIZE})
+         UNION ALL
+         SELECT * FROM (${PAGE_SELECT}
+           WHERE c.my_id = ? AND c.she_id = ? AND c.send_state IS NOT 'sending'
+           ${TIME_ORDER} LIMIT ${PAGE_SIZE}))
+       ${pageOrder("")} LIMIT ${PAGE_SIZE}`,
+      [asText(myId), asText(sheId), asText(myId), asText(sheId)],
     );
     return rows.map((row) => ChatModel.fromDbMap(row));
   }
@@ -131,7 +148,7 @@ export class DBChatInfo {
       `${PAGE_SELECT} WHERE c.my_id = ? AND c.she_id = ?
          AND (c.create_time < ? OR (c.create_time = ? AND c.id < ?))
          AND c.send_state IS NOT 'sending'
-       ${PAGE_ORDER} LIMIT ${PAGE_SIZE}`,
+       ${TIME_ORDER} LIMIT ${PAGE_SIZE}`,
       [asText(myId), asText(sheId), oldest.create_time, oldest.create_time, oldest.id],
     );
     return rows.map((row) => ChatModel.fromDbMap(row));
@@ -154,9 +171,11 @@ export class DBChatInfo {
    */
   receive(chat: ChatModel, msgID: string, now: number): Promise<ReceiveOutcome> {
     return this.provider.transaction(async (database) => {
-      const seen = await database.query("SELECT 1 FROM seen_message WHERE msg_id = ?", [msgID]);
-      if (seen.length > 0) return "known";
-      await database.run("INSERT INTO seen_message (msg_id, seen_at) VALUES (?, ?)", [msgID, now]);
+      const seen = await database.run(
+        "INSERT OR IGNORE INTO seen_message (msg_id, seen_at) VALUES (?, ?)",
+        [msgID, now],
+      );
+      if (seen.changes === 0) return "known";
       const row = chat.toMap();
       const columns = Object.keys(row);
       const { changes } = await database.run(
@@ -233,3 +252,8 @@ export interface Conversation {
   chat: ChatModel;
   unread: number;
 }
+
+const conversationOf = (row: SqlRow): Conversation => ({
+  chat: ChatModel.fromDbMap(row),
+  unread: Number(row.unread),
+});

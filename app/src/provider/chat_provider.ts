@@ -158,7 +158,7 @@ export class ChatProvider extends ChangeNotifier {
   private changed(sheId: string | null): void {
     for (const listener of [...(this.peerListeners.get(sheId ?? "") ?? [])]) listener();
     this.notifyListeners();
-    eventBus.fire(MessageEvent);
+    eventBus.fire(MessageEvent, sheId ?? undefined);
   }
 
   private async store(message: Incoming): Promise<Attempt> {

@@ -79,7 +79,15 @@ export class Outbox {
       this.again = true;
       return;
     }
-    this.draining = this.drain().finally(() => (this.draining = null));
+    this.start();
+  }
+
+  private start(): void {
+    this.draining = this.drain().finally(() => {
+      this.draining = null;
+      // A kick that came as the round was ending (its timer already cleared) starts the next.
+      if (this.again) this.start();
+    });
   }
 
   /** Resolves once the current round of sending has ended (for tests and shutdown). */
@@ -99,7 +107,7 @@ export class Outbox {
   private wait(): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.draining ??= this.drain().finally(() => (this.draining = null));
+      if (!this.draining) this.start();
     }, this.delay);
     this.delay = Math.min(this.delay * 2, this.backoff.maxDelayMs);
   }

@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import { WebSocket } from "ws";
 
 // Drives A→B traffic through one pair of connections and counts what B gets.
@@ -30,13 +31,40 @@ export interface RunResult {
   latencies: number[];
 }
 
-/** Opens a socket and resolves once it is open. */
+const streams = new WeakMap<WebSocket, Duplex>();
+const corked = new WeakSet<Duplex>();
+
+/**
+ * Opens a socket and resolves once it is open. Its frames go unmasked (an all-zero mask) and
+ * arrive unchecked for UTF-8, so the load generator spends its time on the messages, not on them.
+ */
 export function connect(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, {
+      generateMask: (mask) => void mask.fill(0),
+      skipUTF8Validation: true,
+    });
+    socket.once("upgrade", (response) => streams.set(socket, response.socket));
     socket.once("open", () => resolve(socket));
     socket.once("error", reject);
   });
+}
+
+/**
+ * Sends `text` on a socket `connect` opened; what one turn of the event loop sends on it leaves in
+ * one write, as the servers do, instead of a system call per frame.
+ */
+export function sendInTurn(socket: WebSocket, text: string): void {
+  const stream = streams.get(socket);
+  if (stream && !corked.has(stream)) {
+    corked.add(stream);
+    stream.cork();
+    process.nextTick(() => {
+      corked.delete(stream);
+      stream.uncork();
+    });
+  }
+  socket.send(text);
 }
 
 /** How long stragglers may take once everything is sent. */

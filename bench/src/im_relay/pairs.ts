@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { ImCodes, makeUserSig, type ImRelayFrame } from "@tuvela/protocol";
 import { readSecrets } from "../../../service/src/secrets.ts";
 import type { EchoReady, RelayReady } from "./relay_links.ts";
-import { connect, type Pair } from "./message_run.ts";
+import { connect, sendInTurn, type Pair } from "./message_run.ts";
 import type { WebSocket } from "ws";
 
 export const textOf = (n: number) => `第${n}条：明天早上八点在酒店大堂集合`;
@@ -61,19 +61,16 @@ function cutOffReason(...sockets: WebSocket[]): () => string | null {
 }
 
 /**
- * A and B logged in to the relay (B on the instance at `bPort` when given); A gives each message
- * its own client message ID and B acknowledges every message, as the phones do.
+ * The client of A and B, the same on either server: A gives each message its own client message
+ * ID and reads every answer, B reads every message and acknowledges it, as the phones do.
  */
-export async function relayPair(ready: RelayReady, bPort = ready.port): Promise<Pair> {
+function pairOf(a: WebSocket, b: WebSocket, to: string): Pair {
   const run = randomUUID();
-  const url = (port: number) => `ws://127.0.0.1:${port}/im`;
-  const a = await loginToRelay(url(ready.port), ready, ready.a);
-  const b = await loginToRelay(url(bPort), ready, ready.b);
   const received = receiver();
   let accepted = 0;
+  let answered = 0;
   let closing = false;
   const cutOff = cutOffReason(a, b);
-  let answered = 0;
   frames(a, (frame) => {
     if (frame.op !== "reply") return;
     answered++;
@@ -81,17 +78,14 @@ export async function relayPair(ready: RelayReady, bPort = ready.port): Promise<
   });
   frames(b, (frame) => {
     if (frame.op !== "message") return;
-    b.send(JSON.stringify({ op: "ack", msgID: frame.msgID }));
+    sendInTurn(b, JSON.stringify({ op: "ack", msgID: frame.msgID }));
     received.deliver(numberOf(frame.text));
   });
   return {
     send: (n) => {
-      if (a.readyState === a.OPEN) {
-        const clientMsgID = `${run}-${n}`;
-        a.send(
-          JSON.stringify({ op: "send", seq: n + 1, to: ready.b, text: textOf(n), clientMsgID }),
-        );
-      }
+      if (a.readyState !== a.OPEN) return;
+      const clientMsgID = `${run}-${n}`;
+      sendInTurn(a, JSON.stringify({ op: "send", seq: n + 1, to, text: textOf(n), clientMsgID }));
     },
     onReceived: (handler) => void received.handlers.push(handler),
     accepted: () => accepted,
@@ -105,28 +99,17 @@ export async function relayPair(ready: RelayReady, bPort = ready.port): Promise<
   };
 }
 
-/** A and B on the bare echo, sending the same frames; it takes on whatever arrives. */
+/** A and B logged in to the relay (B on the instance at `bPort` when given). */
+export async function relayPair(ready: RelayReady, bPort = ready.port): Promise<Pair> {
+  const url = (port: number) => `ws://127.0.0.1:${port}/im`;
+  const a = await loginToRelay(url(ready.port), ready, ready.a);
+  const b = await loginToRelay(url(bPort), ready, ready.b);
+  return pairOf(a, b, ready.b);
+}
+
+/** A and B on the bare echo, sending and reading the same frames as on the relay. */
 export async function echoPair(ready: EchoReady, receiverName: string): Promise<Pair> {
   const b = await connect(`ws://127.0.0.1:${ready.port}/b`);
   const a = await connect(`ws://127.0.0.1:${ready.port}/a`);
-  const received = receiver();
-  let sent = 0;
-  b.on("message", (data: Buffer) => {
-    const frame = JSON.parse(data.toString("utf8")) as { text: string };
-    received.deliver(numberOf(frame.text));
-  });
-  return {
-    send: (n) => {
-      sent++;
-      a.send(JSON.stringify({ op: "send", seq: n + 1, to: receiverName, text: textOf(n) }));
-    },
-    onReceived: (handler) => void received.handlers.push(handler),
-    accepted: () => sent,
-    answered: () => sent,
-    cutOff: () => null,
-    close: () => {
-      a.close();
-      b.close();
-    },
-  };
+  return pairOf(a, b, receiverName);
 }

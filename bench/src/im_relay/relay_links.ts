@@ -1,3 +1,5 @@
+import type { ImUserInfo } from "@tuvela/protocol";
+
 /** What the relay server announces; the bench signs both users with the service's own IM key. */
 export interface RelayReady {
   port: number;
@@ -10,4 +12,9 @@ export interface RelayReady {
 
 export interface EchoReady {
   port: number;
+}
+
+/** The bench's own relay also says how B sees A as the sender of a message. */
+export interface RelayBenchReady extends RelayReady {
+  sender: ImUserInfo;
 }

@@ -1,7 +1,7 @@
 import { Endpoints } from "@tuvela/protocol";
 import { login, post, signed, startTestService } from "../../../service/test/test_service.ts";
 import { announceReady } from "../common/child_server.ts";
-import type { RelayReady } from "./relay_links.ts";
+import type { RelayBenchReady } from "./relay_links.ts";
 
 // The service with its IM relay, and two members (A and B) who follow each other. The bench
 // measures how fast the relay stores and delivers, so the guards against one client flooding it
@@ -26,11 +26,12 @@ const followed = await post(
 if (!followed.success) throw new Error(`follow failed: ${followed.msg}`);
 await service.app.listen({ host: "127.0.0.1", port: 0 });
 const address = service.app.server.address();
-const ready: RelayReady = {
+const ready: RelayBenchReady = {
   port: typeof address === "object" && address ? address.port : 0,
   dataDir: service.config.dataDir,
   now: service.clock.now,
   a: a.mobile,
+  sender: { userID: a.mobile, nickName: a.trueName },
   b: b.mobile,
 };
 announceReady(ready, () => service.close());

@@ -25,14 +25,21 @@ export async function conversationFromLists(chats: DBChatInfo, myId: string): Pr
   return peers.flatMap((peer) => messages.find((chat) => chat.she_id === peer.she_id) ?? []);
 }
 
-/** Whether the one-query conversation list gives the same rows in the same order, and how many. */
+const byPeer = (chats: ChatModel[]) =>
+  JSON.stringify([...chats].sort((a, b) => String(a.she_id).localeCompare(String(b.she_id))));
+
+/**
+ * Whether the one-query conversation list holds the same newest message of each peer as the two
+ * lists joined, and how many rows. The two lists order peers by their first message, the
+ * conversation list by their newest, so the rows are compared peer by peer.
+ */
 export async function sameConversationList(
   provider: DBProvider,
 ): Promise<{ equal: boolean; rows: number }> {
   const chats = new DBChatInfo(provider);
   const before = await conversationFromLists(chats, MY_ID);
-  const now = await chats.getConversationList(MY_ID);
-  return { equal: JSON.stringify(before) === JSON.stringify(now), rows: now.length };
+  const now = (await chats.getConversationList(MY_ID)).map(({ chat }) => chat);
+  return { equal: byPeer(before) === byPeer(now), rows: now.length };
 }
 
 export interface MixTimes {

@@ -7,16 +7,19 @@ const LAZY_MS = 20;
 
 type Commit = (ops: readonly StoreOp[]) => Promise<(SendOutcome | null)[]>;
 
+/** Told once its operation's transaction has committed (an outcome) or failed (an error). */
+export type Settled = (error: unknown, outcome: SendOutcome | null) => void;
+
 interface Waiting {
   op: StoreOp;
-  settle: (outcome: SendOutcome | null) => void;
-  fail: (error: unknown) => void;
+  settled: Settled;
 }
 
 /**
  * Stores operations in arrival order, those that arrive together in one transaction: each
- * caller's promise settles once the transaction holding its operation has committed. One
- * transaction runs at a time, so a sender's messages are stored in the order they were sent.
+ * caller is told once the transaction holding its operation has committed. One transaction runs
+ * at a time, so a sender's messages are stored in the order they were sent. Callers are told
+ * through a callback, not a promise each: a busy relay queues thousands a second.
  */
 export class GroupCommit {
   private waiting: Waiting[] = [];
@@ -33,14 +36,12 @@ export class GroupCommit {
    * Queues `op`. A `lazy` one (no answer depends on it) waits a little for the next urgent one, so
    * acknowledgements share their transaction with the next messages instead of one of their own.
    */
-  add(op: StoreOp, lazy = false): Promise<SendOutcome | null> {
+  add(op: StoreOp, settled: Settled, lazy = false): void {
     this.queued++;
-    return new Promise<SendOutcome | null>((settle, fail) => {
-      this.waiting.push({ op, settle, fail });
-      if (this.running) return;
-      if (!lazy) this.start();
-      else this.lazyTimer ??= setTimeout(() => this.start(), LAZY_MS);
-    });
+    this.waiting.push({ op, settled });
+    if (this.running) return;
+    if (!lazy) this.start();
+    else this.lazyTimer ??= setTimeout(() => this.start(), LAZY_MS);
   }
 
   /** Resolves once everything queued so far is stored (or refused), lazy operations included. */
@@ -71,23 +72,31 @@ export class GroupCommit {
       const batch = this.waiting.splice(0, MAX_BATCH);
       try {
         const outcomes = await this.commit(batch.map((w) => w.op));
-        batch.forEach((w, i) => {
-          w.settle(outcomes[i] ?? null);
-          this.settledOne();
-        });
+        batch.forEach((w, i) => this.tell(w, null, outcomes[i] ?? null));
       } catch {
         // One operation the database refuses must not fail its neighbours: each on its own.
         for (const w of batch) {
+          let error: unknown = null;
+          let outcome: SendOutcome | null = null;
           try {
-            const [outcome] = await this.commit([w.op]);
-            w.settle(outcome ?? null);
-          } catch (error) {
-            w.fail(error);
+            [outcome = null] = await this.commit([w.op]);
+          } catch (failed) {
+            error = failed;
           }
-          this.settledOne();
+          this.tell(w, error, outcome);
         }
       }
     }
     this.running = false;
+  }
+
+  /** A caller that throws must not stop the batches after it. */
+  private tell(w: Waiting, error: unknown, outcome: SendOutcome | null): void {
+    try {
+      w.settled(error, outcome);
+    } catch (thrown) {
+      console.error("an IM store caller failed:", thrown);
+    }
+    this.settledOne();
   }
 }

@@ -8,7 +8,7 @@ import { closeGoingAway } from "../ops/going_away.ts";
 import type { Area } from "../routes/area.ts";
 import { GroupCommit } from "./group_commit.ts";
 import { purgeAcknowledged } from "./im_store.ts";
-import { commitOps } from "./inbox_writes.ts";
+import { commitOps, type StoreOp } from "./inbox_writes.ts";
 import { LoginLimit, purgeFullBuckets } from "./login_limits.ts";
 import { Connection, type RelayCore } from "./relay_connection.ts";
 import { RELAY_LIMITS, type RelayLimits } from "./relay_limits.ts";
@@ -44,13 +44,19 @@ export const imRelay: Area = async (app, ctx) => {
   const wakeups = cluster
     ? new PgWakeups(cluster, (error) => app.log.error({ err: error }, "IM notification failed"))
     : null;
+  const store = (ops: readonly StoreOp[]) => commitOps(sql, ctx.clock, ops);
+  // SQLite writes one transaction at a time: acknowledgements ride with the sends. PostgreSQL
+  // stores them in transactions of their own, beside the sends', which they never hold up; they
+  // need no order, and a place one frees counts for the sends once it has committed.
+  const commits = new GroupCommit(store);
   const core: RelayCore = {
     ctx,
     sql,
     clock: ctx.clock,
     log: app.log,
     limits,
-    commits: new GroupCommit((ops) => commitOps(sql, ctx.clock, ops)),
+    commits,
+    acks: sql.postgres ? new GroupCommit(store) : commits,
     registry: new SessionRegistry(wakeups),
     logins: {
       perMember: new LoginLimit(sql, "member", limits.loginsPerMember, ctx.clock),

@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
 import { parseClientFrame } from "./client_frames.ts";
 import { FrameWriter } from "./frame_writer.ts";
+import type { Settled } from "./group_commit.ts";
 import { addFriendship, findMemberRef, type MemberRef } from "./im_store.ts";
 import type { SendOutcome, SendRequest } from "./inbox_writes.ts";
 import { checkLogin, type LoginLimits } from "./relay_login.ts";
@@ -170,15 +171,12 @@ export class Connection {
     if (session.expireIfDue()) return this.answered();
     switch (frame.op) {
       case "ack":
-        this.core.commits
-          .add({ op: "ack", receiverId: session.memberId, msgID: frame.msgID }, true)
-          .then(
-            () => this.answered(),
-            (error: unknown) => {
-              this.core.log.error({ err: error }, "IM ack failed");
-              this.answered();
-            },
-          );
+        // Sharing the sends' transactions, an acknowledgement waits a little for one of them.
+        this.core.acks.add(
+          { op: "ack", receiverId: session.memberId, msgID: frame.msgID },
+          this.ackStored,
+          this.core.acks === this.core.commits,
+        );
         return;
       case "send":
         return this.send(session, frame);
@@ -226,26 +224,29 @@ export class Connection {
     return ref;
   }
 
+  private refuse(seq: number, code: number, desc: string): void {
+    this.reply(seq, code, desc);
+    this.answered();
+  }
+
+  // Methods rather than closures made for every send: a busy relay handles thousands a second.
   private send(session: Session, frame: Frame<"send">): Promise<void> | void {
     const to = frame.to.trim();
-    const refuse = (code: number, desc: string) => {
-      this.reply(frame.seq, code, desc);
-      this.answered();
-    };
-    if (to === "") return refuse(ImCodes.emptyReceiver, "no receiver");
-    if (Buffer.byteLength(frame.text) > IM_MAX_TEXT_BYTES) {
-      return refuse(ImCodes.textTooLong, "text too long");
+    const { seq, text } = frame;
+    if (to === "") return this.refuse(seq, ImCodes.emptyReceiver, "no receiver");
+    if (Buffer.byteLength(text) > IM_MAX_TEXT_BYTES) {
+      return this.refuse(seq, ImCodes.textTooLong, "text too long");
     }
-    if (frame.text.includes("\0")) return refuse(ImCodes.badFrame, "bad text");
+    if (text.includes("\0")) return this.refuse(seq, ImCodes.badFrame, "bad text");
     if (to.length > MAX_USER_ID_LENGTH || to.includes("\0")) {
-      return refuse(ImCodes.unknownReceiver, "no such user");
+      return this.refuse(seq, ImCodes.unknownReceiver, "no such user");
     }
     const known = this.knownReceiver(to);
     if (known) return this.store(session, frame, known);
     return this.lookUpReceiver(to).then((receiver) =>
       receiver
         ? this.store(session, frame, receiver)
-        : refuse(ImCodes.unknownReceiver, "no such user"),
+        : this.refuse(seq, ImCodes.unknownReceiver, "no such user"),
     );
   }
 
@@ -261,43 +262,45 @@ export class Connection {
       text: frame.text,
       clientMsgID: frame.clientMsgID ?? null,
     };
-    const stored = (outcome: SendOutcome | null) => {
-      if (!outcome || !("msgID" in outcome)) {
-        return this.reply(frame.seq, outcome?.code ?? ImCodes.badFrame, "inbox full");
+    this.core.commits.add({ op: "send", request }, (error, outcome) => {
+      try {
+        if (error === null) this.stored(frame.seq, request, outcome);
+        else this.sendFailed(frame.seq, error);
+      } catch (thrown) {
+        this.sendFailed(frame.seq, thrown);
       }
-      const { msgID, time, storedId } = outcome;
-      this.reply(frame.seq, ImCodes.ok, "", { msgID, time });
-      if (storedId === null) return;
-      const sender = { userID: request.senderMobile, nickName: request.senderName };
-      const { text, clientMsgID } = request;
-      this.core.registry.wake(receiver.id, {
-        id: storedId,
-        msgID,
-        clientMsgID,
-        sender,
-        text,
-        time,
-      });
-    };
-    const failed = (error: unknown) => {
-      this.core.log.error({ err: error }, "IM send failed");
-      this.reply(frame.seq, ImCodes.badFrame, "failed");
-    };
-    this.core.commits.add({ op: "send", request }).then(
-      (outcome) => {
-        try {
-          stored(outcome);
-        } catch (error) {
-          failed(error);
-        }
-        this.answered();
-      },
-      (error: unknown) => {
-        failed(error);
-        this.answered();
-      },
-    );
+      this.answered();
+    });
   }
+
+  /** Answers a send once its transaction has committed, and hands a new message to its receiver. */
+  private stored(seq: number, request: SendRequest, outcome: SendOutcome | null): void {
+    if (!outcome || !("msgID" in outcome)) {
+      return this.reply(seq, outcome?.code ?? ImCodes.badFrame, "inbox full");
+    }
+    const { msgID, time, storedId } = outcome;
+    this.reply(seq, ImCodes.ok, "", { msgID, time });
+    if (storedId === null) return;
+    const { senderMobile, senderName, text, clientMsgID } = request;
+    this.core.registry.wake(request.receiverId, {
+      id: storedId,
+      msgID,
+      clientMsgID,
+      sender: { userID: senderMobile, nickName: senderName },
+      text,
+      time,
+    });
+  }
+
+  private sendFailed(seq: number, error: unknown): void {
+    this.core.log.error({ err: error }, "IM send failed");
+    this.reply(seq, ImCodes.badFrame, "failed");
+  }
+
+  private readonly ackStored: Settled = (error) => {
+    if (error !== null) this.core.log.error({ err: error }, "IM ack failed");
+    this.answered();
+  };
 
   private async addFriend(session: Session, frame: Frame<"addFriend">): Promise<void> {
     const friendId = frame.userID.trim();

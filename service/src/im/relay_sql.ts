@@ -21,8 +21,20 @@ export function statement(name: string, text: string): Statement {
 }
 
 export type Run = <Row>(statement: Statement, values: readonly unknown[]) => Promise<Row[]>;
+
+/** What a write that reads nothing back did. */
+export interface Change {
+  changes: number;
+  /** The row id of the last row it inserted; meaningless when it inserted none. */
+  lastId: number;
+}
+
 /** A statement run at once, inside a transaction that nothing else can interleave with. */
-export type RunNow = <Row>(statement: Statement, values: readonly unknown[]) => Row[];
+export interface RunNow {
+  <Row>(statement: Statement, values: readonly unknown[]): Row[];
+  /** A write with no rows to return: cheaper than building them. */
+  change(statement: Statement, values: readonly unknown[]): Change;
+}
 
 interface Common {
   run: Run;
@@ -39,10 +51,9 @@ export interface SqliteRelaySql extends Common {
   transaction<T>(work: (run: RunNow) => T): Promise<T>;
 }
 
+/** On PostgreSQL a batch of writes is one statement (a stored function): its own transaction. */
 export interface PostgresRelaySql extends Common {
   readonly postgres: true;
-  /** Runs `work` in one transaction, committed once it resolves, rolled back if it throws. */
-  transaction<T>(work: (run: Run) => Promise<T>): Promise<T>;
 }
 
 export type RelaySql = SqliteRelaySql | PostgresRelaySql;
@@ -55,12 +66,18 @@ export type RelaySql = SqliteRelaySql | PostgresRelaySql;
 function sqliteSql(db: Kysely<Database>): SqliteRelaySql {
   const file = sqliteFileOf(db);
   if (file === undefined) throw new Error("the relay's SQLite file is not registered");
-  const runNow: RunNow = <Row>(statement: Statement, values: readonly unknown[]) => {
+  const rows = <Row>(statement: Statement, values: readonly unknown[]) => {
     const prepared = file.prepare(statement.sqlite);
     if (prepared.reader) return prepared.all(values) as Row[];
     prepared.run(values);
     return [];
   };
+  const runNow: RunNow = Object.assign(rows, {
+    change(statement: Statement, values: readonly unknown[]): Change {
+      const { changes, lastInsertRowid } = file.prepare(statement.sqlite).run(values);
+      return { changes: Number(changes), lastId: Number(lastInsertRowid) };
+    },
+  });
   // At once when no transaction is open, checked at the moment the work runs; else once the
   // connection is free again, which is when that transaction has ended.
   const now = <T>(work: () => T): Promise<T> => {
@@ -99,31 +116,11 @@ function sqliteSql(db: Kysely<Database>): SqliteRelaySql {
 function postgresSql(url: string): PostgresRelaySql {
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pool.on("error", (error) => console.error("PostgreSQL connection lost:", error.message));
-  const runOn =
-    (client: pg.Pool | pg.PoolClient): Run =>
-    async <Row>(statement: Statement, values: readonly unknown[]) => {
-      const query = { name: statement.name, text: statement.postgres, values: [...values] };
-      return (await client.query(query)).rows as Row[];
-    };
   return {
     postgres: true,
-    run: runOn(pool),
-    async transaction(work) {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
-        await client.query("begin");
-        const result = await work(runOn(client));
-        await client.query("commit");
-        return result;
-      } catch (error) {
-        await client.query("rollback").catch((failed: unknown) => {
-          broken = failed instanceof Error ? failed : new Error(String(failed));
-        });
-        throw error;
-      } finally {
-        client.release(broken);
-      }
+    async run<Row>(statement: Statement, values: readonly unknown[]) {
+      const query = { name: statement.name, text: statement.postgres, values: [...values] };
+      return (await pool.query(query)).rows as Row[];
     },
     close: () => pool.end(),
   };

@@ -1,4 +1,10 @@
-import type { SqliteDatabase, SqliteDriver } from "./sqlite_driver";
+import type {
+  BatchOutcome,
+  BatchStatement,
+  SqlValue,
+  SqliteConnection,
+  SqliteDriver,
+} from "./sqlite_driver";
 import type { WorkerCalls, WorkerKind, WorkerResponse } from "./worker_messages";
 
 type Pending = { resolve: (result: unknown) => void; reject: (error: Error) => void };
@@ -42,9 +48,23 @@ export function browserDriver(): SqliteDriver {
     async open(fileName) {
       const send = (call ??= connectWorker());
       await send("open", { fileName });
-      const database: SqliteDatabase = {
-        query: (sql, params = []) => send("query", { sql, params }),
-        run: (sql, params = []) => send("run", { sql, params }),
+      const batch = async (statements: readonly BatchStatement[]): Promise<BatchOutcome[]> =>
+        (await send("batch", { statements })).map((outcome) =>
+          outcome.ok ? outcome : { ok: false, error: new Error(outcome.message) },
+        );
+      const one = async (
+        kind: BatchStatement["kind"],
+        sql: string,
+        params: readonly SqlValue[],
+      ) => {
+        const [outcome] = await batch([{ kind, sql, params }]);
+        if (!outcome?.ok) throw outcome?.error ?? new Error("no outcome");
+        return outcome;
+      };
+      const database: SqliteConnection = {
+        query: async (sql, params = []) => (await one("query", sql, params)).rows,
+        run: async (sql, params = []) => (await one("run", sql, params)).result,
+        batch,
       };
       return database;
     },

@@ -1,5 +1,6 @@
 import type { SQLiteConnection } from "@capacitor-community/sqlite";
-import type { RunResult, SqlRow, SqliteDriver } from "./sqlite_driver";
+import { runBatch } from "./batch";
+import type { RunResult, SqlRow, SqliteConnection, SqliteDriver } from "./sqlite_driver";
 
 // The plugin names its files "<name>SQLite.db" in the app's database directory.
 const connectionName = (fileName: string) => fileName.replace(/\.db$/, "");
@@ -22,7 +23,7 @@ export function nativeDriver(): SqliteDriver {
         ? await sqlite.retrieveConnection(name, false)
         : await sqlite.createConnection(name, false, "no-encryption", 1, false);
       if (!(await connection.isDBOpen()).result) await connection.open();
-      return {
+      const database: SqliteConnection = {
         async query(sql, params = []) {
           return ((await connection.query(sql, [...params])).values ?? []) as SqlRow[];
         },
@@ -31,7 +32,9 @@ export function nativeDriver(): SqliteDriver {
           const { changes } = await connection.run(sql, [...params], false);
           return { changes: changes?.changes ?? 0, lastInsertRowid: changes?.lastId ?? 0 };
         },
+        batch: (statements) => runBatch(database, statements),
       };
+      return database;
     },
   };
 }

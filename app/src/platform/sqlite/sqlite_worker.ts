@@ -4,8 +4,16 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import type { SqlRow, SqlValue } from "./sqlite_driver";
-import type { WorkerCalls, WorkerKind, WorkerRequest, WorkerResponse } from "./worker_messages";
+import { runBatch } from "./batch";
+import { rowReader } from "./row_reader";
+import type { BatchStatement, RunResult, SqlRow, SqlValue, SqliteDatabase } from "./sqlite_driver";
+import type {
+  WireOutcome,
+  WorkerCalls,
+  WorkerKind,
+  WorkerRequest,
+  WorkerResponse,
+} from "./worker_messages";
 
 // The browser's database: SQLite compiled to WebAssembly, its files kept in the origin-private file
 // system through the pool of sync access handles, so they survive reloads and browser restarts.
@@ -14,6 +22,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let database: Database | undefined;
 let capi: Sqlite3Static["capi"] | undefined;
+let readRow: ReturnType<typeof rowReader> | undefined;
 
 // A reloaded page's new worker can start before the old one has let go of the access handles, so a
 // failed start is tried again. It must keep the pool's files: by default a failed start deletes them.
@@ -28,6 +37,7 @@ const poolOptions = {
 async function installPool() {
   const sqlite3 = await sqlite3InitModule();
   capi = sqlite3.capi;
+  readRow = rowReader(sqlite3);
   for (let attempt = 1; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
@@ -77,6 +87,18 @@ function statementFor(db: Database, sql: string): PreparedStatement {
   return statement;
 }
 
+// A row object's keys, read once per compiled statement rather than once per row and column.
+const columnNames = new WeakMap<PreparedStatement, string[]>();
+
+function namesOf(statement: PreparedStatement): string[] {
+  let names = columnNames.get(statement);
+  if (!names) {
+    names = statement.getColumnNames();
+    columnNames.set(statement, names);
+  }
+  return names;
+}
+
 /** Runs one statement with `params`, each row handed to `row`; leaves the statement reset. */
 function step(
   sql: string,
@@ -95,11 +117,14 @@ function step(
 function query(sql: string, params: readonly SqlValue[]): SqlRow[] {
   if (isScript(sql)) return opened().selectObjects(sql, [...params]) as SqlRow[];
   const rows: SqlRow[] = [];
-  step(sql, params, (statement) => rows.push(statement.get({}) as SqlRow));
+  step(sql, params, (statement) => {
+    if (!readRow) throw new Error("database not open");
+    rows.push(readRow(statement, namesOf(statement)));
+  });
   return rows;
 }
 
-function run(sql: string, params: readonly SqlValue[]): WorkerCalls["run"]["result"] {
+function run(sql: string, params: readonly SqlValue[]): RunResult {
   const db = opened();
   if (isScript(sql)) db.exec({ sql, bind: params.length > 0 ? [...params] : undefined });
   else step(sql, params);
@@ -109,14 +134,24 @@ function run(sql: string, params: readonly SqlValue[]): WorkerCalls["run"]["resu
   };
 }
 
+/** The statements above as the batch runner calls them. */
+const engine: SqliteDatabase = {
+  query: (sql, params = []) => Promise.resolve(query(sql, params)),
+  run: (sql, params = []) => Promise.resolve(run(sql, params)),
+};
+
+async function batch(statements: readonly BatchStatement[]): Promise<WireOutcome[]> {
+  return (await runBatch(engine, statements)).map((outcome) =>
+    outcome.ok ? outcome : { ok: false, message: String(outcome.error) },
+  );
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerCalls[WorkerKind]["result"]> {
   switch (request.kind) {
     case "open":
       return open(request.fileName);
-    case "query":
-      return query(request.sql, request.params);
-    case "run":
-      return run(request.sql, request.params);
+    case "batch":
+      return batch(request.statements);
   }
 }
 

@@ -1,10 +1,14 @@
-import type { RunResult, SqlRow, SqlValue } from "./sqlite_driver";
+import type { BatchStatement, RunResult, SqlRow } from "./sqlite_driver";
+
+/** One statement's outcome as it crosses to the page: an error only by its message. */
+export type WireOutcome =
+  | { readonly ok: true; readonly rows: SqlRow[]; readonly result: RunResult }
+  | { readonly ok: false; readonly message: string };
 
 /** What the page asks of the database worker, by kind, and what each kind answers. */
 export interface WorkerCalls {
   open: { args: { readonly fileName: string }; result: null };
-  query: { args: { readonly sql: string; readonly params: readonly SqlValue[] }; result: SqlRow[] };
-  run: { args: { readonly sql: string; readonly params: readonly SqlValue[] }; result: RunResult };
+  batch: { args: { readonly statements: readonly BatchStatement[] }; result: WireOutcome[] };
 }
 
 export type WorkerKind = keyof WorkerCalls;

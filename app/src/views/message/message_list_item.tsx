@@ -12,7 +12,7 @@ export function MessageListItem({ row }: { row: ConversationRow }) {
   const badge = unreadBadge(row.unread);
   const state = record.is_left === "0" ? record.send_state : null;
   return (
-    <div className="tv-message-row tv-tappable" role="button" onClick={open}>
+    <div className="tv-message-row tv-window-row tv-tappable" role="button" onClick={open}>
       <span className="tv-message-row-avatar">
         <LoadImage image={record.she_avatar ?? ""} width={45} height={45} rounded />
         {badge !== null && (

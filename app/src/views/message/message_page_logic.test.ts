@@ -8,7 +8,7 @@ import { DBChatInfo } from "../../database/db_chat_info";
 import { testDBProvider } from "../../database/test_db_provider";
 import { ChatModel } from "../../models/chat_model";
 import { UserModel } from "../../models/user_model";
-import { chatLocation, loadData, previewText, unreadBadge } from "./message_page_logic";
+import { chatLocation, loadData, previewText, reloadPeer, unreadBadge } from "./message_page_logic";
 
 let directory: string;
 let chats: DBChatInfo;
@@ -41,7 +41,7 @@ function message(sheId: string, time: string, content: string, fields: Partial<C
 }
 
 it("has no rows without stored messages", async () => {
-  expect(await loadData(chats)).toEqual([]);
+  expect((await loadData(chats)).rows).toEqual([]);
 });
 
 it("lists conversations by their newest message, with today's time of day and older dates", async () => {
@@ -55,7 +55,7 @@ it("lists conversations by their newest message, with today's time of day and ol
   ]) {
     await chats.add(chat);
   }
-  const rows = await loadData(chats);
+  const { rows } = await loadData(chats);
   expect(
     rows.map(({ record, unread }) => [
       record.she_id,
@@ -69,6 +69,45 @@ it("lists conversations by their newest message, with today's time of day and ol
     ["3", "2026.05.01", "丙", "default_avatar", 1],
     ["2", "2026.05.01", "乙的第一条", config.API_PREFIX + "/pictures/avatars/b.png", 0],
   ]);
+});
+
+it("puts a changed conversation where a full reload would, reading only that one", async () => {
+  const clock = vi.spyOn(CommonHelper, "getDateTime").mockReturnValue("2026.05.02 18:00:00");
+  for (const [peer, time] of [
+    ["1", "2026.05.02 09:00:00"],
+    ["2", "2026.05.02 10:00:00"],
+    ["3", "2026.05.02 10:00:00"],
+    ["4", "2026.05.02 11:00:00"],
+  ] as const) {
+    await chats.add(message(peer, time, "早", { is_left: "1" }));
+  }
+  let list = await loadData(chats);
+  const read = vi.spyOn(chats, "getConversationList");
+  // A new message to the oldest, one in the same second as others, a chat seen, a new peer.
+  const changes: [string, () => Promise<unknown>][] = [
+    ["1", () => chats.add(message("1", "2026.05.02 12:00:00", "新", { is_left: "1" }))],
+    ["2", () => chats.add(message("2", "2026.05.02 10:00:00", "同秒", { is_left: "1" }))],
+    ["4", () => chats.markRead("5", "4")],
+    ["7", () => chats.add(message("7", "2026.05.02 08:00:00", "新人"))],
+  ];
+  for (const [peer, change] of changes) {
+    await change();
+    list = await reloadPeer(list, peer, chats);
+    expect(list).toEqual(await loadData(chats));
+  }
+  expect(list.rows.map(({ record, unread }) => [record.she_id, unread])).toEqual([
+    ["1", 2],
+    ["4", 0],
+    ["2", 2],
+    ["3", 1],
+    ["7", 0],
+  ]);
+  expect(read).toHaveBeenCalledTimes(changes.length); // only by the full reloads compared with
+
+  clock.mockReturnValue("2026.05.03 08:00:00");
+  list = await reloadPeer(list, "3", chats);
+  expect(list.day).toBe("2026.05.03");
+  expect(list.rows[0]?.record.create_time).toBe("2026.05.02");
 });
 
 it.each([

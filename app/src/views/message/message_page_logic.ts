@@ -1,5 +1,5 @@
 import { CommonHelper } from "../../common/common_helper";
-import { DBChatInfo } from "../../database/db_chat_info";
+import { DBChatInfo, type Conversation } from "../../database/db_chat_info";
 import { ChatModel } from "../../models/chat_model";
 import { Paths, readInt } from "../../routers/paths";
 import { chatAvatarReference } from "./chat_pictures";
@@ -8,6 +8,14 @@ import { chatAvatarReference } from "./chat_pictures";
 export interface ConversationRow {
   record: ChatModel;
   unread: number;
+  /** The newest message's stored time, which orders the list (the record shows it shortened). */
+  time: string | null;
+}
+
+/** The rows as shown, and the day ("yyyy.MM.dd") their times were shortened for. */
+export interface ConversationList {
+  day: string;
+  rows: readonly ConversationRow[];
 }
 
 /**
@@ -33,17 +41,51 @@ export function unreadBadge(unread: number): string | null {
   return unread > 99 ? "99+" : String(unread);
 }
 
+const today = () => CommonHelper.getDateTime().slice(0, 10);
+
+const rowOf = ({ chat, unread }: Conversation, day: string): ConversationRow => ({
+  record: prepareRow(chat, day),
+  unread,
+  time: chat.create_time,
+});
+
 /**
  * The conversation rows, the most recent conversation first, each with the newest message
  * exchanged with that peer.
  */
-export async function loadData(chats: DBChatInfo = new DBChatInfo()): Promise<ConversationRow[]> {
+export async function loadData(chats: DBChatInfo = new DBChatInfo()): Promise<ConversationList> {
   const me = await CommonHelper.getUserModel();
-  const today = CommonHelper.getDateTime().slice(0, 10);
-  return (await chats.getConversationList(String(me.id))).map(({ chat, unread }) => ({
-    record: prepareRow(chat, today),
-    unread,
-  }));
+  const day = today();
+  const conversations = await chats.getConversationList(String(me.id));
+  return { day, rows: conversations.map((conversation) => rowOf(conversation, day)) };
+}
+
+/** Whether row `a` comes before row `b`: the newer message first, by time, then by row id. */
+function before(a: ConversationRow, b: ConversationRow): boolean {
+  if (a.time !== b.time) return b.time === null || (a.time !== null && a.time > b.time);
+  return (a.record.id ?? 0) > (b.record.id ?? 0);
+}
+
+/**
+ * The list after the conversation with `peer` changed: only that row is read again and put in
+ * its place (or taken out when none is left). On a new day every row is read again, since their
+ * times are shortened by day.
+ */
+export async function reloadPeer(
+  list: ConversationList,
+  peer: string,
+  chats: DBChatInfo = new DBChatInfo(),
+): Promise<ConversationList> {
+  if (today() !== list.day) return loadData(chats);
+  const me = await CommonHelper.getUserModel();
+  const conversation = await chats.getConversation(String(me.id), peer);
+  const rows = list.rows.filter((row) => row.record.she_id !== peer);
+  if (conversation) {
+    const row = rowOf(conversation, list.day);
+    const at = rows.findIndex((other) => before(row, other));
+    rows.splice(at < 0 ? rows.length : at, 0, row);
+  }
+  return { day: list.day, rows };
 }
 
 /** The chat screen with one peer. */

@@ -68,7 +68,7 @@ export function useChatRows(provider: ChatProvider, friendId: number): ChatRows 
           setLoaded(true);
         }
         await chats.markRead(myId, String(friendId));
-        eventBus.fire(MessageEvent);
+        eventBus.fire(MessageEvent, String(friendId));
       });
     reload();
     const stop = provider.onPeerChanged(String(friendId), reload);

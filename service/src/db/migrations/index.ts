@@ -16,6 +16,7 @@ import * as memberRights from "./0170_member_rights.ts";
 import * as directorySearch from "./0190_directory_search.ts";
 import * as memberPinyin from "./0191_member_pinyin.ts";
 import * as relayLoginLimits from "./0200_relay_login_limits.ts";
+import * as imStoreBatch from "./0220_im_store_batch.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   "0190_directory_search": directorySearch,
   "0191_member_pinyin": memberPinyin,
   "0200_relay_login_limits": relayLoginLimits,
+  "0220_im_store_batch": imStoreBatch,
 };
