@@ -5,20 +5,36 @@ import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
-import { ChatProvider } from "./provider/chat_provider";
-import { DBProvider } from "./database/db_provider";
-import { keepAppOffline } from "./platform";
+import { keepAppOffline, keepCashierReturn } from "./platform";
 import { surelyNoStoredMember } from "./common/stored_member_hint";
+import { ImageUtils } from "./util/image_utils";
 import "./theme.css";
 
+/**
+ * The picture of a list that finds the network gone, fetched while the network is there but
+ * after the first screen's own files, which it would otherwise slow.
+ */
+function keepOfflinePicture(): void {
+  const fetchPicture = () => void (new Image().src = ImageUtils.getImgPath("list_offline"));
+  if (document.readyState === "complete") fetchPicture();
+  else window.addEventListener("load", fetchPicture, { once: true });
+}
+
 function main(): void {
-  // A stored member's start waits for the store: open it while React starts. Where nobody is
-  // stored, the form comes first and the store's download must not slow the form's own.
+  keepCashierReturn();
+  // A stored member's start waits for the store, the sign-in and home: fetch them all at once
+  // while React starts. Where nobody is stored, the form comes first and none of them may slow it.
   void surelyNoStoredMember().then((none) => {
-    if (!none) DBProvider.db.database.catch(() => undefined);
+    if (none) return;
+    import("./database/db_provider")
+      .then(({ DBProvider }) => DBProvider.db.database)
+      .catch(() => undefined);
+    import("./views/login/login_page_logic").catch(() => undefined);
+    import("./views/home/home_page").catch(() => undefined);
   });
   followSystemTextSize().catch(() => undefined);
-  notifiers.register(Notice).register(ChatProvider).register(Event);
+  // The chat notifier registers itself as its module arrives, with the sign-in that needs it.
+  notifiers.register(Notice).register(Event);
   const container = document.getElementById("root");
   if (!container) return;
   createRoot(container).render(
@@ -30,6 +46,7 @@ function main(): void {
   );
   if (import.meta.env.DEV || import.meta.env.TUVELA_E2E === "1") void import("./dev/dev_hooks");
   keepAppOffline();
+  keepOfflinePicture();
 }
 
 main();

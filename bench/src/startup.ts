@@ -4,6 +4,7 @@ import { precompress } from "../../app/build_plugins/precompress.ts";
 import { buildApp } from "./common/app_build.ts";
 import { startBenchService } from "./common/bench_service.ts";
 import { launchChromium, type Browser, type Page } from "./common/browser.ts";
+import type { Response } from "playwright-core";
 import {
   alternate,
   figure,
@@ -40,21 +41,32 @@ async function takesInput(page: Page, selector: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-async function openOnce(browser: Browser, url: string, drawn: string): Promise<Opened> {
+async function openOnce(
+  browser: Browser,
+  url: string,
+  drawn: string,
+  /** A script that loads after the screen settles, waited for so that its size is counted. */
+  lateScript?: RegExp,
+): Promise<Opened> {
   const { context, page } = await openSlowPhone(browser);
   try {
     const scripts = new Map<string, number>();
     const reading: Promise<void>[] = [];
-    page.on("response", (response) => {
+    const readScript = (response: Response) => {
       const path = new URL(response.url()).pathname;
       if (!path.endsWith(".js")) return;
       reading.push(response.body().then((body) => void scripts.set(path, gzipSync(body).length)));
-    });
+    };
+    page.on("response", readScript);
     await page.addInitScript(observeTimeline);
     await page.goto(url, { waitUntil: "commit" });
+    const late = lateScript && page.waitForResponse((r) => lateScript.test(r.url()));
     const ready = await takesInput(page, drawn);
     await page.waitForTimeout(SETTLE_MS);
+    await late;
     const figures = await readTimeline(page);
+    // A script arriving later is not counted, and its body is not read from a closing page.
+    page.off("response", readScript);
     await Promise.all(reading);
     return { ...figures, ready, scripts };
   } finally {
@@ -76,9 +88,11 @@ try {
   const appUrl = await urlOf(appService);
   const blankUrl = await urlOf(blankService);
   const floor = () => openOnce(browser, blankUrl, "input#ready");
-  const candidate = () => openOnce(browser, appUrl, "input[placeholder='请输入手机号']");
+  const loginField = "input[placeholder='请输入手机号']";
+  const candidate = () => openOnce(browser, appUrl, loginField);
   await floor(); // warm the service's file cache and the browser
-  const first = await candidate();
+  // The database worker starts after the form is drawn: this first open waits for its script.
+  const first = await openOnce(browser, appUrl, loginField, /sqlite_worker/);
   console.log(
     `startup: ${THROTTLING}× CPU, ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, 390×844; JavaScript of the login screen:`,
   );

@@ -27,7 +27,14 @@ export {
   type ImSimpleMsgListener,
   type ImUserInfo,
 } from "./im";
-export { openCashier, pay, PayStatus, takeCashierReturn, type PayResult } from "./pay";
+export {
+  keepCashierReturn,
+  openCashier,
+  pay,
+  PayStatus,
+  takeCashierReturn,
+  type PayResult,
+} from "./pay";
 export { keepAppOffline } from "./app_cache";
 export { systemNotices, type SystemNotice, type SystemNotices } from "./notices";
 export {

@@ -15,6 +15,7 @@ import { NavigatorUtils } from "../routers/navigator_utils";
 import { eventBus, MessageEvent } from "../util/event_bus";
 import { type Attempt, type Backoff, BackoffQueue } from "./backoff_queue";
 import { ChangeNotifier } from "./change_notifier";
+import { notifiers } from "./notifiers";
 import { chatLocation } from "../views/message/message_page_logic";
 import { incomingChatModel, incomingNotice } from "./incoming_message";
 import { messageTime } from "./message_time";
@@ -217,3 +218,7 @@ export class ChatProvider extends ChangeNotifier {
     }
   }
 }
+
+// Registered as the module arrives: the start-up bundle leaves chat out, and every screen and
+// the IM set-up that looks the notifier up imports this module first.
+notifiers.register(ChatProvider);

@@ -4,7 +4,8 @@ import { isDevelopmentOrder } from "./order_string";
 import type { PayResult } from "./types";
 
 export { PayStatus, type PayResult } from "./types";
-export { openCashier, takeCashierReturn } from "./cashier";
+export { openCashier } from "./cashier";
+export { keepCashierReturn, takeCashierReturn } from "./cashier_return";
 
 /**
  * Pays an order string and resolves with the provider's result. The service's development orders

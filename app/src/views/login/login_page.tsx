@@ -8,12 +8,20 @@ import { MyButton } from "../widgets/my_button";
 import { MyScroll } from "../widgets/my_scroll";
 import { MyTextField } from "../widgets/my_text_field";
 import { AGREEMENT, PRIVACY } from "./agreement_documents";
-import { loadData, login, openHome, sendCode } from "./login_page_logic";
 import { openAgreementPage } from "./open_agreement_page";
 import { DocumentLink } from "./document_link";
 import "./login.css";
 
 type AgreementDialogModule = typeof import("./agreement_dialog");
+
+type LoginLogic = typeof import("./login_page_logic");
+
+/** What the form does (HTTP, the store, IM) arrives after its first draw; the check asks at once. */
+async function withLogic(run: (logic: LoginLogic) => Promise<unknown>): Promise<void> {
+  await run(await import("./login_page_logic"));
+}
+
+const reportMissingLogic = (error: unknown) => console.log("登录模块无法加载：" + String(error));
 
 /** The consent dialog follows the form after this long. */
 const CONSENT_DELAY_MS = 3000;
@@ -48,10 +56,15 @@ export function LoginPage() {
     // Where nobody was ever stored, the form need not wait for the database to open; the
     // database still has the last word.
     void surelyNoStoredMember().then((none) => none && showForm());
-    void loadData().then((next) => {
+    withLogic(async ({ loadData, openHome }) => {
+      const next = await loadData();
       if (!open) return;
       if (next === "home") openHome();
       else showForm();
+    }).catch((error: unknown) => {
+      // Without its logic the form can still be typed in; a tap asks for it again.
+      reportMissingLogic(error);
+      showForm();
     });
     return () => {
       open = false;
@@ -78,7 +91,7 @@ export function LoginPage() {
             onChange={setCode}
             hintText="请输入验证码"
             getVCode={() => {
-              void sendCode(mobile);
+              withLogic((logic) => logic.sendCode(mobile)).catch(reportMissingLogic);
               return Promise.resolve(true);
             }}
           />
@@ -87,7 +100,9 @@ export function LoginPage() {
               text="登录"
               testKey="login"
               minWidth={Infinity}
-              onPressed={() => void login(mobile, code, agreed)}
+              onPressed={() => {
+                withLogic((logic) => logic.login(mobile, code, agreed)).catch(reportMissingLogic);
+              }}
             />
           </div>
           <div className="tv-login-agreement">
