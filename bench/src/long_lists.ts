@@ -1,7 +1,13 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { MemberRecord } from "@tuvela/protocol";
 import { buildApp } from "./common/app_build.ts";
-import { launchChromium, startSignedIn, type Browser, type Page } from "./common/browser.ts";
+import {
+  launchChromium,
+  PHONE_SCREEN,
+  startSignedIn,
+  type Browser,
+  type Page,
+} from "./common/browser.ts";
 import {
   alternate,
   figure,
@@ -44,13 +50,7 @@ const FIND_ROW = ".tv-find-item";
 
 /** The app opened on `member`'s phone: stored as sign-in stores it, then started again. */
 async function phoneOf(browser: Browser, baseUrl: string, member: MemberRecord): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await browser.newContext(PHONE_SCREEN);
   const page = await context.newPage();
   await page.goto(baseUrl);
   await startSignedIn(page, member);

@@ -7,6 +7,15 @@ import { CHROMIUM_ARGS, findChromium, launchChromium } from "../../../e2e/harnes
 export { launchChromium };
 export type { Browser, Page };
 
+/** A phone's screen: 390×844 at twice the pixels, touch, Chinese. */
+export const PHONE_SCREEN = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+};
+
 /** A fresh browser context (empty storage) at the phone's size, opened on `url`. */
 export async function openFreshPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({

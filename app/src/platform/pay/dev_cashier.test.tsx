@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { openScreenBelow, useReact19Renderer } from "../../views/widgets/testing/widget_test_env";
+import { openScreenBelow } from "../../views/widgets/testing/widget_test_env";
+import { setToolkitRenderer } from "../../views/widgets/toolkit_renderer";
 import { showModalLayer } from "../../views/widgets/dialogs/modal_layer";
 import { registerSurface } from "../surface";
 import { payAtDevCashier } from "./dev_cashier";
@@ -18,7 +19,7 @@ const ORDER = [
 ].join("&");
 
 beforeAll(() => {
-  useReact19Renderer();
+  setToolkitRenderer();
   openScreenBelow();
   registerSurface(showModalLayer);
 });

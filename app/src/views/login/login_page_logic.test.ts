@@ -10,7 +10,8 @@ import { Event } from "../../provider/event";
 import { NotifierRegistry, notifiers } from "../../provider/notifiers";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { CommonWidget } from "../widgets/common_widget";
-import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
+import { openScreenBelow } from "../widgets/testing/widget_test_env";
+import { setToolkitRenderer } from "../widgets/toolkit_renderer";
 import { getSign, initIMSDK } from "./im_session";
 import { loadData, login, loginRefusal } from "./login_page_logic";
 import { signedWith } from "../../test_signing";
@@ -52,7 +53,7 @@ function build(key: string): void {
 
 beforeAll(() => {
   notifiers.register(ChatProvider).register(Event);
-  useReact19Renderer();
+  setToolkitRenderer();
   openScreenBelow();
 });
 beforeEach(() => {

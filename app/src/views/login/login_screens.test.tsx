@@ -10,7 +10,8 @@ import { Event } from "../../provider/event";
 import { notifiers } from "../../provider/notifiers";
 import { navigation } from "../../routers/navigation";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
+import { openScreenBelow } from "../widgets/testing/widget_test_env";
+import { setToolkitRenderer } from "../widgets/toolkit_renderer";
 import { LoginPage } from "./login_page";
 import { UserAgreementPage } from "./user_agreement_page";
 
@@ -18,7 +19,7 @@ const consent = () => document.querySelector(".tv-agreement-dialog");
 
 beforeAll(() => {
   notifiers.register(ChatProvider).register(Event);
-  useReact19Renderer();
+  setToolkitRenderer();
 });
 beforeEach(() => {
   localStorage.clear();

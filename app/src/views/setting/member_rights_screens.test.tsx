@@ -9,7 +9,8 @@ import { UserModel } from "../../models/user_model";
 import { navigation } from "../../routers/navigation";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { CommonWidget } from "../widgets/common_widget";
-import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
+import { openScreenBelow } from "../widgets/testing/widget_test_env";
+import { setToolkitRenderer } from "../widgets/toolkit_renderer";
 import { DeleteAccountPage } from "./delete_account_page";
 import { PrivacyPage } from "./privacy_page";
 import { signedWith } from "../../test_signing";
@@ -23,7 +24,7 @@ let forget: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 let toast: ReturnType<typeof vi.spyOn>;
 
-beforeAll(useReact19Renderer);
+beforeAll(setToolkitRenderer);
 beforeEach(() => {
   openScreenBelow();
   vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(member);

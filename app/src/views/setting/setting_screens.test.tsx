@@ -5,10 +5,11 @@ import { DBUserInfo } from "../../database/db_user_info";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Device } from "../../util/device";
 import { CommonWidget } from "../widgets/common_widget";
-import { openScreenBelow, useReact19Renderer } from "../widgets/testing/widget_test_env";
+import { openScreenBelow } from "../widgets/testing/widget_test_env";
+import { setToolkitRenderer } from "../widgets/toolkit_renderer";
 import { SettingPage } from "./setting_page";
 
-beforeAll(useReact19Renderer);
+beforeAll(setToolkitRenderer);
 beforeEach(openScreenBelow);
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,18 +1,10 @@
-import { createRoot } from "react-dom/client";
-import { Toast, unstableSetRender } from "antd-mobile";
+import { Toast } from "antd-mobile";
 import { CheckOutline, CloseOutline } from "antd-mobile-icons";
+import { setToolkitRenderer } from "./toolkit_renderer";
 import "./common_widget.css";
 
-// The toolkit's imperative parts need a React 19 renderer, set before the first of them shows.
-// Its toasts are the only ones the app uses, so the renderer comes with them, not at start-up.
-unstableSetRender((node, container) => {
-  const root = createRoot(container);
-  root.render(node);
-  return async () => {
-    await Promise.resolve();
-    root.unmount();
-  };
-});
+// Toasts are the only imperative parts the app uses, so the renderer comes with them, not at start-up.
+setToolkitRenderer();
 
 const TOAST_MS = 2000;
 

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../../routers/navigation";
 import { NavigatorUtils } from "../../../routers/navigator_utils";
 import type { ProgramInputModel } from "../../../models/program_input_model";
-import { openScreenBelow, useReact19Renderer } from "../testing/widget_test_env";
+import { openScreenBelow } from "../testing/widget_test_env";
+import { setToolkitRenderer } from "../toolkit_renderer";
 import { showBaseDialog } from "./base_dialog";
 import { showInputDialog } from "./input_dialog";
 import { showLoadingDialog } from "./loading_dialog";
@@ -31,7 +32,7 @@ function tapMask() {
 }
 
 beforeAll(() => {
-  useReact19Renderer();
+  setToolkitRenderer();
   openScreenBelow();
 });
 

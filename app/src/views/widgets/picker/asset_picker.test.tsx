@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AssetEntity } from "../../../platform";
 import { NavigatorUtils } from "../../../routers/navigator_utils";
-import { openScreenBelow, readableFiles, useReact19Renderer } from "../testing/widget_test_env";
+import { openScreenBelow, readableFiles } from "../testing/widget_test_env";
+import { setToolkitRenderer } from "../toolkit_renderer";
 import { AssetPicker, selectAssets } from "./asset_picker";
 
 const bytesOf = {
@@ -64,7 +65,7 @@ function done() {
 }
 
 beforeAll(() => {
-  useReact19Renderer();
+  setToolkitRenderer();
   openScreenBelow();
   readableFiles();
   URL.createObjectURL = vi.fn((blob: Blob) => `blob:${(blob as File).name}`);
