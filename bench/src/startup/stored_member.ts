@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from "node:crypto";
-import type { Browser } from "playwright-core";
+import { Endpoints } from "@tuvela/protocol";
+import type { Browser, Page } from "playwright-core";
 import { buildApp } from "../common/app_build.ts";
-import { startSignedIn } from "../common/browser.ts";
 import { alternate, figure, printSummary, roundCount } from "../common/measure.ts";
-import { signInOverHttp, startServiceProcess } from "../common/service_process.ts";
+import { startServiceProcess } from "../common/service_process.ts";
 import { openSlowPhone, startAgain } from "./slow_phone.ts";
 
 // A later start of a phone where a member is stored: from navigation until home shows (the store
@@ -11,20 +11,41 @@ import { openSlowPhone, startAgain } from "./slow_phone.ts";
 // way. Both phones have opened their page before, so their files come from the browser's caches.
 
 const HOME = ".tv-stack > .tv-page[data-location='/home?selectIndex=0']";
+const WAIT = { timeout: 120_000 };
+
+/**
+ * Signs `mobile` in through the login form, as a member does: the consent dialog, the code from
+ * the development outbox, the agreement box, "登录"; resolves once home shows.
+ */
+async function signInThroughForm(page: Page, baseUrl: string, mobile: string): Promise<void> {
+  await page.goto(baseUrl);
+  const consent = page.locator(".tv-agreement-dialog");
+  await consent.getByText("同意", { exact: true }).click(WAIT);
+  await consent.waitFor({ state: "detached", ...WAIT });
+  await page.getByPlaceholder("请输入手机号").fill(mobile, WAIT);
+  const sent = page.waitForResponse((r) => r.url().includes(`/${Endpoints.SendCode.name}`), WAIT);
+  await page.getByText("获取验证码").click(WAIT);
+  await sent;
+  const outbox = await fetch(`${baseUrl}__dev/sms?mobile=${mobile}`);
+  const { code } = (await outbox.json()) as { code: string };
+  await page.getByPlaceholder("请输入验证码").fill(code, WAIT);
+  await page.locator(".tv-login-checkbox").click(WAIT);
+  await page.getByText("登录", { exact: true }).click(WAIT);
+  await page.locator(HOME).waitFor(WAIT);
+}
 
 export async function measureStoredMember(browser: Browser, blankUrl: string): Promise<void> {
   const imPair = {
     imSdkAppId: randomInt(1_000_000_000, 10_000_000_000),
     imSecretKey: randomBytes(32).toString("hex"),
   };
-  // The journeys' hooks store the member as a sign-in does.
-  const app = buildApp({ TUVELA_E2E: "1", TUVELA_IM_SDK_APP_ID: String(imPair.imSdkAppId) });
+  // The production build: the member is stored by signing in through its form once.
+  const app = buildApp({ TUVELA_IM_SDK_APP_ID: String(imPair.imSdkAppId) });
   const stack = await startServiceProcess(app.dir, imPair);
   const member = await openSlowPhone(browser);
   const blank = await openSlowPhone(browser);
   try {
-    await member.page.goto(stack.baseUrl);
-    await startSignedIn(member.page, await signInOverHttp(stack.baseUrl, "13900000041"));
+    await signInThroughForm(member.page, stack.baseUrl, "13900000041");
     await blank.page.goto(blankUrl);
     const rounds = await alternate(
       roundCount(7),
