@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
+import { HomePage } from "./routers/routers";
 import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
@@ -30,7 +31,7 @@ function main(): void {
       .then(({ DBProvider }) => DBProvider.db.database)
       .catch(() => undefined);
     import("./views/login/login_page_logic").catch(() => undefined);
-    import("./views/home/home_page").catch(() => undefined);
+    HomePage.preload().catch(() => undefined);
   });
   followSystemTextSize().catch(() => undefined);
   // The chat notifier registers itself as its module arrives, with the sign-in that needs it.

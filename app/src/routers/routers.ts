@@ -1,4 +1,11 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from "react";
+import {
+  createElement,
+  lazy,
+  useRef,
+  type ComponentType,
+  type FunctionComponent,
+  type LazyExoticComponent,
+} from "react";
 import { Paths, type ParamSpec, type ParamsOf, type TypedRoute } from "./paths";
 import type { RouteHandler, Router } from "./router";
 import { screenFailed } from "./screen_retry";
@@ -16,6 +23,15 @@ function failedModuleUrl(error: unknown): string | null {
   return /(https?:\/\/|\/)\S+\.js\b/.exec(message)?.[0] ?? null;
 }
 
+/** A screen whose code can be fetched before it is first drawn. */
+export interface Screen<P> extends FunctionComponent<P> {
+  /**
+   * Loads the code now. A screen first drawn after this draws in the same frame: a lazy one
+   * would suspend once, and React holds back what a suspended page reveals for a moment.
+   */
+  preload(): Promise<void>;
+}
+
 /**
  * Screens load on first use, so the start-up bundle stays small. A load that failed (no
  * network) is tried again when the member asks (`retryFailedScreens`). The browser keeps
@@ -23,7 +39,7 @@ function failedModuleUrl(error: unknown): string | null {
  */
 export function screen<P extends object>(
   load: (importer: ModuleImporter) => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): Screen<P> {
   let attempts = 0;
   const importer: ModuleImporter = async <M>(importModule: () => Promise<M>) => {
     try {
@@ -49,12 +65,17 @@ export function screen<P extends object>(
       }
     });
   let current = loader();
-  return function Screen(props: P) {
-    return createElement(current, props);
-  };
+  let loaded: ComponentType<P> | null = null;
+  // A drawn screen keeps the kind it started with: a switch would mount the page anew.
+  const Screen = (props: P) => createElement(useRef(loaded).current ?? current, props);
+  Screen.preload = () =>
+    load(importer).then((component) => {
+      loaded = component;
+    });
+  return Screen;
 }
 
-const HomePage = screen((load) =>
+export const HomePage = screen((load) =>
   load(() => import("../views/home/home_page")).then((m) => m.HomePage),
 );
 const AccountPage = screen((load) =>

@@ -49,3 +49,19 @@ describe("a screen that fails", () => {
     expect(await view.findByText("好了")).toBeTruthy();
   });
 });
+
+describe("a preloaded screen", () => {
+  it("draws in its first frame without suspending, and loads its code once", async () => {
+    const load = vi.fn(() => Promise.resolve(() => <p>首页</p>));
+    const Home = screen(load);
+    await Home.preload();
+    render(
+      <Suspense fallback={<p>加载中</p>}>
+        <Home />
+      </Suspense>,
+    );
+    expect(view.getByText("首页")).toBeTruthy();
+    expect(view.queryByText("加载中")).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
