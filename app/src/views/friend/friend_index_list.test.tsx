@@ -4,6 +4,7 @@ import { FriendIndexList } from "./friend_index_list";
 import { FriendListModel } from "./friend_list_model";
 import { HEADER_HEIGHT, ITEM_HEIGHT, layoutRows, SEARCH_ROW_HEIGHT } from "./friend_list_layout";
 import { handleList, INDEX_ENTRIES, loadSpeller } from "./friend_page_logic";
+import { stubResizeObserver } from "../widgets/testing/widget_test_env";
 
 const ENTRY = 17;
 const names = ["安然", "白露", "蔡文涛", "李静", "刘洋", "张敏"];
@@ -22,13 +23,7 @@ function touchEntry(container: HTMLElement, entry: string) {
 
 describe("FriendIndexList", () => {
   beforeEach(() => {
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
+    stubResizeObserver();
     // jsdom has neither pointer events nor pointer capture.
     vi.stubGlobal("PointerEvent", MouseEvent);
     Element.prototype.setPointerCapture = () => undefined;

@@ -7,6 +7,7 @@ import { UserModel } from "../../models/user_model";
 import { CommonWidget } from "../widgets/common_widget";
 import { OFFLINE_TEXT } from "../widgets/list_status";
 import { FriendPage } from "./friend_page";
+import { stubResizeObserver } from "../widgets/testing/widget_test_env";
 
 const record = (friendId: number, name: string, pinyin: string) => ({
   id: friendId,
@@ -39,13 +40,7 @@ const names = () =>
 describe("FriendPage", () => {
   let toast: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
+    stubResizeObserver();
     vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(new UserModel({ id: 5, salt: "s" }));
     toast = vi.spyOn(CommonWidget, "showToast").mockImplementation(() => undefined);
   });

@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import { createElement } from "react";
 import { navigation } from "../../../routers/navigation";
 
@@ -19,4 +20,15 @@ export function readableFiles(): void {
       reader.readAsArrayBuffer(this);
     });
   };
+}
+
+/** jsdom has no ResizeObserver; a list that measures itself on resize gets one that never fires. */
+export function stubResizeObserver(): void {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
 }
