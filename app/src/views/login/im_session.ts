@@ -110,7 +110,6 @@ function retryLogin(mobile: string, member: UserModel): void {
  * for the signature the login goes on in the background.
  */
 export async function imLogin(mobile: string, member: UserModel): Promise<void> {
-  imSdk.connectAhead();
   const answer = await userSigOf(mobile, member);
   if (answer === "again") retryLogin(mobile, member);
   else if (answer.userSig !== null) await imSdk.login({ userID: mobile, userSig: answer.userSig });
