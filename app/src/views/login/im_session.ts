@@ -115,6 +115,8 @@ class ImSignIn {
   private async once(): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    // The socket's handshake overlaps the signature's fetch.
+    imSdk.connectAhead();
     const answer = await userSigOf(this.mobile, this.member);
     if (this.stopped) return;
     if (answer === "again") {
