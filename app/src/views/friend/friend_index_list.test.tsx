@@ -1,32 +1,22 @@
 import { fireEvent, render, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FriendIndexList } from "./friend_index_list";
 import { FriendListModel } from "./friend_list_model";
 import { HEADER_HEIGHT, ITEM_HEIGHT, layoutRows, SEARCH_ROW_HEIGHT } from "./friend_list_layout";
 import { handleList, INDEX_ENTRIES, loadSpeller } from "./friend_page_logic";
 import { stubResizeObserver } from "../widgets/testing/widget_test_env";
+import { entryY, stubPointerEvents, touchEntry } from "./testing/index_bar_touch";
 
-const ENTRY = 17;
 const names = ["安然", "白露", "蔡文涛", "李静", "刘洋", "张敏"];
 const rows = handleList(
   names.map((name, i) => new FriendListModel(i + 1, name, "default_avatar")),
   await loadSpeller(),
 );
 
-const entryY = (entry: string) => INDEX_ENTRIES.indexOf(entry) * ENTRY + ENTRY / 2;
-
-function touchEntry(container: HTMLElement, entry: string) {
-  const bar = container.querySelector(".tv-index-bar")!;
-  fireEvent.pointerDown(bar, { clientY: entryY(entry) });
-  fireEvent.pointerUp(bar, { clientY: entryY(entry) });
-}
-
 describe("FriendIndexList", () => {
   beforeEach(() => {
     stubResizeObserver();
-    // jsdom has neither pointer events nor pointer capture.
-    vi.stubGlobal("PointerEvent", MouseEvent);
-    Element.prototype.setPointerCapture = () => undefined;
+    stubPointerEvents();
   });
 
   it("shows every index entry, with headers over the groups", () => {

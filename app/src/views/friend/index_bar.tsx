@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent } from "react";
 import { assetUrl } from "../widgets/picture_reference";
 import { INDEX_ENTRIES } from "./friend_page_logic";
 
-const ENTRY_HEIGHT = 17;
+export const ENTRY_HEIGHT = 17;
 
 export interface IndexBarProps {
   /** Called for each entry touched or dragged over. */
