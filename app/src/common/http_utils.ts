@@ -172,8 +172,7 @@ function envelopeOf<T>(text: string | null): Envelope<T> | null {
   // Only the printed part is masked: a long answer is not read through for it.
   const shown = redactedStart(text, PRINTED_CHARACTERS);
   console.log(
-    "响应数据：" +
-      (text.length > PRINTED_CHARACTERS ? `${shown}…（共 ${text.length} 字）` : shown),
+    "响应数据：" + (text.length > PRINTED_CHARACTERS ? `${shown}…（共 ${text.length} 字）` : shown),
   );
   try {
     const answer: unknown = JSON.parse(text);
