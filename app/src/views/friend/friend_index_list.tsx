@@ -156,7 +156,8 @@ const LETTER_ORDER = INDEX_ENTRIES.filter((entry) => entry !== "↑" && entry !=
  */
 function mayStillCome(layout: FriendListLayout, entry: string, whole: boolean): boolean {
   const lastLetter = layout.slots[layout.slots.length - 1]?.row.tagIndex ?? "";
-  return !whole && LETTER_ORDER.indexOf(entry) >= LETTER_ORDER.indexOf(lastLetter);
+  const place = LETTER_ORDER.indexOf(entry);
+  return !whole && place >= 0 && place >= LETTER_ORDER.indexOf(lastLetter);
 }
 
 /**

@@ -45,7 +45,7 @@ export function FriendPage() {
         loadData(async (rows) => {
           if (!alive()) return;
           showPart(rows);
-          // Each page is drawn before the next is read, so none waits behind the other.
+          // The next page is added only once this one is drawn: the two never share a frame.
           await afterNextPaint();
         }),
       )
