@@ -115,8 +115,11 @@ async function spellerFor(friends: readonly FriendListModel[], spell = ownLetter
   return spell === ownLetters && friends.some(needsSpelling) ? spellerOrOwnLetters() : spell;
 }
 
-/** Friends in each page of the whole list: a page is read and drawn well within a frame. */
-export const FRIENDS_PAGE = 500;
+/**
+ * Friends in each page of the whole list: a page is read and added well within a frame, and the
+ * service, which orders the whole list for every page, is asked a few times only.
+ */
+export const FRIENDS_PAGE = 1000;
 
 /**
  * The signed-in member's friends as rows of the indexed list, a page at a time: `show` is handed
