@@ -9,7 +9,7 @@ import { notifiers } from "../../provider/notifiers";
 import { Application } from "../../routers/application";
 import { navigation } from "../../routers/navigation";
 import { Router } from "../../routers/router";
-import { configureRoutes } from "../../routers/routers";
+import { configureRoutes, HomePage } from "../../routers/routers";
 import { openFirstScreen } from "./stored_member_start";
 
 const HINT = "CapacitorStorage.tuvela.memberStored";
@@ -48,7 +48,7 @@ describe("the first screen of a start", () => {
   ])("with $noted, is $first before the database has opened", async ({ note, first }) => {
     await note();
     openFirstScreen();
-    expect(locations()).toEqual([first]);
+    await vi.waitFor(() => expect(locations()).toEqual([first]));
   });
 });
 
@@ -70,9 +70,20 @@ describe("a start at home", () => {
 
   it("gives the form alone, and corrects the hint, where the database holds nobody after all", async () => {
     openFirstScreen();
-    expect(locations()).toEqual(["/home?selectIndex=0"]);
+    await vi.waitFor(() => expect(locations()).toEqual(["/home?selectIndex=0"]));
     opened(new UserModel());
     await vi.waitFor(() => expect(locations()).toEqual(["/login"]));
     expect(localStorage.getItem(HINT)).toBe("0");
+  });
+
+  it("never opens home over the form when the database answers before home's code has come", async () => {
+    let codeCame!: () => void;
+    vi.spyOn(HomePage, "preload").mockReturnValue(new Promise((done) => (codeCame = done)));
+    openFirstScreen();
+    opened(new UserModel());
+    await vi.waitFor(() => expect(locations()).toEqual(["/login"]));
+    codeCame();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(locations()).toEqual(["/login"]);
   });
 });

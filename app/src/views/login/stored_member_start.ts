@@ -1,6 +1,7 @@
 import { surelyNoStoredMemberNow } from "../../common/stored_member_hint";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
+import { HomePage } from "../../routers/routers";
 
 /** Whether this start draws home before the database has said who is stored. */
 export function startsAtHome(): boolean {
@@ -8,28 +9,40 @@ export function startsAtHome(): boolean {
 }
 
 /**
- * Home is drawn while the database opens; the database has the last word. A stored member is
- * signed in to IM behind it; a phone that holds nobody after all (the hint stale) gets the form
- * alone, and the hint is corrected on the way.
+ * Whether the database holds the member: signs a stored member in to IM; a phone that holds
+ * nobody after all (the hint stale) gets the form alone, and the hint is corrected on the way.
+ * `showForm` opens the form.
  */
-export async function confirmStoredMember(): Promise<void> {
+async function confirmStoredMember(showForm: () => void): Promise<void> {
   try {
     const { loadData, showCashierReturn } = await import("./login_page_logic");
     if ((await loadData()) === "home") showCashierReturn();
-    else NavigatorUtils.push(Paths.login.to(), { clearStack: true });
+    else showForm();
   } catch (error) {
     console.log("登录模块无法加载：" + String(error));
   }
 }
 
-/** The first screen of this start: home for a phone that stored a member, else the login screen. */
+/**
+ * The first screen of this start: the login screen, which decides where the member goes next,
+ * or, for a phone that stored a member, home while the database opens; the database has the last
+ * word. Home opens once its code is here: a screen drawn before would suspend, and React holds
+ * back a suspended screen's reveal for a while.
+ */
 export function openFirstScreen(): void {
   const alone = { clearStack: true };
   if (!startsAtHome()) {
-    // The login screen decides where the member goes next.
     NavigatorUtils.open(Paths.login.to(), alone);
     return;
   }
-  NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
-  void confirmStoredMember();
+  let formShown = false;
+  void confirmStoredMember(() => {
+    formShown = true;
+    NavigatorUtils.push(Paths.login.to(), alone);
+  });
+  void HomePage.preload()
+    .catch(() => undefined)
+    .then(() => {
+      if (!formShown) NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
+    });
 }
