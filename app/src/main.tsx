@@ -8,6 +8,7 @@ import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
 import { keepAppOffline, keepCashierReturn } from "./platform";
 import { surelyNoStoredMember } from "./common/stored_member_hint";
+import { startsAtHome } from "./views/login/stored_member_start";
 import { ImageUtils } from "./util/image_utils";
 import "./theme.css";
 
@@ -23,15 +24,16 @@ function keepOfflinePicture(): void {
 
 function main(): void {
   keepCashierReturn();
-  // A stored member's start waits for the store, the sign-in and home: fetch them all at once
-  // while React starts. Where nobody is stored, the form comes first and none of them may slow it.
+  // A stored member's start needs the store and home: fetch them at once while React starts.
+  // Where nobody is stored, the form comes first and neither may slow it.
   void surelyNoStoredMember().then((none) => {
     if (none) return;
     import("./database/db_provider")
       .then(({ DBProvider }) => DBProvider.db.database)
       .catch(() => undefined);
-    import("./views/login/login_page_logic").catch(() => undefined);
     HomePage.preload().catch(() => undefined);
+    // A start at home signs in once home is drawn; the login screen asks at once.
+    if (!startsAtHome()) import("./views/login/login_page_logic").catch(() => undefined);
   });
   followSystemTextSize().catch(() => undefined);
   // The chat notifier registers itself as its module arrives, with the sign-in that needs it.

@@ -29,7 +29,15 @@ export function HomePage({ selectIndex }: HomePageProps) {
   const onTap = useCallback((index: number) => setCurrentIndex(clampTab(index)), []);
   const unread = useUnreadBadge();
 
-  useEffect(preloadHomeTabs, []);
+  // After home's first frame is on screen: the other tabs' code must not hold it up.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(preloadHomeTabs, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     let alive = true;

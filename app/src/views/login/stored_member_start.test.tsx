@@ -9,7 +9,7 @@ import { notifiers } from "../../provider/notifiers";
 import { Application } from "../../routers/application";
 import { navigation } from "../../routers/navigation";
 import { Router } from "../../routers/router";
-import { configureRoutes, HomePage } from "../../routers/routers";
+import { configureRoutes } from "../../routers/routers";
 import { openFirstScreen } from "./stored_member_start";
 
 const HINT = "CapacitorStorage.tuvela.memberStored";
@@ -74,16 +74,5 @@ describe("a start at home", () => {
     opened(new UserModel());
     await vi.waitFor(() => expect(locations()).toEqual(["/login"]));
     expect(localStorage.getItem(HINT)).toBe("0");
-  });
-
-  it("never opens home over the form when the database answers before home's code has come", async () => {
-    let codeCame!: () => void;
-    vi.spyOn(HomePage, "preload").mockReturnValue(new Promise((done) => (codeCame = done)));
-    openFirstScreen();
-    opened(new UserModel());
-    await vi.waitFor(() => expect(locations()).toEqual(["/login"]));
-    codeCame();
-    await new Promise((done) => setTimeout(done, 0));
-    expect(locations()).toEqual(["/login"]);
   });
 });

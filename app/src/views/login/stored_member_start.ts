@@ -11,13 +11,12 @@ export function startsAtHome(): boolean {
 /**
  * Whether the database holds the member: signs a stored member in to IM; a phone that holds
  * nobody after all (the hint stale) gets the form alone, and the hint is corrected on the way.
- * `showForm` opens the form.
  */
-async function confirmStoredMember(showForm: () => void): Promise<void> {
+async function confirmStoredMember(): Promise<void> {
   try {
     const { loadData, showCashierReturn } = await import("./login_page_logic");
     if ((await loadData()) === "home") showCashierReturn();
-    else showForm();
+    else NavigatorUtils.push(Paths.login.to(), { clearStack: true });
   } catch (error) {
     console.log("登录模块无法加载：" + String(error));
   }
@@ -27,7 +26,8 @@ async function confirmStoredMember(showForm: () => void): Promise<void> {
  * The first screen of this start: the login screen, which decides where the member goes next,
  * or, for a phone that stored a member, home while the database opens; the database has the last
  * word. Home opens once its code is here: a screen drawn before would suspend, and React holds
- * back a suspended screen's reveal for a while.
+ * back a suspended screen's reveal for a while. The sign-in's own code follows home, which it
+ * would otherwise hold up.
  */
 export function openFirstScreen(): void {
   const alone = { clearStack: true };
@@ -35,14 +35,10 @@ export function openFirstScreen(): void {
     NavigatorUtils.open(Paths.login.to(), alone);
     return;
   }
-  let formShown = false;
-  void confirmStoredMember(() => {
-    formShown = true;
-    NavigatorUtils.push(Paths.login.to(), alone);
-  });
   void HomePage.preload()
     .catch(() => undefined)
     .then(() => {
-      if (!formShown) NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
+      NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
+      return confirmStoredMember();
     });
 }
