@@ -3,6 +3,7 @@ import { SpinLoading, TabBar } from "antd-mobile";
 import { Device } from "../../util/device";
 import { useUnreadBadge } from "../message/use_unread_total";
 import { LoadImage } from "../widgets/load_image";
+import { startSettled } from "../login/stored_member_start";
 import { homeTabs, preloadHomeTabs } from "./home_tabs";
 import "./home_page.css";
 
@@ -29,13 +30,12 @@ export function HomePage({ selectIndex }: HomePageProps) {
   const onTap = useCallback((index: number) => setCurrentIndex(clampTab(index)), []);
   const unread = useUnreadBadge();
 
-  // After home's first frame is on screen: the other tabs' code must not hold it up.
+  // The other tabs' code once the start's own work is done, which it must not hold up.
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(preloadHomeTabs, 0)));
+    let shown = true;
+    void startSettled().then(() => shown && preloadHomeTabs());
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      shown = false;
     };
   }, []);
 

@@ -35,10 +35,17 @@ export function openFirstScreen(): void {
     NavigatorUtils.open(Paths.login.to(), alone);
     return;
   }
-  void HomePage.preload()
+  settled = HomePage.preload()
     .catch(() => undefined)
     .then(() => {
       NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
       return confirmStoredMember();
     });
+}
+
+let settled = Promise.resolve();
+
+/** Resolves once this start's own work is done: home drawn and the stored member confirmed. */
+export function startSettled(): Promise<void> {
+  return settled;
 }
