@@ -1,14 +1,12 @@
+import "./start_ahead";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
-import { HomePage } from "./routers/routers";
 import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
 import { keepAppOffline, keepCashierReturn } from "./platform";
-import { surelyNoStoredMember } from "./common/stored_member_hint";
-import { startsAtHome } from "./views/login/stored_member_start";
 import { ImageUtils } from "./util/image_utils";
 import "./theme.css";
 
@@ -24,17 +22,6 @@ function keepOfflinePicture(): void {
 
 function main(): void {
   keepCashierReturn();
-  // A stored member's start needs the store and home: fetch them at once while React starts.
-  // Where nobody is stored, the form comes first and neither may slow it.
-  void surelyNoStoredMember().then((none) => {
-    if (none) return;
-    import("./database/db_provider")
-      .then(({ DBProvider }) => DBProvider.db.database)
-      .catch(() => undefined);
-    HomePage.preload().catch(() => undefined);
-    // A start at home signs in once home is drawn; the login screen asks at once.
-    if (!startsAtHome()) import("./views/login/login_page_logic").catch(() => undefined);
-  });
   followSystemTextSize().catch(() => undefined);
   // The chat notifier registers itself as its module arrives, with the sign-in that needs it.
   notifiers.register(Notice).register(Event);
