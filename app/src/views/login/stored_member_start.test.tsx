@@ -9,7 +9,7 @@ import { notifiers } from "../../provider/notifiers";
 import { Application } from "../../routers/application";
 import { navigation } from "../../routers/navigation";
 import { Router } from "../../routers/router";
-import { configureRoutes } from "../../routers/routers";
+import { configureRoutes, HomePage } from "../../routers/routers";
 import { openFirstScreen } from "./stored_member_start";
 
 const HINT = "CapacitorStorage.tuvela.memberStored";
@@ -17,7 +17,9 @@ const locations = () => navigation.pages.map((page) => page.location);
 
 let opened!: (member: UserModel) => void;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The code a start loads comes here, where a slow load is no failure.
+  await Promise.all([HomePage.preload(), import("./login_page_logic")]);
   notifiers.register(ChatProvider).register(Event);
   const router = new Router();
   configureRoutes(router);
