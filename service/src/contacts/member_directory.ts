@@ -161,10 +161,7 @@ function pageRead(db: Kysely<Database>, query: string) {
  * One page of the guides in the order of their IDs, matched by name or area when a query is given.
  * Its rows may be shared with other requests for the same page.
  */
-export async function listGuides(
-  ctx: ServiceContext,
-  q: DirectoryQuery,
-): Promise<MemberListRow[]> {
+export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promise<MemberListRow[]> {
   const pageSize = Math.min(q.pageSize, MAX_PAGE_SIZE);
   const offset = (q.pageIndex - 1) * pageSize;
   if (!Number.isSafeInteger(offset)) return [];
