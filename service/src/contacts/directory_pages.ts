@@ -23,7 +23,7 @@ const versionsOf = batchesPer(
 );
 
 /** The directory's version as the database has it now (see `directory_version`). */
-function directoryVersion(db: Kysely<Database>): Promise<number> {
+export function directoryVersion(db: Kysely<Database>): Promise<number> {
   return versionsOf(db).add(null);
 }
 
@@ -46,15 +46,17 @@ function pagesOn(db: Kysely<Database>): Map<string, Page> {
 
 /**
  * The page under `key`, from memory while nothing it shows has changed since it was read (on any
- * instance: the version is the database's), else from `read`. Rows answered from memory are
+ * instance: the version is the database's), else from `read`. `current` is the directory's
+ * version read after the request arrived (see `directoryVersion`). Rows answered from memory are
  * shared between requests and must not be changed.
  */
 export async function cachedPage(
   db: Kysely<Database>,
   key: string,
+  current: Promise<number>,
   read: () => Promise<MemberListRow[]>,
 ): Promise<MemberListRow[]> {
-  const version = await directoryVersion(db);
+  const version = await current;
   const pages = pagesOn(db);
   const kept = pages.get(key);
   if (kept !== undefined) {

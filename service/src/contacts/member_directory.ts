@@ -159,16 +159,21 @@ function pageRead(db: Kysely<Database>, query: string) {
 
 /**
  * One page of the guides in the order of their IDs, matched by name or area when a query is given.
- * Its rows may be shared with other requests for the same page.
+ * Its rows may be shared with other requests for the same page. `version` is the directory's,
+ * read after the request arrived (see `directoryVersion`).
  */
-export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promise<MemberListRow[]> {
+export async function listGuides(
+  ctx: ServiceContext,
+  q: DirectoryQuery,
+  version: Promise<number>,
+): Promise<MemberListRow[]> {
   const pageSize = Math.min(q.pageSize, MAX_PAGE_SIZE);
   const offset = (q.pageIndex - 1) * pageSize;
   if (!Number.isSafeInteger(offset)) return [];
   const query = q.query.trim();
   const today = chinaDate(ctx.clock());
   const key = JSON.stringify([today, q.memberId, pageSize, offset, query]);
-  return cachedPage(ctx.db, key, async () => {
+  return cachedPage(ctx.db, key, version, async () => {
     const rows = await pageRead(ctx.db, query)(ctx.db, {
       today,
       memberId: q.memberId,
