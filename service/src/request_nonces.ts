@@ -1,7 +1,6 @@
 import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
-import { runGroupSynced } from "./db/log_syncs.ts";
-import { preparedForCount } from "./db/prepared.ts";
+import { preparedForCount, runPrepared } from "./db/prepared.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
 const MAX_SKEW_MS = 5 * 60_000;
@@ -58,14 +57,8 @@ const claimStatement = preparedForCount<ClaimRow>(
 
 const keyOf = (claim: Claim) => `${claim.memberId} ${claim.nonce}`;
 
-interface Taken {
-  taken: boolean;
-  /** Resolves once the claim is on disk. */
-  durable: Promise<void>;
-}
-
 /** Takes the Nonces of a batch of claims; a Nonce twice in one batch is taken by the first only. */
-async function claimAll(ctx: ServiceContext, batch: Claim[]): Promise<Taken[]> {
+async function claimAll(ctx: ServiceContext, batch: Claim[]): Promise<boolean[]> {
   const first = new Map<string, Claim>();
   for (const claim of batch) if (!first.has(keyOf(claim))) first.set(keyOf(claim), claim);
   const claims = [...first.values()];
@@ -75,17 +68,13 @@ async function claimAll(ctx: ServiceContext, batch: Claim[]): Promise<Taken[]> {
   const parameters = claims.flatMap((claim) => [claim.memberId, claim.nonce, expires]);
   parameters.push(now);
   const statement = claimStatement(ctx.db, claims.length);
-  const { rows, durable } = await runGroupSynced<ClaimRow>(ctx.db, { ...statement, parameters });
+  const rows = await runPrepared<ClaimRow>(ctx.db, { ...statement, parameters });
   const taken = new Set(rows.map((row) => keyOf({ memberId: row.member_id, nonce: row.nonce })));
-  return batch.map((claim) => ({
-    taken: first.get(keyOf(claim)) === claim && taken.has(keyOf(claim)),
-    durable,
-  }));
+  return batch.map((claim) => first.get(keyOf(claim)) === claim && taken.has(keyOf(claim)));
 }
 
 // Claims that arrive together are written by one statement, so they share one commit (and on
-// PostgreSQL one round trip); each is answered only once that commit is on disk. The next batch
-// may be written while the disk syncs the one before.
+// PostgreSQL one round trip); each is answered only once that statement has committed.
 const claimsOf = batchesPer(
   (ctx: ServiceContext) => new Batches((batch: Claim[]) => claimAll(ctx, batch), MOST_PER_BATCH),
 );
@@ -95,12 +84,6 @@ const claimsOf = batchesPer(
  * statement decides, so two instances receiving the same request cannot both accept it: it
  * answers a row only for the Nonces it took.
  */
-export async function claimNonce(
-  ctx: ServiceContext,
-  memberId: number,
-  nonce: string,
-): Promise<boolean> {
-  const { taken, durable } = await claimsOf(ctx).add({ memberId, nonce });
-  await durable;
-  return taken;
+export function claimNonce(ctx: ServiceContext, memberId: number, nonce: string): Promise<boolean> {
+  return claimsOf(ctx).add({ memberId, nonce });
 }

@@ -5,7 +5,6 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
 import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
-import { registerLogSyncs } from "./log_syncs.ts";
 import { startCheckpointer } from "./wal_checkpoints.ts";
 import type { Database } from "./schema.ts";
 
@@ -71,15 +70,9 @@ export function openDatabase(
     console.error("WAL checkpoints fall back to commits:", error.message);
     if (file.open) file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
   });
-  let closeLog = () => Promise.resolve();
-  const statements = withStatementCache(file, () => {
-    void checkpointer.stop();
-    void closeLog();
-  });
+  const statements = withStatementCache(file, () => void checkpointer.stop());
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   registerSqliteFile(db, statements);
-  const setting = Number(file.pragma("synchronous", { simple: true }));
-  closeLog = registerLogSyncs(db, `${filePath}-wal`, setting);
   return db;
 }
 
