@@ -70,7 +70,7 @@ export function openDatabase(
     console.error("WAL checkpoints fall back to commits:", error.message);
     if (file.open) file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
   });
-  const statements = withStatementCache(file, () => void checkpointer.stop());
+  const statements = withStatementCache(file, () => checkpointer.stopNow());
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   registerSqliteFile(db, statements);
   return db;
