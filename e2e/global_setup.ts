@@ -25,7 +25,14 @@ export default function setup(project: TestProject): () => void {
   execFileSync(resolve(repo, "node_modules/.bin/tsx"), ["src/build_app.ts", "--logLevel", "warn"], {
     cwd: resolve(repo, "service"),
     stdio: "inherit",
-    env: { ...process.env, TUVELA_E2E: "1", DATA_DIR: dataDir, APP_DIST: appDist },
+    // The test runner's NODE_ENV would otherwise give React's development build, which no member runs.
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      TUVELA_E2E: "1",
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+    },
   });
   const secrets = JSON.parse(readFileSync(join(dataDir, "secrets.json"), "utf8")) as {
     imSdkAppId: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { signIn } from "../harness/members";
 import { devPush, openPhone, topPage, type Phone } from "../harness/phone";
 import { drawPicture } from "../harness/pictures";
@@ -15,9 +15,11 @@ import {
   myStates,
   openChat,
   say,
+  step,
   type Store,
+  textNow,
   texts,
-  title,
+  titleNow,
   WAIT,
 } from "./chat_steps";
 
@@ -47,10 +49,13 @@ const conversation = (page: Page, name: string) =>
 const rowBadge = (page: Page, name: string) =>
   conversation(page, name).locator(".tv-message-row-badge");
 const tabBadge = (page: Page) => topPage(page).locator(".tv-home-bar .adm-badge-content");
+/** An attribute of the first element `locator` finds now, without waiting for one. */
+const attributeNow = (locator: Locator, name: string) =>
+  locator.evaluateAll((elements, wanted) => elements[0]?.getAttribute(wanted) ?? null, name);
 const rowNames = (page: Page) => topPage(page).locator(".tv-message-row-name").allTextContents();
 
 async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole("button", { name: "返回" }).click();
+  await topPage(page).getByRole("button", { name: "返回" }).click(WAIT);
 }
 
 /** A PNG of random pixels: it does not compress, so its size is about four bytes a pixel. */
@@ -105,11 +110,13 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await input(a.page).press("Enter");
     await input(a.page).fill("第六条还没写完");
     // Each shows before the relay has answered it.
-    await expect.poll(() => texts(a.page), WAIT).toEqual(five);
+    await expect.poll(() => texts(a.page), step("A shows the five at once")).toEqual(five);
     expect(await myStates(a.page)).toContain("sending");
 
-    await expect.poll(() => texts(b.page), { timeout: 30_000 }).toEqual(five);
-    await expect.poll(() => myStates(a.page), { timeout: 30_000 }).toEqual(five.map(() => "sent"));
+    await expect.poll(() => texts(b.page), step("B has the five", 30_000)).toEqual(five);
+    await expect
+      .poll(() => myStates(a.page), step("A's five are sent", 30_000))
+      .toEqual(five.map(() => "sent"));
     expect(await texts(a.page)).toEqual(five);
     expect(await input(a.page).inputValue()).toBe("第六条还没写完");
     expect(link.sends.filter((frame) => frame.text === "第五条")).toHaveLength(1);
@@ -130,25 +137,31 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await openChat(c.page, memberB);
     await say(c.page, "明天几点集合？");
     await expect
-      .poll(() => rowNames(b.page), { timeout: 15_000 })
+      .poll(() => rowNames(b.page), step("C's conversation goes on top of B's list"))
       .toEqual([memberC.name, memberA.name]);
-    await conversation(b.page, memberC.name).click();
-    await expect.poll(() => texts(b.page), WAIT).toEqual(["明天几点集合？"]);
+    await conversation(b.page, memberC.name).click(WAIT);
+    await expect
+      .poll(() => texts(b.page), step("B's chat with C shows C's text"))
+      .toEqual(["明天几点集合？"]);
     await back(b.page);
-    await expect.poll(() => tabBadge(b.page).count(), WAIT).toBe(0);
+    await expect.poll(() => tabBadge(b.page).count(), step("B's tab badge clears")).toBe(0);
 
     for (const text of ["在吗", "想问问行程", "谢谢"]) await say(a.page, text);
     await expect
-      .poll(() => rowBadge(b.page, memberA.name).textContent(), { timeout: 15_000 })
+      .poll(() => textNow(rowBadge(b.page, memberA.name)), step("B's row of A counts 3"))
       .toBe("3");
-    await expect.poll(() => tabBadge(b.page).textContent(), WAIT).toBe("3");
+    await expect.poll(() => textNow(tabBadge(b.page)), step("B's tab badge counts 3")).toBe("3");
     expect(await rowNames(b.page)).toEqual([memberA.name, memberC.name]);
 
-    await conversation(b.page, memberA.name).click();
-    await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("谢谢");
+    await conversation(b.page, memberA.name).click(WAIT);
+    await expect
+      .poll(async () => (await texts(b.page)).at(-1), step("B's chat with A ends with A's last"))
+      .toBe("谢谢");
     await back(b.page);
-    await expect.poll(() => rowBadge(b.page, memberA.name).count(), WAIT).toBe(0);
-    await expect.poll(() => tabBadge(b.page).count(), WAIT).toBe(0);
+    await expect
+      .poll(() => rowBadge(b.page, memberA.name).count(), step("B's row of A clears"))
+      .toBe(0);
+    await expect.poll(() => tabBadge(b.page).count(), step("B's tab badge clears again")).toBe(0);
   });
 
   it("keeps what is sent offline through a reload, and delivers each once, in order, when back online", async () => {
@@ -167,44 +180,49 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       buffer: picture,
     });
     const pending = ["sending", "sending", "sending"];
-    await expect.poll(async () => (await myStates(a.page)).slice(-3), WAIT).toEqual(pending);
+    await expect
+      .poll(async () => (await myStates(a.page)).slice(-3), step("A's three wait offline"))
+      .toEqual(pending);
 
     await a.page.reload();
     const rowOfB = conversation(a.page, memberB.name);
-    await expect.poll(() => rowOfB.textContent(), { timeout: 20_000 }).toContain("[图片]");
-    expect(await rowOfB.textContent()).toContain("发送中");
-    await rowOfB.click();
-    await expect.poll(() => title(a.page).textContent(), WAIT).toBe(memberB.name);
     await expect
-      .poll(() => texts(a.page), WAIT)
+      .poll(() => textNow(rowOfB), step("A's row of B shows the picture after the reload", 20_000))
+      .toContain("[图片]");
+    expect(await textNow(rowOfB)).toContain("发送中");
+    await rowOfB.click(WAIT);
+    await expect.poll(() => titleNow(a.page), step("A's chat with B opens")).toBe(memberB.name);
+    await expect
+      .poll(() => texts(a.page), step("A's chat keeps the offline texts"))
       .toEqual([...sentBefore, "离线第一条", "离线第二条"]);
     expect((await myStates(a.page)).slice(-3)).toEqual(pending);
     await expect
       .poll(
         () => topPage(a.page).locator(".tv-chat-item-right img.tv-chat-thumbnail").count(),
-        WAIT,
+        step("A's chat keeps the offline picture"),
       )
       .toBe(1);
 
     link.restore();
     await a.context.setOffline(false);
     await expect
-      .poll(() => myStates(a.page), { timeout: 30_000 })
+      .poll(() => myStates(a.page), step("A's offline three are sent once online", 30_000))
       .toEqual([...sentBefore, "p", "p", "p"].map(() => "sent"));
     await openChat(b.page, memberA);
     await expect
-      .poll(() => texts(b.page), { timeout: 20_000 })
+      .poll(() => texts(b.page), step("B has the offline texts", 20_000))
       .toEqual([...sentBefore, "离线第一条", "离线第二条"]);
     await expect
-      .poll(() => topPage(b.page).locator(".tv-chat-item-left img.tv-chat-thumbnail").count(), WAIT)
+      .poll(
+        () => topPage(b.page).locator(".tv-chat-item-left img.tv-chat-thumbnail").count(),
+        step("B has the offline picture"),
+      )
       .toBe(1);
     const offlineSends = link.sends.filter((frame) =>
       ["离线第一条", "离线第二条"].includes(String(frame.text)),
     );
-    // Each text is one message: a repeat on the wire after a reconnect carries the same ID, and
-    // the peer has it once (checked above).
-    const firstSendOfEach = new Map(offlineSends.map((frame) => [frame.clientMsgID, frame.text]));
-    expect([...firstSendOfEach.values()]).toEqual(["离线第一条", "离线第二条"]);
+    // Each once on the wire: a second login would replace the connection a send waits on.
+    expect(offlineSends.map((frame) => frame.text)).toEqual(["离线第一条", "离线第二条"]);
   });
 
   it("resends a send whose answer was lost with the same ID, and the peer has it once", async (context) => {
@@ -215,13 +233,19 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     const bubble = topPage(a.page).locator(".tv-chat-item-right", {
       hasText: "回复丢了也只到一次",
     });
-    await expect.poll(() => bubble.getAttribute("data-state"), WAIT).toBe("sending");
+    await expect
+      .poll(() => attributeNow(bubble, "data-state"), step("the bubble waits for its answer"))
+      .toBe("sending");
     // The phone waits for its answer, then sends again with the same ID.
-    await expect.poll(() => bubble.getAttribute("data-state"), { timeout: 40_000 }).toBe("sent");
+    await expect
+      .poll(() => attributeNow(bubble, "data-state"), step("the bubble is sent again", 40_000))
+      .toBe("sent");
     const attempts = link.sends.filter((frame) => frame.text === "回复丢了也只到一次");
     expect(attempts.length).toBeGreaterThanOrEqual(2);
     expect(new Set(attempts.map((frame) => frame.clientMsgID)).size).toBe(1);
-    await expect.poll(async () => (await texts(b.page)).at(-1), WAIT).toBe("回复丢了也只到一次");
+    await expect
+      .poll(async () => (await texts(b.page)).at(-1), step("B has the text"))
+      .toBe("回复丢了也只到一次");
     expect((await texts(b.page)).filter((text) => text === "回复丢了也只到一次")).toHaveLength(1);
   });
 
@@ -249,7 +273,9 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       mimeType: "image/png",
       buffer: picture,
     });
-    await expect.poll(() => pictures(a.page, "right").count(), WAIT).toBe(mine + 1);
+    await expect
+      .poll(() => pictures(a.page, "right").count(), step("A shows the picked picture"))
+      .toBe(mine + 1);
     const bubble = topPage(a.page)
       .locator(".tv-chat-item-right", { has: a.page.locator(".tv-chat-picture") })
       .last();
@@ -257,15 +283,22 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     // The thumbnail of the picked file shows while it goes, and the percentage moves.
     expect(await bubble.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
     await expect
-      .poll(async () => Number((await progress.getAttribute("aria-valuenow")) ?? -1), WAIT)
+      .poll(
+        async () => Number((await attributeNow(progress, "aria-valuenow")) ?? -1),
+        step("the upload's percentage moves"),
+      )
       .toBeGreaterThan(0);
     const partly = Number(await progress.getAttribute("aria-valuenow"));
     expect(partly).toBeLessThan(100);
     expect(await progress.textContent()).toBe(`${String(partly)}%`);
 
-    await expect.poll(() => bubble.getAttribute("data-state"), { timeout: 60_000 }).toBe("sent");
+    await expect
+      .poll(() => attributeNow(bubble, "data-state"), step("the slow picture is sent", 60_000))
+      .toBe("sent");
     expect(await progress.count()).toBe(0);
-    await expect.poll(() => pictures(b.page, "left").count(), WAIT).toBe(received + 1);
+    await expect
+      .poll(() => pictures(b.page, "left").count(), step("B has the slow picture"))
+      .toBe(received + 1);
     await throttle(-1);
     await cdp.detach();
   });
@@ -286,7 +319,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       buffer: await drawPicture(a.page, "#8e44ad"),
     });
     const failed = topPage(a.page).locator('.tv-chat-item-right[data-state="failed"]');
-    await expect.poll(() => failed.count(), WAIT).toBe(1);
+    await expect.poll(() => failed.count(), step("the refused picture fails")).toBe(1);
     // Still the picked file: nothing vanished.
     expect(await failed.locator("img.tv-chat-thumbnail").getAttribute("src")).toMatch(/^data:/);
 
@@ -298,15 +331,22 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await expectToast(a.page, "保存成功", { kind: "success", ...WAIT });
     expect((await download).suggestedFilename()).toMatch(/^\d{14}\.png$/);
     await a.page.goBack();
-    await expect.poll(() => viewer.count(), WAIT).toBe(0);
+    await expect.poll(() => viewer.count(), step("the viewer closes")).toBe(0);
 
     await a.context.unroute(upload);
     await failed.getByRole("button", { name: "发送失败" }).click();
     await failed.getByRole("button", { name: "重新发送" }).click();
-    await expect.poll(() => myStates(a.page), WAIT).not.toContain("failed");
-    await expect.poll(async () => (await myStates(a.page)).at(-1), WAIT).toBe("sent");
     await expect
-      .poll(() => topPage(b.page).locator(".tv-chat-item-left .tv-chat-picture").count(), WAIT)
+      .poll(() => myStates(a.page), step("the resent picture leaves failed"))
+      .not.toContain("failed");
+    await expect
+      .poll(async () => (await myStates(a.page)).at(-1), step("the resent picture is sent"))
+      .toBe("sent");
+    await expect
+      .poll(
+        () => topPage(b.page).locator(".tv-chat-item-left .tv-chat-picture").count(),
+        step("B has the resent picture"),
+      )
       .toBe(received + 1);
   });
 
@@ -329,8 +369,12 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       history,
     );
     await devPush(c.page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
-    await expect.poll(() => title(c.page).textContent(), WAIT).toBe(peer.name);
-    await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(30);
+    await expect
+      .poll(() => titleNow(c.page), step(`C's chat with ${peer.name} opens`))
+      .toBe(peer.name);
+    await expect
+      .poll(async () => (await texts(c.page)).length, step("C's chat shows its last 30"))
+      .toBe(30);
   }
 
   it("loads older messages 30 at a time at the top until the first, without moving what is shown", async () => {
@@ -344,11 +388,16 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
       const before = (await top.textContent()) ?? "";
       const at = Math.round((await top.boundingBox())?.y ?? 0);
       await list.evaluate((element) => (element.scrollTop = 0));
-      await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(shown);
+      await expect
+        .poll(async () => (await texts(c.page)).length, step(`C's chat shows ${shown}`))
+        .toBe(shown);
       // The bubble that was on top stays where it was; the older ones are above it.
       const kept = bubbles(c.page).filter({ hasText: new RegExp(`^${before}$`) });
       await expect
-        .poll(async () => Math.abs(Math.round((await kept.boundingBox())?.y ?? 0) - at), WAIT)
+        .poll(
+          async () => Math.abs(Math.round((await kept.boundingBox(WAIT))?.y ?? 0) - at),
+          step("the bubble on top stays in its place"),
+        )
         .toBeLessThanOrEqual(2);
     }
     expect((await texts(c.page))[0]).toBe("历史1");
@@ -380,7 +429,9 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
     await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cpu.detach();
     expect(framesAtBottom).toBe(0);
-    await expect.poll(async () => (await texts(c.page)).length, WAIT).toBe(60);
+    await expect
+      .poll(async () => (await texts(c.page)).length, step("C's chat shows one more page"))
+      .toBe(60);
     expect((await texts(c.page))[0]).toBe("历史31");
   });
 
@@ -405,7 +456,7 @@ describe("chatting on a phone network", { timeout: 120_000 }, () => {
 
     await context.unroute(chunk);
     await retry.click();
-    await expect.poll(() => title(page).textContent(), WAIT).toBe(memberB.name);
+    await expect.poll(() => titleNow(page), step("the chat opens on retry")).toBe(memberB.name);
     await context.close();
   });
 });

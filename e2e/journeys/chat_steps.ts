@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { devPush, topPage } from "../harness/phone";
 
 // What the chat journeys do on a phone: learn who signed in, open a chat, type, and read the
@@ -7,6 +7,9 @@ import { devPush, topPage } from "../harness/phone";
 
 /** How long a state may take to come on a machine shared with other journeys. */
 export const WAIT = { timeout: 15_000 };
+
+/** A step's own bound: a wait that runs out names the step it waited for. */
+export const step = (message: string, timeout = WAIT.timeout) => ({ timeout, message });
 
 export interface Member {
   mobile: string;
@@ -31,6 +34,12 @@ export async function learn(page: Page, member: Member): Promise<void> {
 }
 
 export const title = (page: Page) => topPage(page).locator(".tv-app-bar-title");
+/**
+ * The text of what `locator` finds now, "" when nothing: a poll's read must not wait for its
+ * element, or the poll outlasts its own bound.
+ */
+export const textNow = (locator: Locator) => locator.allTextContents().then((all) => all.join(""));
+export const titleNow = (page: Page) => textNow(title(page));
 export const bubbles = (page: Page) => topPage(page).locator(".tv-chat-item");
 export const texts = (page: Page) => bubbles(page).locator(".tv-chat-bubble").allTextContents();
 /** The send states of the member's own bubbles, oldest first. */
@@ -42,12 +51,14 @@ export const input = (page: Page) => topPage(page).getByLabel("输入消息");
 
 export async function openChat(page: Page, peer: Member): Promise<void> {
   await devPush(page, `/chatPage?friendId=${peer.id}&friendMobile=${peer.mobile}`);
-  await expect.poll(() => title(page).textContent(), WAIT).toBe(peer.name);
+  await expect.poll(() => titleNow(page), step(`the chat with ${peer.name} opens`)).toBe(peer.name);
 }
 
 /** Sends a text with Enter; the input empties as soon as the bubble is stored. */
 export async function say(page: Page, text: string): Promise<void> {
   await input(page).fill(text);
   await input(page).press("Enter");
-  await expect.poll(() => input(page).inputValue(), WAIT).toBe("");
+  await expect
+    .poll(() => input(page).inputValue(WAIT), step(`the input empties once "${text}" is sent`))
+    .toBe("");
 }

@@ -60,6 +60,11 @@ export interface ImSendResult extends ImResult {
 export interface ImSdk {
   /** Keeps the settings and the connection listener; an existing session stays logged in. */
   initSDK(options: ImInitOptions): Promise<ImResult>;
+  /**
+   * Opens the connection that the next `login` takes, so that its handshake overlaps the fetch of
+   * the signature. One left without a login is closed by the relay; the login then opens another.
+   */
+  connectAhead(): void;
   /** Logs in as `userID`, replacing any earlier session of this phone. */
   login(options: { userID: string; userSig: string }): Promise<ImResult>;
   /** The one message listener: a newer one takes the place of the older. */

@@ -133,6 +133,48 @@ describe("login", () => {
   });
 });
 
+describe("a connection opened ahead of the login", () => {
+  it.each([
+    { opened: "before", openFirst: true },
+    { opened: "after", openFirst: false },
+  ])("carries the login once it comes, opened $opened it", async ({ openFirst }) => {
+    sdk.connectAhead();
+    sdk.connectAhead();
+    expect(connections).toHaveLength(1);
+    if (openFirst) last().open();
+    expect(last().sent).toEqual([]);
+    const answer = sdk.login({ userID: "13800000001", userSig: "sig" });
+    if (!openFirst) last().open();
+    await expect(answer).resolves.toMatchObject({ code: 0 });
+    expect(connections).toHaveLength(1);
+    expect(last().sent[0]).toMatchObject({ op: "login", userID: "13800000001", userSig: "sig" });
+    expect(notices).toEqual(["connecting", "connected"]);
+  });
+
+  it("is forgotten when closed before the login, which then opens its own", async () => {
+    sdk.connectAhead();
+    last().open();
+    last().drop(1008); // the relay's login window ended
+    expect(notices).toEqual([]);
+    await expect(loggedIn()).resolves.toMatchObject({ code: 0 });
+    expect(connections).toHaveLength(2);
+    expect(notices).toEqual(["connecting", "connected"]);
+  });
+
+  it("closed once the login went, reconnects as any dropped connection", async () => {
+    sdk.connectAhead();
+    const answer = sdk.login({ userID: "13800000001", userSig: "sig" });
+    last().drop();
+    await expect(answer).resolves.toMatchObject({ code: ImCodes.disconnected });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(connections).toHaveLength(2);
+    last().open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last().sent[0]).toMatchObject({ op: "login", userID: "13800000001" });
+    expect(notices.at(-1)).toBe("connected");
+  });
+});
+
 describe("after a drop", () => {
   it("reconnects with a doubling wait and logs in again", async () => {
     await loggedIn();

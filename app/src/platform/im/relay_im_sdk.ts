@@ -40,6 +40,9 @@ interface Login {
 /** One WebSocket and everything that belongs to it. */
 interface Connection {
   socket: RelaySocket;
+  open: boolean;
+  /** The login it carries; null while it was opened ahead of one. */
+  login: Login | null;
   loggedIn: boolean;
   waiting: Map<number, (reply: ImSendResult) => void>;
 }
@@ -52,6 +55,8 @@ export class RelayImSdk implements ImSdk {
   private messageListener: ImSimpleMsgListener | null = null;
   private current: Login | null = null;
   private connection: Connection | null = null;
+  /** Opened before its login, so that the handshake overlaps the fetch of the signature. */
+  private ahead: Connection | null = null;
   private seq = 0;
   private retryDelay: number;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -81,6 +86,11 @@ export class RelayImSdk implements ImSdk {
   initSDK(options: ImInitOptions): Promise<ImResult> {
     this.options = options;
     return Promise.resolve({ code: ImCodes.ok, desc: "" });
+  }
+
+  connectAhead(): void {
+    if (!this.options || this.ahead || this.connection) return;
+    this.ahead = this.open(this.options.serverUrl, null);
   }
 
   addSimpleMsgListener(listener: ImSimpleMsgListener): void {
@@ -156,25 +166,39 @@ export class RelayImSdk implements ImSdk {
     const options = this.options;
     if (!options) return;
     options.listener.onConnecting();
+    const ahead = this.ahead;
+    this.ahead = null;
+    const connection = ahead ?? this.open(options.serverUrl, login);
+    connection.login = login;
+    this.connection = connection;
+    if (connection.open) void this.logIn(connection, login);
+  }
+
+  private open(serverUrl: string, login: Login | null): Connection {
     const connection: Connection = {
       socket: { send: () => undefined, close: () => undefined },
+      open: false,
+      login,
       loggedIn: false,
       waiting: new Map(),
     };
-    this.connection = connection;
     // Events of a connection that was replaced in the meantime are ignored.
     const live = () => this.connection === connection;
-    connection.socket = this.openSocket(relayUrl(options.serverUrl), {
+    connection.socket = this.openSocket(relayUrl(serverUrl), {
       onOpen: () => {
-        if (live()) void this.logIn(connection, login);
+        connection.open = true;
+        if (live() && connection.login) void this.logIn(connection, connection.login);
       },
       onText: (text) => {
-        if (live()) this.onFrame(connection, login, text);
+        if (live() && connection.login) this.onFrame(connection, connection.login, text);
       },
       onClose: (code) => {
-        if (live()) this.onClose(connection, login, code);
+        // One opened ahead and closed before its login (the relay's login window) is forgotten.
+        if (this.ahead === connection) this.ahead = null;
+        else if (live() && connection.login) this.onClose(connection, connection.login, code);
       },
     });
+    return connection;
   }
 
   private async logIn(connection: Connection, login: Login): Promise<void> {

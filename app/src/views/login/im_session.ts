@@ -80,37 +80,73 @@ export async function getSign(mobile: string, member: UserModel): Promise<string
 }
 
 /**
- * Asks for the signature again in the background, at once when the network returns and else with
- * back-off, and logs in with it: a phone that started offline still sends its outbox later.
+ * One number's IM sign-in: the signature is asked for, again in the background while the service
+ * gives no answer (at once when the network returns, else with back-off), and the login goes
+ * with it, so a phone that started offline still sends its outbox later. Once stopped it logs
+ * nothing in.
  */
-function retryLogin(mobile: string, member: UserModel): void {
-  let delay = FIRST_RETRY_MS;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let trying = false;
-  const attempt = async () => {
-    if (trying) return;
-    trying = true;
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    const answer = await userSigOf(mobile, member).finally(() => (trying = false));
+class ImSignIn {
+  /** The try under way, from the signature's request to the login's answer. */
+  attempt: Promise<void> | null = null;
+  private stopped = false;
+  private delay = FIRST_RETRY_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    readonly mobile: string,
+    private readonly member: UserModel,
+  ) {}
+
+  /** Tries now, or joins the try under way; resolves once this try has its answer. */
+  tryNow(): Promise<void> {
+    this.attempt ??= this.once().finally(() => (this.attempt = null));
+    return this.attempt;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  private async once(): Promise<void> {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    // The socket's handshake overlaps the signature's fetch.
+    imSdk.connectAhead();
+    const answer = await userSigOf(this.mobile, this.member);
+    if (this.stopped) return;
     if (answer === "again") {
-      timer = setTimeout(() => void attempt(), delay);
-      delay = Math.min(delay * 2, MAX_RETRY_MS);
+      this.retryLater();
       return;
     }
-    stop();
-    if (answer.userSig !== null) await imSdk.login({ userID: mobile, userSig: answer.userSig });
-  };
-  const stop = onNetworkReturn(() => void attempt());
-  timer = setTimeout(() => void attempt(), delay);
+    this.stop();
+    if (answer.userSig !== null)
+      await imSdk.login({ userID: this.mobile, userSig: answer.userSig });
+  }
+
+  private retryLater(): void {
+    this.stopListening ??= onNetworkReturn(() => void this.tryNow());
+    this.timer = setTimeout(() => void this.tryNow(), this.delay);
+    this.delay = Math.min(this.delay * 2, MAX_RETRY_MS);
+  }
 }
+
+/** The phone's one IM sign-in: each login replaces the session before it, so two must not race. */
+let signIn: ImSignIn | null = null;
 
 /**
  * Logs in to the IM service as `mobile` and waits for the answer, whatever it is; without an answer
- * for the signature the login goes on in the background.
+ * for the signature the login goes on in the background. A call while the same number's login is
+ * under way joins it; any other ends the earlier sign-in's background retries first, so a login
+ * started before never replaces the newer one's session.
  */
-export async function imLogin(mobile: string, member: UserModel): Promise<void> {
-  const answer = await userSigOf(mobile, member);
-  if (answer === "again") retryLogin(mobile, member);
-  else if (answer.userSig !== null) await imSdk.login({ userID: mobile, userSig: answer.userSig });
+export function imLogin(mobile: string, member: UserModel): Promise<void> {
+  if (signIn?.mobile === mobile && signIn.attempt) return signIn.attempt;
+  signIn?.stop();
+  signIn = new ImSignIn(mobile, member);
+  return signIn.tryNow();
 }

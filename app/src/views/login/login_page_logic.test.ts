@@ -12,7 +12,7 @@ import { NavigatorUtils } from "../../routers/navigator_utils";
 import { CommonWidget } from "../widgets/common_widget";
 import { openScreenBelow } from "../widgets/testing/widget_test_env";
 import { setToolkitRenderer } from "../widgets/toolkit_renderer";
-import { getSign, initIMSDK } from "./im_session";
+import { getSign, imLogin as signInToIm, initIMSDK } from "./im_session";
 import { loadData, login, loginRefusal } from "./login_page_logic";
 import { signedWith } from "../../test_signing";
 
@@ -167,6 +167,34 @@ describe("the start-up check", () => {
     await vi.waitFor(() =>
       expect(imLogin).toHaveBeenCalledWith({ userID: "13800000001", userSig: "sig-from-service" }),
     );
+  });
+
+  // Each IM login replaces the connection before it, and with it any send waiting on it.
+  it("signs in to IM once when the check runs twice at once, offline until the network returns", async () => {
+    build("");
+    vi.spyOn(DBUserInfo.prototype, "get").mockResolvedValue(UserModel.fromMap({ ...member }));
+    post.mockResolvedValue(null);
+    await Promise.all([loadData(), loadData()]);
+
+    post.mockClear();
+    post.mockResolvedValue({ success: true, msg: "", data: { userSig: "sig-from-service" } });
+    window.dispatchEvent(new window.Event("online"));
+    expect(post).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(imLogin).toHaveBeenCalledTimes(1));
+  });
+
+  it("ends a stored member's background sign-in when another number signs in", async () => {
+    build("");
+    const other = { ...member, id: 43, mobile: "13800000009" };
+    post.mockResolvedValue(null);
+    await signInToIm(member.mobile, UserModel.fromMap({ ...member }));
+    post.mockResolvedValue({ success: true, msg: "", data: { userSig: "sig-from-service" } });
+    await signInToIm(other.mobile, UserModel.fromMap({ ...other }));
+
+    window.dispatchEvent(new window.Event("online"));
+    await vi.waitFor(() => expect(imLogin).toHaveBeenCalled());
+    expect(imLogin.mock.calls).toEqual([[{ userID: other.mobile, userSig: "sig-from-service" }]]);
+    expect(post).toHaveBeenCalledTimes(2);
   });
 
   it("routes connection notices to Event and messages to ChatProvider, the newest route only", async () => {
