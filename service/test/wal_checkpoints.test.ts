@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.ts";
 
 let dataDir: string;
@@ -27,9 +27,20 @@ function rowsInFileAlone(): number {
   }
 }
 
-it.skipIf(process.env.TEST_DATABASE_URL)(
-  "commits stay in the log, and the checkpointing thread copies them into the file",
-  async () => {
+/** Bumped in the log's header each time the log starts again from its beginning. */
+function logRestarts(): number {
+  const header = Buffer.alloc(16);
+  const log = fs.openSync(path.join(dataDir, "service.db-wal"), "r");
+  try {
+    fs.readSync(log, header, 0, 16, 0);
+  } finally {
+    fs.closeSync(log);
+  }
+  return header.readUInt32BE(12);
+}
+
+describe.skipIf(process.env.TEST_DATABASE_URL)("the SQLite log", () => {
+  it("commits stay in the log, and the checkpointing thread copies them into the file", async () => {
     const db = openDatabase({ dataDir, databaseUrl: null });
     try {
       await sql`create table notes (id integer primary key)`.execute(db);
@@ -44,5 +55,23 @@ it.skipIf(process.env.TEST_DATABASE_URL)(
     } finally {
       await db.destroy();
     }
-  },
-);
+  });
+
+  it("starts again from its beginning while the service keeps writing", async () => {
+    const db = openDatabase({ dataDir, databaseUrl: null });
+    try {
+      await sql`create table notes (id integer primary key, text text)`.execute(db);
+      const first = logRestarts();
+      // Writes go on, each a page, until the log has started again: never, were it left to grow.
+      let written = 0;
+      while (logRestarts() === first && written < 100_000) {
+        await sql`insert into notes (text) values (${"x".repeat(3000)})`.execute(db);
+        written += 1;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(logRestarts()).not.toBe(first);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -66,10 +66,22 @@ export function openDatabase(
   file.pragma("wal_autocheckpoint = 0");
   // A log that grew in a burst is cut back once a checkpoint has let it start again.
   file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
-  const checkpointer = startCheckpointer(filePath, (error) => {
-    console.error("WAL checkpoints fall back to commits:", error.message);
-    if (file.open) file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
-  });
+  const checkpointer = startCheckpointer(
+    filePath,
+    () => {
+      // Never inside an open transaction; one that cannot run now is asked for again.
+      if (!file.open || file.inTransaction) return;
+      try {
+        file.pragma("wal_checkpoint(PASSIVE)");
+      } catch (error) {
+        console.error("WAL checkpoint failed:", error);
+      }
+    },
+    (error) => {
+      console.error("WAL checkpoints fall back to commits:", error.message);
+      if (file.open) file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
+    },
+  );
   const statements = withStatementCache(file, () => checkpointer.stopNow());
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   registerSqliteFile(db, statements);

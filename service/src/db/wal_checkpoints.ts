@@ -5,11 +5,14 @@ import { Worker } from "node:worker_threads";
 const EVERY_MS = 250;
 /** The longest the service's close waits for the thread to let go of the file. */
 const STOP_WAIT_MS = 10_000;
+/** Pages in the log (SQLite's own limit for a checkpoint) past which the log must start again. */
+const MOST_LOG_PAGES = 1000;
 
 // Its own connection on its own thread: a checkpoint writes and syncs the database file, which
 // would otherwise stall every request behind the commit that happened to cross the log's limit.
-// PASSIVE never waits for the service's connection nor holds it up. Told to stop, it closes its
-// connection and says so through the shared word, for which the service's close waits.
+// PASSIVE never waits for the service's connection nor holds it up. After each it tells how long
+// the log is and how much of it is copied. Told to stop, it closes its connection and says so
+// through the shared word, for which the service's close waits.
 const CHECKPOINTER = `
 const { workerData, parentPort } = require("node:worker_threads");
 const Database = require(workerData.driver);
@@ -17,7 +20,7 @@ const stopped = new Int32Array(workerData.stopped);
 const file = new Database(workerData.file);
 file.pragma("busy_timeout = 0");
 const timer = setInterval(() => {
-  try { file.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+  try { parentPort.postMessage(file.pragma("wal_checkpoint(PASSIVE)")[0]); } catch {}
 }, workerData.everyMs);
 parentPort.once("message", () => {
   clearInterval(timer);
@@ -28,6 +31,11 @@ parentPort.once("message", () => {
   }
 });
 `;
+
+/** What a checkpoint answers: among others, the pages in the log. */
+interface Checkpointed {
+  log: number;
+}
 
 export interface Checkpointer {
   /**
@@ -41,11 +49,20 @@ export interface Checkpointer {
 /**
  * Checkpoints `file` (in WAL mode, its automatic checkpoints turned off on the service's
  * connection) from a thread of its own. Every commit is in the log, synced as before, so nothing
- * committed depends on a checkpoint; the log only grows by what is written between two of them,
- * and is written from its start again once one has copied all of it. Should the thread fail,
- * `onFailure` is told, to checkpoint some other way.
+ * committed depends on a checkpoint.
+ *
+ * The log starts again from its beginning only once the service's own connection has seen all of
+ * it copied, which the thread's checkpoints do not tell it. So once the log is long, `finish` is
+ * asked to checkpoint on the service's connection, between two of its commits: the thread has
+ * copied nearly all of it, so this one has little to do, and the next write starts the log again.
+ * The log thus holds about a thousand pages (4 MB) beside what a burst adds. Should the thread
+ * fail, `onFailure` is told, to checkpoint some other way.
  */
-export function startCheckpointer(file: string, onFailure: (error: Error) => void): Checkpointer {
+export function startCheckpointer(
+  file: string,
+  finish: () => void,
+  onFailure: (error: Error) => void,
+): Checkpointer {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const stopped = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(CHECKPOINTER, {
@@ -57,6 +74,9 @@ export function startCheckpointer(file: string, onFailure: (error: Error) => voi
   worker.once("error", (error) => {
     failed = true;
     onFailure(error);
+  });
+  worker.on("message", ({ log }: Checkpointed) => {
+    if (log >= MOST_LOG_PAGES) finish();
   });
   return {
     stopNow() {
