@@ -1,13 +1,12 @@
+import "./start_ahead";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
-import { HomePage } from "./routers/routers";
 import { followSystemTextSize } from "./platform/text_size";
 import { notifiers, NotifierScope } from "./provider/notifiers";
 import { Notice } from "./provider/notice";
 import { Event } from "./provider/event";
 import { keepAppOffline, keepCashierReturn } from "./platform";
-import { surelyNoStoredMember } from "./common/stored_member_hint";
 import { ImageUtils } from "./util/image_utils";
 import "./theme.css";
 
@@ -23,16 +22,6 @@ function keepOfflinePicture(): void {
 
 function main(): void {
   keepCashierReturn();
-  // A stored member's start waits for the store, the sign-in and home: fetch them all at once
-  // while React starts. Where nobody is stored, the form comes first and none of them may slow it.
-  void surelyNoStoredMember().then((none) => {
-    if (none) return;
-    import("./database/db_provider")
-      .then(({ DBProvider }) => DBProvider.db.database)
-      .catch(() => undefined);
-    import("./views/login/login_page_logic").catch(() => undefined);
-    HomePage.preload().catch(() => undefined);
-  });
   followSystemTextSize().catch(() => undefined);
   // The chat notifier registers itself as its module arrives, with the sign-in that needs it.
   notifiers.register(Notice).register(Event);

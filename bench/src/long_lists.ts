@@ -23,6 +23,7 @@ import {
   startServiceProcess,
   uploadChatPicturesOverHttp,
 } from "./common/service_process.ts";
+import { startPageProfile } from "./common/page_profile.ts";
 import { loginToRelay } from "./im_relay/pairs.ts";
 import sharp from "sharp";
 import {
@@ -78,8 +79,10 @@ async function openFriends(
   const page = await phoneOf(browser, baseUrl, member);
   try {
     await watchFromTap(page, "benchWhole", ".tv-friend-content", friends * FRIEND_ROW_HEIGHT);
+    const profile = await startPageProfile(page, `friends-${friends}`);
     const drawn = await tapUntilDrawn(page, tapTab("通讯录"), FRIEND_ROW);
     const frames = await scrollFrames(page, ".tv-friend-scroll");
+    await profile.stop();
     return { drawn, whole: await timeFromTap(page, "benchWhole"), frames };
   } finally {
     await page.context().close();

@@ -7,6 +7,8 @@ import { toastsShown } from "./toasts";
 /** What a page has shown of the login since it was watched; times on the page's own clock, in ms. */
 export interface LoginScreensSeen {
   wait: boolean;
+  /** When home's tab bar first showed. */
+  homeAt: number | null;
   formAt: number | null;
   consentAt: number | null;
   /** The stored-member hint when the form first showed: null until the database has answered. */
@@ -28,10 +30,18 @@ export const STORED_MEMBER_HINT = "CapacitorStorage.tuvela.memberStored";
  * process neither stretches nor shrinks the gap between them.
  */
 export function recordLoginScreens(): void {
-  const seen: LoginScreensSeen = { wait: false, formAt: null, consentAt: null, hintAtForm: null };
+  const seen: LoginScreensSeen = {
+    wait: false,
+    homeAt: null,
+    formAt: null,
+    consentAt: null,
+    hintAtForm: null,
+  };
   window.__seen = seen;
   const look = () => {
     seen.wait ||= document.body?.textContent?.includes("请稍等...") ?? false;
+    if (seen.homeAt === null && document.querySelector(".tv-home-bar"))
+      seen.homeAt = performance.now();
     if (seen.formAt === null && document.querySelector('input[placeholder="请输入手机号"]')) {
       seen.formAt = performance.now();
       // STORED_MEMBER_HINT, written out: a function run in the page carries no closure.

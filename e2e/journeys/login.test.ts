@@ -62,7 +62,7 @@ describe("first start", () => {
     await page.close();
   });
 
-  it("waits for the database where a member was noted but none is stored, then shows the form", async () => {
+  it("draws home where a member was noted but none is stored, then the form once the database has said so", async () => {
     const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await page.goto("/");
     const hint = () => page.evaluate((key) => localStorage.getItem(key), STORED_MEMBER_HINT);
@@ -72,7 +72,10 @@ describe("first start", () => {
     await watchScreens(page);
     await page.reload();
     await topPage(page).getByPlaceholder("请输入手机号").waitFor();
-    expect(await seen(page)).toMatchObject({ wait: true, hintAtForm: "0" });
+    // Home's frame stood in for the wait: the form came only with the database's answer.
+    const shown = await seen(page);
+    expect(shown).toMatchObject({ wait: false, hintAtForm: "0" });
+    expect(shown?.homeAt ?? Infinity).toBeLessThan(shown?.formAt ?? 0);
     await page.close();
   });
 

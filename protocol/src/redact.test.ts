@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { redactSecrets } from "./redact.ts";
+import { redactedStart, redactSecrets } from "./redact.ts";
 
 it("masks the salt of a login answer and leaves the rest", () => {
   const text = JSON.stringify({
@@ -14,4 +14,13 @@ it("masks the salt of a login answer and leaves the rest", () => {
     msg: "",
     data: { id: 1, salt: "***", udf1: "u" },
   });
+});
+
+it("masks the start of an answer wherever it is cut, a credential or an escape cut in half", () => {
+  // The secrets' letters occur nowhere else in the text.
+  const text = JSON.stringify({ data: { salt: 'QZ\\"XJ', n: 1, userSig: "WKQZVY", end: "." } });
+  for (let length = 0; length <= text.length; length++) {
+    expect(redactedStart(text, length), `cut at ${length}`).not.toMatch(/[QZXJWKVY]/);
+  }
+  expect(redactedStart(text, text.length)).toBe(redactSecrets(text));
 });

@@ -4,7 +4,7 @@ import {
   getSign,
   isEnvelope,
   newNonce,
-  redactSecrets,
+  redactedStart,
   signRequest,
   toQueryString,
   type AnswerOf,
@@ -169,13 +169,10 @@ const PRINTED_CHARACTERS = 2000;
 /** Envelope when the answer's text is one; prints it for diagnosis, credentials masked. */
 function envelopeOf<T>(text: string | null): Envelope<T> | null {
   if (text === null) return null;
-  // Masked before it is cut, so that no credential is printed in part.
-  const shown = redactSecrets(text);
+  // Only the printed part is masked: a long answer is not read through for it.
+  const shown = redactedStart(text, PRINTED_CHARACTERS);
   console.log(
-    "响应数据：" +
-      (shown.length > PRINTED_CHARACTERS
-        ? `${shown.slice(0, PRINTED_CHARACTERS)}…（共 ${shown.length} 字）`
-        : shown),
+    "响应数据：" + (text.length > PRINTED_CHARACTERS ? `${shown}…（共 ${text.length} 字）` : shown),
   );
   try {
     const answer: unknown = JSON.parse(text);

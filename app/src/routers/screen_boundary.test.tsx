@@ -1,7 +1,7 @@
 import { Suspense } from "react";
 import { fireEvent, render, screen as view } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { screen } from "./routers";
+import { screen } from "./screen";
 import { ScreenBoundary } from "./screen_boundary";
 
 beforeEach(() => {

@@ -6,11 +6,12 @@ import { alternate, figure, printSummary, roundCount } from "../common/measure.t
 import { startServiceProcess } from "../common/service_process.ts";
 import { openSlowPhone, startAgain } from "./slow_phone.ts";
 
-// A later start of a phone where a member is stored: from navigation until home shows (the store
-// opened, the member read, the IM login answered), against the blank page opened again the same
-// way. Both phones have opened their page before, so their files come from the browser's caches.
+// A later start of a phone where a member is stored: from navigation until home shows (home's own
+// frame with its tab bar drawn, so a tab can be tapped), against the blank page opened again the
+// same way. Both phones have opened their page before, so their files come from the browser's caches.
 
-const HOME = ".tv-stack > .tv-page[data-location='/home?selectIndex=0']";
+const HOME_PAGE = ".tv-stack > .tv-page[data-location='/home?selectIndex=0']";
+const HOME = `${HOME_PAGE} .tv-home-bar`;
 const WAIT = { timeout: 120_000 };
 
 /**

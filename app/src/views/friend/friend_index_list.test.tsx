@@ -1,32 +1,22 @@
 import { fireEvent, render, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FriendIndexList } from "./friend_index_list";
 import { FriendListModel } from "./friend_list_model";
 import { HEADER_HEIGHT, ITEM_HEIGHT, layoutRows, SEARCH_ROW_HEIGHT } from "./friend_list_layout";
 import { handleList, INDEX_ENTRIES, loadSpeller } from "./friend_page_logic";
 import { stubResizeObserver } from "../widgets/testing/widget_test_env";
+import { entryY, stubPointerEvents, touchEntry } from "./testing/index_bar_touch";
 
-const ENTRY = 17;
 const names = ["安然", "白露", "蔡文涛", "李静", "刘洋", "张敏"];
 const rows = handleList(
   names.map((name, i) => new FriendListModel(i + 1, name, "default_avatar")),
   await loadSpeller(),
 );
 
-const entryY = (entry: string) => INDEX_ENTRIES.indexOf(entry) * ENTRY + ENTRY / 2;
-
-function touchEntry(container: HTMLElement, entry: string) {
-  const bar = container.querySelector(".tv-index-bar")!;
-  fireEvent.pointerDown(bar, { clientY: entryY(entry) });
-  fireEvent.pointerUp(bar, { clientY: entryY(entry) });
-}
-
 describe("FriendIndexList", () => {
   beforeEach(() => {
     stubResizeObserver();
-    // jsdom has neither pointer events nor pointer capture.
-    vi.stubGlobal("PointerEvent", MouseEvent);
-    Element.prototype.setPointerCapture = () => undefined;
+    stubPointerEvents();
   });
 
   it("shows every index entry, with headers over the groups", () => {
@@ -93,5 +83,57 @@ describe("FriendIndexList", () => {
       });
       expect(sticky()).toBe(slot.row.tagIndex);
     }
+  });
+});
+
+describe("FriendIndexList while the list is still coming", () => {
+  beforeEach(() => {
+    stubResizeObserver();
+    stubPointerEvents();
+  });
+
+  const friends = (names: string[]) =>
+    handleList(
+      names.map((name, i) => new FriendListModel(i + 1, name, "default_avatar", name)),
+      (name) => name,
+    );
+  const part = friends(["anna", "lily"]);
+  const more = [
+    ...part,
+    ...friends(["zoe"])
+      .slice(1)
+      .map((row, i) => row.with("Z", i === 0)),
+  ];
+  const zTop = SEARCH_ROW_HEIGHT + 2 * (HEADER_HEIGHT + ITEM_HEIGHT);
+
+  it("scrolls to a letter still to come once its rows come, unless the member scrolled meanwhile", () => {
+    const { container, rerender } = render(<FriendIndexList rows={part} whole={false} />);
+    const scroller = container.querySelector<HTMLElement>(".tv-friend-scroll")!;
+    touchEntry(container, "Z");
+    expect(scroller.scrollTop).toBe(0);
+    rerender(<FriendIndexList rows={more} whole />);
+    expect(scroller.scrollTop).toBe(zTop);
+
+    const again = render(<FriendIndexList rows={part} whole={false} />);
+    const other = again.container.querySelector<HTMLElement>(".tv-friend-scroll")!;
+    touchEntry(again.container, "Z");
+    fireEvent.touchStart(other);
+    again.rerender(<FriendIndexList rows={more} whole />);
+    expect(other.scrollTop).toBe(0);
+  });
+
+  it.each([
+    // "B" sorts before "L", the last letter come: no "B" rows are on their way, even though a
+    // friend sorted in later happens to bring one.
+    ["B", friends(["anna", "bob", "lily", "yan"]), false],
+    // The whole list came without "Y".
+    ["Y", more, true],
+  ])("does not wait for %s, which can no longer come", (entry, later, whole) => {
+    const { container, rerender } = render(<FriendIndexList rows={part} whole={false} />);
+    const scroller = container.querySelector<HTMLElement>(".tv-friend-scroll")!;
+    touchEntry(container, entry);
+    rerender(<FriendIndexList rows={later} whole={whole} />);
+    rerender(<FriendIndexList rows={friends(["anna", "bob", "lily", "yan"])} whole />);
+    expect(scroller.scrollTop).toBe(0);
   });
 });

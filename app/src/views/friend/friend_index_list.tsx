@@ -18,6 +18,7 @@ import {
   type FriendListLayout,
   type RowBlock,
 } from "./friend_list_layout";
+import { INDEX_ENTRIES } from "./friend_page_logic";
 import { IndexBar } from "./index_bar";
 
 /** Drawn beyond the visible part, so that fast flings do not show gaps. */
@@ -32,19 +33,35 @@ export function getSusItem(tag: string, susHeight = 40) {
   );
 }
 
+/** Where the scroller was last seen: its offset and height. */
+interface ScrollView {
+  top: number;
+  height: number;
+}
+
 /**
- * Calls `onScroll` with the scroller's offset and height now, on every scroll and resize. The
- * height is measured only when it may have changed, never on a scroll.
+ * Calls `onScroll` with the scroller's offset and height on every scroll and resize, and once
+ * more whenever `onScroll` changes (with the offset and height last seen, read from no element).
+ * The height is measured only when it may have changed, never on a scroll.
  */
 function useScrollView(
   scroller: RefObject<HTMLDivElement | null>,
   onScroll: (top: number, height: number) => void,
 ) {
+  const handler = useRef(onScroll);
+  const view = useRef<ScrollView | null>(null);
+  useEffect(() => {
+    handler.current = onScroll;
+    if (view.current) onScroll(view.current.top, view.current.height);
+  }, [onScroll]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let height = 0;
-    const scrolled = () => onScroll(element.scrollTop, height);
+    const scrolled = () => {
+      view.current = { top: element.scrollTop, height };
+      handler.current(view.current.top, height);
+    };
     const measure = () => {
       height = element.clientHeight;
       scrolled();
@@ -57,7 +74,7 @@ function useScrollView(
       element.removeEventListener("scroll", scrolled);
       observer.disconnect();
     };
-  }, [scroller, onScroll]);
+  }, [scroller]);
 }
 
 /** Whether two blocks draw the same: the same rows, with the same headers, at the same place. */
@@ -130,15 +147,39 @@ function StickyHeader({
   );
 }
 
+/** The index letters in the list's order: "#" after "Z". */
+const LETTER_ORDER = INDEX_ENTRIES.filter((entry) => entry !== "↑" && entry !== "☆");
+
+/**
+ * Whether rows with the index letter `entry` may still come after the rows laid out: a letter
+ * that sorts after the last row's, while the list is not whole.
+ */
+function mayStillCome(layout: FriendListLayout, entry: string, whole: boolean): boolean {
+  const lastLetter = layout.slots[layout.slots.length - 1]?.row.tagIndex ?? "";
+  const place = LETTER_ORDER.indexOf(entry);
+  return !whole && place >= 0 && place >= LETTER_ORDER.indexOf(lastLetter);
+}
+
 /**
  * The friend list: only the blocks of rows near the visible part are drawn, so thousands of
- * friends scroll as smoothly as ten. The sticky header shows the group of the topmost row.
+ * friends scroll as smoothly as ten. The sticky header shows the group of the topmost row. While
+ * the list comes page by page (`whole` false), rows are only added: rows drawn stay drawn, and an
+ * index letter whose rows have not come yet scrolls to them once they come.
  */
-export function FriendIndexList({ rows }: { rows: readonly FriendListModel[] }) {
-  const layout = useMemo(() => layoutRows(rows), [rows]);
+export function FriendIndexList({
+  rows,
+  whole = true,
+}: {
+  rows: readonly FriendListModel[];
+  whole?: boolean;
+}) {
+  const laidOut = useRef<FriendListLayout | undefined>(undefined);
+  const layout = useMemo(() => (laidOut.current = layoutRows(rows, laidOut.current)), [rows]);
   const scroller = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState({ first: 0, last: 0 });
   const asked = useRef(drawn);
+  /** An index letter touched before its rows came. */
+  const awaited = useRef<string | null>(null);
 
   const follow = useCallback(
     (top: number, height: number) => {
@@ -157,19 +198,39 @@ export function FriendIndexList({ rows }: { rows: readonly FriendListModel[] }) 
   );
   useScrollView(scroller, follow);
 
+  const scrollTo = useCallback((top: number) => {
+    const element = scroller.current;
+    if (element) element.scrollTop = top;
+  }, []);
+
   const scrollToLetter = useCallback(
     (entry: string) => {
       const top = layout.groupTops.get(entry);
-      const element = scroller.current;
-      if (top === undefined || !element) return;
-      element.scrollTop = top;
+      awaited.current = top === undefined && mayStillCome(layout, entry, whole) ? entry : null;
+      if (top !== undefined) scrollTo(top);
     },
-    [layout],
+    [layout, whole, scrollTo],
   );
+
+  useEffect(() => {
+    const entry = awaited.current;
+    if (entry === null) return;
+    const top = layout.groupTops.get(entry);
+    if (top !== undefined) scrollTo(top);
+    if (top !== undefined || !mayStillCome(layout, entry, whole)) awaited.current = null;
+  }, [layout, whole, scrollTo]);
+
+  // The member's own scrolling wins over a letter still awaited.
+  const forgetAwaited = () => (awaited.current = null);
 
   return (
     <div className="tv-friend-list">
-      <div className="tv-friend-scroll" ref={scroller}>
+      <div
+        className="tv-friend-scroll"
+        ref={scroller}
+        onTouchStart={forgetAwaited}
+        onWheel={forgetAwaited}
+      >
         <div className="tv-friend-content" style={{ height: layout.totalHeight }}>
           {layout.blocks.slice(drawn.first, drawn.last + 1).map((block, index) => (
             <FriendBlock key={drawn.first + index} block={block} />

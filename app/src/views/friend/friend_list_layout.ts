@@ -31,11 +31,19 @@ export interface FriendListLayout {
   groupTops: ReadonlyMap<string, number>;
 }
 
-export function layoutRows(rows: readonly FriendListModel[]): FriendListLayout {
-  const slots: RowSlot[] = [];
-  const groupTops = new Map<string, number>();
-  let top = 0;
-  for (const row of rows) {
+/**
+ * Where every row sits. Given the layout of rows that `rows` begins with (the list so far, more
+ * rows having come), only the new rows are laid out; any other list is laid out afresh.
+ */
+export function layoutRows(
+  rows: readonly FriendListModel[],
+  before?: FriendListLayout,
+): FriendListLayout {
+  const kept = before && startsWith(rows, before) ? before : undefined;
+  const slots = kept ? kept.slots.slice() : [];
+  const groupTops = new Map(kept?.groupTops);
+  let top = kept?.totalHeight ?? 0;
+  for (const row of rows.slice(slots.length)) {
     let height = ITEM_HEIGHT;
     if (row.tagIndex === "") height = SEARCH_ROW_HEIGHT;
     else if (row.isShowSuspension) {
@@ -45,14 +53,24 @@ export function layoutRows(rows: readonly FriendListModel[]): FriendListLayout {
     slots.push({ row, top, height });
     top += height;
   }
-  const blocks: RowBlock[] = [];
-  for (let first = 0; first < slots.length; first += BLOCK_ROWS) {
+  // Full blocks stay as they were, so that the rows they draw are not drawn again.
+  const full = kept ? Math.floor(kept.slots.length / BLOCK_ROWS) : 0;
+  const blocks = kept ? kept.blocks.slice(0, full) : [];
+  for (let first = full * BLOCK_ROWS; first < slots.length; first += BLOCK_ROWS) {
     const part = slots.slice(first, first + BLOCK_ROWS);
     const blockTop = part[0]?.top ?? 0;
     const end = part[part.length - 1];
     blocks.push({ top: blockTop, height: end ? end.top + end.height - blockTop : 0, slots: part });
   }
   return { slots, blocks, totalHeight: top, groupTops };
+}
+
+/** Whether `rows` begins with the very rows `layout` holds. */
+function startsWith(rows: readonly FriendListModel[], layout: FriendListLayout): boolean {
+  return (
+    rows.length >= layout.slots.length &&
+    layout.slots.every((slot, index) => slot.row === rows[index])
+  );
 }
 
 /** The index of the last item whose top is at or above `offset` (0 when none is). */

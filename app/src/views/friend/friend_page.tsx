@@ -14,7 +14,7 @@ const afterNextPaint = () =>
 
 type FriendsView =
   | { kind: ListStatusKind }
-  /** `whole`: every friend, not only the first screen's. */
+  /** `whole`: every friend, not only those of the pages come so far. */
   | { kind: "rows"; rows: readonly FriendListModel[]; whole: boolean };
 
 /** The contacts tab: the member's friends under their pinyin index letters. */
@@ -22,9 +22,17 @@ export function FriendPage() {
   const [view, setView] = useState<FriendsView>({ kind: "loading" });
 
   const load = useCallback((alive: () => boolean) => {
-    // The first screen's friends are drawn before the whole list is asked for, so that reading
-    // the long answer never holds up that first frame; a list already shown stays until the whole
-    // new one has come.
+    // The first screen's friends are drawn before the list is asked for page by page, so that
+    // reading the pages never holds up that first frame; a list already shown stays until the
+    // whole new one has come.
+    const showPart = (rows: readonly FriendListModel[]) =>
+      startTransition(() =>
+        setView((shown) =>
+          shown.kind === "loading" || (shown.kind === "rows" && !shown.whole)
+            ? { kind: "rows", rows, whole: false }
+            : shown,
+        ),
+      );
     void loadFirstScreen()
       .then(async (first) => {
         if (!alive() || first === null || first.length === 0) return;
@@ -33,12 +41,18 @@ export function FriendPage() {
         );
         await afterNextPaint();
       })
-      .then(loadData)
+      .then(() =>
+        loadData(async (rows) => {
+          if (!alive()) return;
+          showPart(rows);
+          // The next page is added only once this one is drawn: the two never share a frame.
+          await afterNextPaint();
+        }),
+      )
       .then((loaded) => {
         if (!alive()) return;
         if (loaded === null)
           setView((shown) => (shown.kind === "rows" && shown.whole ? shown : { kind: "offline" }));
-        // Laying out the whole list may take a few frames: the rows shown keep scrolling meanwhile.
         else
           startTransition(() =>
             setView(
@@ -69,7 +83,7 @@ export function FriendPage() {
     <div className="tv-contacts-page">
       <MyAppBar title="通讯录" isBack={false} />
       {view.kind === "rows" ? (
-        <FriendIndexList rows={view.rows} />
+        <FriendIndexList rows={view.rows} whole={view.whole} />
       ) : (
         <ListStatus kind={view.kind} emptyText="暂无好友，去发现关注导游" onRetry={retry} />
       )}

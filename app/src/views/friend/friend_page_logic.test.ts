@@ -8,6 +8,7 @@ import { CommonWidget } from "../widgets/common_widget";
 import { FriendListModel } from "./friend_list_model";
 import {
   FIRST_SCREEN_FRIENDS,
+  FRIENDS_PAGE,
   handleList as handleWith,
   loadData,
   loadFirstScreen,
@@ -153,5 +154,59 @@ describe("loadData", () => {
     const showToast = answer(data, success, toast);
     expect(await loadData()).toBeNull();
     expect(showToast).toHaveBeenCalledWith(toast);
+  });
+});
+
+describe("loadData a page at a time", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const record = (friendId: number, pinyin: string) => ({
+    id: friendId,
+    friendId,
+    name: pinyin,
+    avatar: "default_avatar",
+    pinyin,
+  });
+  // Two full pages and a short one; the second page ends and the third begins in group "B".
+  const list = Array.from({ length: 2 * FRIENDS_PAGE + 3 }, (_, i) =>
+    record(i + 1, `${i < FRIENDS_PAGE + 2 ? "a" : "b"}${String(i).padStart(4, "0")}`),
+  );
+
+  /** Answers each page from `pages`, or slices `list` as the service does. */
+  function servePages(pages: Record<number, unknown[]> = {}) {
+    vi.spyOn(CommonHelper, "getUserModel").mockResolvedValue(new UserModel({ id: 5, salt: "s" }));
+    return vi.spyOn(HttpUtils, "post").mockImplementation((_endpoint, params) => {
+      const { PageIndex: index } = params as { PageIndex: number };
+      const from = (index - 1) * FRIENDS_PAGE;
+      const data = pages[index] ?? list.slice(from, from + FRIENDS_PAGE);
+      return Promise.resolve({ success: true, msg: "", data } as Envelope<never>);
+    });
+  }
+
+  it("asks page after page until a short one, showing the rows so far, each added after the last", async () => {
+    const post = servePages();
+    const shownParts: (readonly FriendListModel[])[] = [];
+    const rows = (await loadData((part) => void shownParts.push(part))) ?? [];
+
+    expect(post.mock.calls.map(([, params]) => params)).toMatchObject(
+      [1, 2, 3].map((PageIndex) => ({ PageIndex, PageSize: FRIENDS_PAGE })),
+    );
+    expect(shownParts.map((part) => part.length)).toEqual([FRIENDS_PAGE + 1, 2 * FRIENDS_PAGE + 1]);
+    // The rows shown stay the very same rows as more come after them.
+    for (const part of shownParts) part.forEach((row, i) => expect(rows[i]).toBe(row));
+    expect(rows.map((row) => row.friendId)).toEqual([0, ...list.map((r) => r.friendId)]);
+    expect(rows.filter((row) => row.isShowSuspension).map((row) => row.tagIndex)).toEqual([
+      "A",
+      "B",
+    ]);
+  });
+
+  it("lists a friend once when a page repeats one (a friend added meanwhile moved the pages on)", async () => {
+    const second = list.slice(FRIENDS_PAGE - 1, 2 * FRIENDS_PAGE - 1);
+    servePages({ 2: second, 3: list.slice(2 * FRIENDS_PAGE - 1) });
+    const rows = (await loadData()) ?? [];
+    const ids = rows.slice(1).map((row) => row.friendId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toEqual(list.map((r) => r.friendId));
   });
 });

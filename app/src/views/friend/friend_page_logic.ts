@@ -54,6 +54,20 @@ const spellerOrOwnLetters = () => loadSpeller().catch(() => ownLetters);
 /** Whether a friend came without the service's pinyin and has a name to spell. */
 const needsSpelling = (friend: FriendListModel) => friend.pinyin === "" && friend.name !== "";
 
+/** A friend with the key it sorts by and its index letter. */
+interface KeyedFriend {
+  friend: FriendListModel;
+  key: string;
+  letter: string;
+}
+
+const keyedBy =
+  (spell: Speller) =>
+  (friend: FriendListModel): KeyedFriend => {
+    const spelled = needsSpelling(friend) ? spell(friend.name) : friend.pinyin;
+    return { friend, key: friendOrderKey(spelled), letter: indexLetterOf(spelled) };
+  };
+
 /**
  * The rows to show: grouped by index letter ("#" after "Z"), pinyin order within a group, a header
  * on each group's first row, and the search row first. No friends: no rows, not even the search row.
@@ -61,31 +75,80 @@ const needsSpelling = (friend: FriendListModel) => friend.pinyin === "" && frien
  */
 export function handleList(friends: readonly FriendListModel[], spell: Speller): FriendListModel[] {
   if (friends.length === 0) return [];
-  const keyed = friends.map((friend) => {
-    const spelled = needsSpelling(friend) ? spell(friend.name) : friend.pinyin;
-    return { friend, key: friendOrderKey(spelled), letter: indexLetterOf(spelled) };
-  });
+  const keyed = friends.map(keyedBy(spell));
   // The service answers in this order already; the sort then only confirms it.
   keyed.sort((a, b) => compareFriendOrder(a.key, b.key));
-  const rows = keyed.map(({ friend, letter }, index) =>
-    friend.with(letter, letter !== keyed[index - 1]?.letter),
-  );
-  return [FriendListModel.searchRow, ...rows];
+  return [FriendListModel.searchRow, ...marked(keyed, undefined)];
 }
 
-function rowsOf(data: unknown): Promise<FriendListModel[]> | FriendListModel[] {
-  const friends = recordsOf(data).map((map) => FriendListModel.fromMap(map));
-  if (!friends.some(needsSpelling)) return handleList(friends, ownLetters);
-  return spellerOrOwnLetters().then((spell) => handleList(friends, spell));
+/** The friends as rows, a header on each whose letter differs from the one before (`previous` first). */
+const marked = (keyed: readonly KeyedFriend[], previous: string | undefined) =>
+  keyed.map(({ friend, letter }, index) =>
+    friend.with(letter, letter !== (index === 0 ? previous : keyed[index - 1]?.letter)),
+  );
+
+/**
+ * `rows` with the next friends of the list after them. Friends that come in the list's order, as
+ * the service's pages do, are only added: the rows already there stay the very same. Any others
+ * are sorted in among them.
+ */
+export function appendFriends(
+  rows: readonly FriendListModel[],
+  friends: readonly FriendListModel[],
+  spell: Speller,
+): readonly FriendListModel[] {
+  const last = rows[rows.length - 1];
+  if (last === undefined || last === FriendListModel.searchRow) return handleList(friends, spell);
+  const toKeyed = keyedBy(spell);
+  const keyed = friends.map(toKeyed);
+  const inOrder = keyed.every(
+    (next, index) => compareFriendOrder((keyed[index - 1] ?? toKeyed(last)).key, next.key) <= 0,
+  );
+  if (!inOrder) return handleList([...rows.slice(1), ...friends], spell);
+  return [...rows, ...marked(keyed, last.tagIndex)];
+}
+
+const friendsOf = (data: unknown) => recordsOf(data).map((map) => FriendListModel.fromMap(map));
+
+/** The speller for `friends`, and for the rows already spelled with `spell`. */
+async function spellerFor(friends: readonly FriendListModel[], spell = ownLetters) {
+  return spell === ownLetters && friends.some(needsSpelling) ? spellerOrOwnLetters() : spell;
 }
 
 /**
- * The signed-in member's friends as rows of the indexed list, empty when there are none; null
- * when no list came (already toasted).
+ * Friends in each page of the whole list: a page is read and added well within a frame, and the
+ * service, which orders the whole list for every page, is asked a few times only.
  */
-export async function loadData(): Promise<FriendListModel[] | null> {
-  const answer = await callAsMember(Endpoints.GetFriendList, {});
-  return answer === null ? null : rowsOf(answer.data);
+export const FRIENDS_PAGE = 1000;
+
+/**
+ * The signed-in member's friends as rows of the indexed list, a page at a time: `show` is handed
+ * the rows so far after each page but the last, and the next page is on its way meanwhile. The
+ * whole list, empty when there are none; null when a page did not come (already toasted).
+ */
+export async function loadData(
+  show: (rows: readonly FriendListModel[]) => Promise<void> | void = () => undefined,
+): Promise<readonly FriendListModel[] | null> {
+  const page = (index: number) =>
+    callAsMember(Endpoints.GetFriendList, { PageIndex: index, PageSize: FRIENDS_PAGE });
+  let rows: readonly FriendListModel[] = [];
+  let spell = ownLetters;
+  const seen = new Set<number>();
+  let next = page(1);
+  for (let index = 1; ; index++) {
+    const answer = await next;
+    if (answer === null) return null;
+    const records = friendsOf(answer.data);
+    const more = records.length >= FRIENDS_PAGE;
+    if (more) next = page(index + 1);
+    // A friend added meanwhile moves the later pages on: one already shown may come again.
+    const friends = records.filter((friend) => !seen.has(friend.friendId));
+    for (const friend of friends) seen.add(friend.friendId);
+    spell = await spellerFor(friends, spell);
+    rows = appendFriends(rows, friends, spell);
+    if (!more) return rows;
+    await show(rows);
+  }
 }
 
 /**
@@ -97,5 +160,7 @@ export async function loadFirstScreen(): Promise<FriendListModel[] | null> {
     PageIndex: 1,
     PageSize: FIRST_SCREEN_FRIENDS,
   });
-  return answer?.success === true ? rowsOf(answer.data) : null;
+  if (answer?.success !== true) return null;
+  const friends = friendsOf(answer.data);
+  return handleList(friends, await spellerFor(friends));
 }

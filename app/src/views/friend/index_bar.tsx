@@ -1,8 +1,15 @@
 import { useRef, useState, type PointerEvent } from "react";
 import { assetUrl } from "../widgets/picture_reference";
+import { SEARCH_ROW_HEIGHT } from "./friend_list_layout";
 import { INDEX_ENTRIES } from "./friend_page_logic";
 
-const ENTRY_HEIGHT = 17;
+export const ENTRY_HEIGHT = 17;
+const BAR_HEIGHT = INDEX_ENTRIES.length * ENTRY_HEIGHT;
+/**
+ * The bar is centred on the list, but never higher than just below the search row: on a short
+ * screen its top entry would touch the end of the search field.
+ */
+const BAR_CENTRE = `max(50%, ${SEARCH_ROW_HEIGHT + BAR_HEIGHT / 2}px)`;
 
 export interface IndexBarProps {
   /** Called for each entry touched or dragged over. */
@@ -30,6 +37,7 @@ export function IndexBar({ onSelect }: IndexBarProps) {
     <div
       className="tv-index-bar"
       ref={list}
+      style={{ top: BAR_CENTRE }}
       onPointerDown={(event) => {
         event.currentTarget.setPointerCapture(event.pointerId);
         touch(event);

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
-import { TabBar } from "antd-mobile";
+import { Suspense, useCallback, useEffect, useState } from "react";
+import { SpinLoading, TabBar } from "antd-mobile";
 import { Device } from "../../util/device";
 import { useUnreadBadge } from "../message/use_unread_total";
 import { LoadImage } from "../widgets/load_image";
-import { homeTabs } from "./home_tabs";
+import { startSettled } from "../login/stored_member_start";
+import { homeTabs, preloadHomeTabs } from "./home_tabs";
 import "./home_page.css";
 
 export interface HomePageProps {
@@ -15,10 +16,28 @@ function clampTab(index: number): number {
   return Math.min(Math.max(index, 0), homeTabs.length - 1);
 }
 
+/** A tab whose code is still on its way; the tab bar below stays and takes taps. */
+function TabLoading() {
+  return (
+    <div className="tv-home-tab-loading" role="status">
+      <SpinLoading color="#999999" style={{ "--size": "32px" }} aria-label="加载中" />
+    </div>
+  );
+}
+
 export function HomePage({ selectIndex }: HomePageProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const onTap = useCallback((index: number) => setCurrentIndex(clampTab(index)), []);
   const unread = useUnreadBadge();
+
+  // The other tabs' code once the start's own work is done, which it must not hold up.
+  useEffect(() => {
+    let shown = true;
+    void startSettled().then(() => shown && preloadHomeTabs());
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -37,7 +56,9 @@ export function HomePage({ selectIndex }: HomePageProps) {
   return (
     <div className="tv-home">
       {/* Keyed by index: a tab is created afresh each time it is shown. */}
-      <div className="tv-home-tab">{Page && <Page key={currentIndex} />}</div>
+      <div className="tv-home-tab">
+        <Suspense fallback={<TabLoading />}>{Page && <Page key={currentIndex} />}</Suspense>
+      </div>
       <TabBar
         className="tv-home-bar"
         safeArea

@@ -32,7 +32,11 @@ export async function loadData(): Promise<StartUp> {
 
 export function openHome(): void {
   NavigatorUtils.push(Paths.home.to({ selectIndex: 0 }), { clearStack: true });
-  // Back from the payment provider's cashier: the recharge screen shows how it ended.
+  showCashierReturn();
+}
+
+/** Back from the payment provider's cashier: the recharge screen shows how it ended. */
+export function showCashierReturn(): void {
   const returned = takeCashierReturn();
   if (returned !== null) NavigatorUtils.push(Paths.accountPay.to({ recordId: returned }));
 }

@@ -1,3 +1,4 @@
+import { noteNoStoredMember } from "../../common/stored_member_hint";
 import { DBUserInfo } from "../../database/db_user_info";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
@@ -7,6 +8,8 @@ import { Paths } from "../../routers/paths";
  * awaited: the database runs it before the login screen's own read of the member.
  */
 export function signOut(): void {
+  // The next start then draws the form at once rather than home's frame.
+  void noteNoStoredMember();
   new DBUserInfo().deleteAll().catch((error: unknown) => {
     console.log("退出登录时删除用户失败：" + String(error));
   });
