@@ -129,12 +129,23 @@ async function answersDigest(service: TestService, member: Member): Promise<stri
   return hash.digest("hex").slice(0, 16);
 }
 
+/** Makes every page the service keeps old, as any change to the directory would. */
+async function directoryChanged(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable("directory_version")
+    .set((eb) => ({ version: eb("version", "+", 1) }))
+    .execute();
+}
+
 async function timeRequests(
   service: TestService,
+  db: Kysely<Database>,
   member: Member,
   guides: number,
 ): Promise<Timings> {
   const ask = async (pageIndex: number, query: string, rows: number) => {
+    // The page is read from the database each time, not answered from memory.
+    await directoryChanged(db);
     const started = performance.now();
     const answer = await directoryPage(service, member, pageIndex, query);
     const took = performance.now() - started;
@@ -169,7 +180,7 @@ try {
       // statistics and every search reads the trigram indexes' pending entries one by one.
       if (isPostgres(db)) await sql`vacuum analyze`.execute(db);
       const member = await signIn(service, "13900000002");
-      const timings = await timeRequests(service, member, guides);
+      const timings = await timeRequests(service, db, member, guides);
       if (scale === 0) continue;
       measured.set(scale, timings);
       console.log(

@@ -4,6 +4,7 @@ import { currentGuideIds, isCurrentGuide } from "../certification/current_guide.
 import type { ServiceContext } from "../context.ts";
 import { chinaDate } from "../certification/china_dates.ts";
 import { preparedQuery } from "../db/prepared.ts";
+import { cachedPage } from "./directory_pages.ts";
 import { mobileFor } from "./mobile_privacy.ts";
 import type { Database } from "../db/schema.ts";
 import { isPostgres } from "../db/portable.ts";
@@ -156,21 +157,33 @@ function pageRead(db: Kysely<Database>, query: string) {
   return [...query].length >= SHORTEST_INDEXED ? searchedByPhrase : searchedByScan;
 }
 
-/** One page of the guides in the order of their IDs, matched by name or area when a query is given. */
-export async function listGuides(ctx: ServiceContext, q: DirectoryQuery): Promise<MemberListRow[]> {
+/**
+ * One page of the guides in the order of their IDs, matched by name or area when a query is given.
+ * Its rows may be shared with other requests for the same page. `version` is the directory's,
+ * read after the request arrived (see `directoryVersion`).
+ */
+export async function listGuides(
+  ctx: ServiceContext,
+  q: DirectoryQuery,
+  version: Promise<number>,
+): Promise<MemberListRow[]> {
   const pageSize = Math.min(q.pageSize, MAX_PAGE_SIZE);
   const offset = (q.pageIndex - 1) * pageSize;
   if (!Number.isSafeInteger(offset)) return [];
   const query = q.query.trim();
-  const rows = await pageRead(ctx.db, query)(ctx.db, {
-    today: chinaDate(ctx.clock()),
-    memberId: q.memberId,
-    pageSize,
-    offset,
-    pattern: containsPattern(query),
-    phrase: '"' + query.replaceAll('"', '""') + '"',
+  const today = chinaDate(ctx.clock());
+  const key = JSON.stringify([today, q.memberId, pageSize, offset, query]);
+  return cachedPage(ctx.db, key, version, async () => {
+    const rows = await pageRead(ctx.db, query)(ctx.db, {
+      today,
+      memberId: q.memberId,
+      pageSize,
+      offset,
+      pattern: containsPattern(query),
+      phrase: '"' + query.replaceAll('"', '""') + '"',
+    });
+    return rows.map((row) => toListRow(row, true));
   });
-  return rows.map((row) => toListRow(row, true));
 }
 
 /**

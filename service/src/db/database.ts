@@ -5,22 +5,32 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
 import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
+import { startCheckpointer } from "./wal_checkpoints.ts";
 import type { Database } from "./schema.ts";
 
 // int8 columns (times in ms, balances) come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
+/** Bytes the write-ahead log is cut back to once checkpointed. */
+const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
+/** SQLite's own: a commit checkpoints once the log holds this many pages. */
+const DEFAULT_AUTOCHECKPOINT = 1000;
+
 /** Most statements the service runs are a few dozen texts, compiled again on every request otherwise. */
 const STATEMENT_CACHE_SIZE = 500;
 
 /** The file's statements, each compiled once and reused (better-sqlite3 recompiles after a schema change). */
-function withStatementCache(file: SQLite.Database): SqliteDatabase {
+function withStatementCache(file: SQLite.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return file.inTransaction;
     },
-    close: () => file.close(),
+    close: () => {
+      onClose();
+      file.close();
+    },
     prepare(sql) {
       let statement = statements.get(sql);
       if (statement === undefined) {
@@ -47,11 +57,32 @@ export function openDatabase(
     registerPostgresPool(db, pool);
     return db;
   }
-  const file = new SQLite(path.join(config.dataDir, "service.db"));
+  const filePath = path.join(config.dataDir, "service.db");
+  const file = new SQLite(filePath);
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const statements = withStatementCache(file);
+  // Checkpoints run on a thread of their own, never inside a commit of a request.
+  file.pragma("wal_autocheckpoint = 0");
+  // A log that grew in a burst is cut back once a checkpoint has let it start again.
+  file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  const checkpointer = startCheckpointer(
+    filePath,
+    () => {
+      // Never inside an open transaction; one that cannot run now is asked for again.
+      if (!file.open || file.inTransaction) return;
+      try {
+        file.pragma("wal_checkpoint(PASSIVE)");
+      } catch (error) {
+        console.error("WAL checkpoint failed:", error);
+      }
+    },
+    (error) => {
+      console.error("WAL checkpoints fall back to commits:", error.message);
+      if (file.open) file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
+    },
+  );
+  const statements = withStatementCache(file, () => checkpointer.stopNow());
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   registerSqliteFile(db, statements);
   return db;

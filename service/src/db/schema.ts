@@ -33,6 +33,7 @@ export interface Database {
   member_blocks: MemberBlocksTable;
   guide_reviews: GuideReviewsTable;
   approved_guides: ApprovedGuidesTable;
+  directory_version: DirectoryVersionTable;
   picture_owners: PictureOwnersTable;
   data_exports: DataExportsTable;
   retained_payments: RetainedPaymentsTable;
@@ -57,6 +58,12 @@ export interface ChatReportsTable {
 export interface ApprovedGuidesTable {
   member_id: number;
   end_date: string | null;
+}
+
+/** One row: raised by triggers with every change to what a directory page shows. */
+export interface DirectoryVersionTable {
+  id: number;
+  version: number;
 }
 
 export interface GuideReviewsTable {

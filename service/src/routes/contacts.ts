@@ -1,5 +1,6 @@
 import { Endpoints } from "@tuvela/protocol";
 import { addFriendship, listFriends, removeFriendship } from "../contacts/friend_store.ts";
+import { directoryVersion } from "../contacts/directory_pages.ts";
 import { listGuides, memberDetail } from "../contacts/member_directory.ts";
 import { memberIdByUdf1, qrCodePath } from "../contacts/qr_codes.ts";
 import { removeFriendship as removeImFriendship } from "../im/im_store.ts";
@@ -27,16 +28,23 @@ export const contacts: Area = (app, ctx) => {
     return ok(await listFriends(ctx, member.id, { index, size }));
   });
 
-  defineRoute(app, ctx, Endpoints.GetMemberList, async ({ member, params }) => {
-    if (params.PageIndex < 1 || params.PageSize < 1) return fail(Messages.badParams);
-    const rows = await listGuides(ctx, {
-      memberId: member.id,
-      pageIndex: params.PageIndex,
-      pageSize: params.PageSize,
-      query: params.Query ?? "",
-    });
-    return ok(rows);
-  });
+  defineRoute<typeof Endpoints.GetMemberList, number>(
+    app,
+    ctx,
+    Endpoints.GetMemberList,
+    async ({ member, params, early }) => {
+      if (params.PageIndex < 1 || params.PageSize < 1) return fail(Messages.badParams);
+      const query = {
+        memberId: member.id,
+        pageIndex: params.PageIndex,
+        pageSize: params.PageSize,
+        query: params.Query ?? "",
+      };
+      return ok(await listGuides(ctx, query, early));
+    },
+    // Whether the kept pages are still the directory's, asked while the signature is checked.
+    { early: (context) => directoryVersion(context.db) },
+  );
 
   defineRoute(app, ctx, Endpoints.AddFriend, async ({ member, params }) => {
     if (params.FriendId === member.id) return fail(ContactMessages.followSelf);

@@ -17,23 +17,32 @@ import { fail, Messages } from "./envelopes.ts";
 
 type Endpoint = EndpointSpec & Answers<unknown>;
 
-export interface RouteInput<E extends Endpoint> {
+export interface RouteInput<E extends Endpoint, Early = undefined> {
   params: DecodedFromSchema<E["params"]>;
   /** The member whose salt signed the request; null only on unsigned endpoints. */
   member: E["signKey"] extends SignKey ? MemberRow : null;
   /** File parts of a multipart endpoint, in arrival order. */
   files: UploadedFile[];
   request: FastifyRequest;
+  /** What the route's `early` started as the request arrived. */
+  early: Promise<Early>;
 }
 
-export type RouteHandler<E extends Endpoint> = (
-  input: RouteInput<E>,
+export type RouteHandler<E extends Endpoint, Early = undefined> = (
+  input: RouteInput<E, Early>,
 ) => Promise<Envelope<AnswerOf<E>> | Envelope<null>>;
 
-export interface RouteOptions {
+export interface RouteOptions<Early = undefined> {
   /** Required for endpoints whose signer is not "MemberId" (see the endpoint's `signer`). */
   signerOf?: SignerLookup;
+  /**
+   * Work the handler will want, started as the request arrives so that it runs alongside the
+   * signature check rather than after it; wasted on a request that is refused.
+   */
+  early?: (ctx: ServiceContext) => Promise<Early>;
 }
+
+const NOTHING_EARLY = Promise.resolve(undefined);
 
 function queryParts(request: FastifyRequest): Part[] | null {
   const mark = request.url.indexOf("?");
@@ -81,12 +90,12 @@ async function readInput(
  * and the parameters are decoded by the endpoint's schema. Any refusal is an envelope, HTTP 200.
  * A form's files are removed from disk once the handler is done.
  */
-export function defineRoute<E extends Endpoint>(
+export function defineRoute<E extends Endpoint, Early = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
   endpoint: E,
-  handler: RouteHandler<E>,
-  options: RouteOptions = {},
+  handler: RouteHandler<E, Early>,
+  options: RouteOptions<Early> = {},
 ): void {
   if (endpoint.signer !== undefined && options.signerOf === undefined) {
     throw new Error(`${endpoint.name} needs a signerOf lookup`);
@@ -111,6 +120,9 @@ export function defineRoute<E extends Endpoint>(
       },
     },
     async (request, reply) => {
+      const early = options.early?.(ctx) ?? (NOTHING_EARLY as Promise<Early>);
+      // A refused request never looks at it.
+      early.catch(() => undefined);
       const input = await readInput(ctx, endpoint, request, signerOf).finally(() =>
         endBodyDeadline(request),
       );
@@ -131,6 +143,7 @@ export function defineRoute<E extends Endpoint>(
           member: input.member as RouteInput<E>["member"],
           files: input.files,
           request,
+          early,
         });
       } finally {
         await removeUploads(input.files);

@@ -1,0 +1,78 @@
+import type { MemberListRow } from "@tuvela/protocol";
+import type { Kysely } from "kysely";
+import { Batches, batchesPer } from "../db/batches.ts";
+import { preparedRead } from "../db/prepared.ts";
+import type { Database } from "../db/schema.ts";
+
+/** Pages kept per database at most; the one used longest ago goes first. */
+const MOST_PAGES = 1000;
+
+const versionRow = preparedRead<{ version: number }, []>((db) =>
+  db.selectFrom("directory_version").select("version"),
+);
+
+// Requests arriving together share one read of the counter; each batch is read after its
+// requests arrived, so a change committed before a request is always counted for it.
+const versionsOf = batchesPer(
+  (db: Kysely<Database>) =>
+    new Batches(async (asks: null[]) => {
+      const [row] = await versionRow(db);
+      if (row === undefined) throw new Error("directory_version has no row");
+      return asks.map(() => Number(row.version));
+    }, Number.MAX_SAFE_INTEGER),
+);
+
+/** The directory's version as the database has it now (see `directory_version`). */
+export function directoryVersion(db: Kysely<Database>): Promise<number> {
+  return versionsOf(db).add(null);
+}
+
+interface Page {
+  /** The directory's version when the page was read: it shows at least that. */
+  version: number;
+  rows: MemberListRow[];
+}
+
+const pagesOf = new WeakMap<Kysely<Database>, Map<string, Page>>();
+
+function pagesOn(db: Kysely<Database>): Map<string, Page> {
+  let pages = pagesOf.get(db);
+  if (pages === undefined) {
+    pages = new Map();
+    pagesOf.set(db, pages);
+  }
+  return pages;
+}
+
+/**
+ * The page under `key`, from memory while nothing it shows has changed since it was read (on any
+ * instance: the version is the database's), else from `read`. `current` is the directory's
+ * version read after the request arrived (see `directoryVersion`). Rows answered from memory are
+ * shared between requests and must not be changed.
+ */
+export async function cachedPage(
+  db: Kysely<Database>,
+  key: string,
+  current: Promise<number>,
+  read: () => Promise<MemberListRow[]>,
+): Promise<MemberListRow[]> {
+  const version = await current;
+  const pages = pagesOn(db);
+  const kept = pages.get(key);
+  if (kept !== undefined) {
+    pages.delete(key);
+    if (kept.version === version) {
+      pages.set(key, kept);
+      return kept.rows;
+    }
+  }
+  const rows = await read();
+  // A read that began on an older version than one already stored keeps the newer.
+  if ((pages.get(key)?.version ?? -1) > version) return rows;
+  if (pages.size >= MOST_PAGES) {
+    const oldest = pages.keys().next();
+    if (!oldest.done) pages.delete(oldest.value);
+  }
+  pages.set(key, { version, rows });
+  return rows;
+}
