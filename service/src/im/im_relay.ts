@@ -44,11 +44,9 @@ export const imRelay: Area = async (app, ctx) => {
   const wakeups = cluster
     ? new PgWakeups(cluster, (error) => app.log.error({ err: error }, "IM notification failed"))
     : null;
-  const store = (ops: readonly StoreOp[]) => commitOps(sql, ctx.clock, ops);
-  // SQLite writes one transaction at a time: acknowledgements ride with the sends. PostgreSQL
-  // stores them in transactions of their own, beside the sends', which they never hold up; they
-  // need no order, and a place one frees counts for the sends once it has committed.
-  const commits = new GroupCommit(store);
+  // Acknowledgements ride with the sends on both databases: one transaction (on PostgreSQL one
+  // call) a turn instead of two, which costs the database less than two running side by side.
+  const commits = new GroupCommit((ops: readonly StoreOp[]) => commitOps(sql, ctx.clock, ops));
   const core: RelayCore = {
     ctx,
     sql,
@@ -56,7 +54,6 @@ export const imRelay: Area = async (app, ctx) => {
     log: app.log,
     limits,
     commits,
-    acks: sql.postgres ? new GroupCommit(store) : commits,
     registry: new SessionRegistry(wakeups),
     logins: {
       perMember: new LoginLimit(sql, "member", limits.loginsPerMember, ctx.clock),

@@ -52,8 +52,6 @@ export class Connection {
   private closing: string | null = null;
   private readonly receivers = new Map<string, KnownReceiver>();
   private readonly out: FrameWriter;
-  /** Acknowledgements taken and not yet stored, where they commit apart from the sends. */
-  private acksInFlight = 0;
 
   constructor(
     private readonly core: RelayCore,
@@ -172,22 +170,15 @@ export class Connection {
     }
     if (session.expireIfDue()) return this.answered();
     switch (frame.op) {
-      case "ack": {
-        const apart = this.core.acks !== this.core.commits;
-        if (apart) this.acksInFlight++;
+      case "ack":
         // Sharing the sends' transactions, an acknowledgement waits a little for one of them.
-        this.core.acks.add(
+        this.core.commits.add(
           { op: "ack", receiverId: session.memberId, msgID: frame.msgID },
           this.ackStored,
-          !apart,
+          true,
         );
         return;
-      }
       case "send":
-        // Stored apart, this connection's acknowledgements still take effect before its next send.
-        if (this.acksInFlight > 0) {
-          return this.core.acks.settled().then(() => this.send(session, frame));
-        }
         return this.send(session, frame);
       case "addFriend":
         return this.addFriend(session, frame).then(() => this.answered());
@@ -307,7 +298,6 @@ export class Connection {
   }
 
   private readonly ackStored: Settled = (error) => {
-    if (this.acksInFlight > 0) this.acksInFlight--;
     if (error !== null) this.core.log.error({ err: error }, "IM ack failed");
     this.answered();
   };

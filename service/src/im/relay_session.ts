@@ -21,10 +21,8 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface SessionDeps {
   sql: RelaySql;
-  /** Where sends are stored. */
+  /** Where sends and acknowledgements are stored, in arrival order. */
   commits: GroupCommit;
-  /** Where acknowledgements are stored: the sends' own on SQLite, a second one on PostgreSQL. */
-  acks: GroupCommit;
   clock: Clock;
   log: FastifyBaseLogger;
   limits: RelayLimits;
@@ -151,7 +149,7 @@ export class Session implements LiveSession {
   private async pump(): Promise<void> {
     // Acknowledgements the member's previous connection sent just before it closed may still be
     // on their way to the store: the first read waits for them, or it would send those again.
-    if (this.firstRead) await this.deps.acks.settled();
+    if (this.firstRead) await this.deps.commits.settled();
     this.firstRead = false;
     while (this.again) {
       this.again = false;

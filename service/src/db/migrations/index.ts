@@ -19,6 +19,7 @@ import * as relayLoginLimits from "./0200_relay_login_limits.ts";
 import * as approvedGuides from "./0210_approved_guides.ts";
 import * as imStoreBatch from "./0220_im_store_batch.ts";
 import * as directoryVersion from "./0230_directory_version.ts";
+import * as imSendConflicts from "./0240_im_send_conflicts.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   "0210_approved_guides": approvedGuides,
   "0220_im_store_batch": imStoreBatch,
   "0230_directory_version": directoryVersion,
+  "0240_im_send_conflicts": imSendConflicts,
 };
