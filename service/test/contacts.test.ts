@@ -7,26 +7,16 @@ import type { ServiceContext } from "../src/context.ts";
 import type { MemberRow } from "../src/db/schema.ts";
 import { addFriendship as addImFriendship } from "../src/im/im_store.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
-import { signedRaw, startTestService, type TestService } from "./test_service.ts";
+import { signedRaw, startServiceWithContext, type TestService } from "./test_service.ts";
 
 let service: TestService;
 let app: FastifyInstance;
 let ctx: ServiceContext;
 
 beforeEach(async () => {
-  service = await startTestService(
-    {},
-    {
-      // Members with areas and the guide mark are made directly; no endpoint sets those.
-      extraAreas: [
-        (_scope, context) => {
-          ctx = context;
-        },
-      ],
-    },
-  );
+  // Members with areas and the guide mark are made directly; no endpoint sets those.
+  ({ service, ctx } = await startServiceWithContext());
   app = service.app;
-  await app.ready();
 });
 
 afterEach(() => service.close());

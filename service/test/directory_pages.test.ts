@@ -10,7 +10,7 @@ import type { ServiceContext } from "../src/context.ts";
 import { addFriendship } from "../src/contacts/friend_store.ts";
 import type { MemberRow } from "../src/db/schema.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
-import { post, signed, startTestService, type TestService } from "./test_service.ts";
+import { post, signed, startServiceWithContext, type TestService } from "./test_service.ts";
 
 // Pages of the guide directory are kept in memory between requests; every change to what a page
 // shows, made by any code or straight in the database, is seen by the next request.
@@ -19,17 +19,7 @@ let service: TestService;
 let ctx: ServiceContext;
 
 beforeEach(async () => {
-  service = await startTestService(
-    {},
-    {
-      extraAreas: [
-        (_scope, context) => {
-          ctx = context;
-        },
-      ],
-    },
-  );
-  await service.app.ready();
+  ({ service, ctx } = await startServiceWithContext());
 });
 afterEach(() => service.close());
 

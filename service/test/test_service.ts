@@ -21,6 +21,7 @@ import pg from "pg";
 import sharp from "sharp";
 import { buildService, type ServiceDeps } from "../src/build_service.ts";
 import type { ServiceConfig } from "../src/config.ts";
+import type { ServiceContext } from "../src/context.ts";
 import type { SmsSender } from "../src/sms/sms_sender.ts";
 
 export type SignedEndpoint = Extract<AnyEndpoint, { signKey: SignKey }>;
@@ -97,6 +98,27 @@ export async function startTestService(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test service and its context, for tests that make rows no endpoint makes. */
+export async function startServiceWithContext(): Promise<{
+  service: TestService;
+  ctx: ServiceContext;
+}> {
+  let ctx: ServiceContext | undefined;
+  const service = await startTestService(
+    {},
+    {
+      extraAreas: [
+        (_scope, context) => {
+          ctx = context;
+        },
+      ],
+    },
+  );
+  await service.app.ready();
+  if (ctx === undefined) throw new Error("the service started without its areas");
+  return { service, ctx };
 }
 
 /** Requests are signed at the time of the test service started last. */
