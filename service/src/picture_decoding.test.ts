@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { inDecodeQueue, tagDecodeLane } from "./picture_decoding.ts";
+import { inDecodeQueue, laneOf, tagDecodeLane } from "./picture_decoding.ts";
 
 it("lets each address take its turn at decoding instead of waiting out another's flood", async () => {
   const started: string[] = [];
@@ -15,7 +15,7 @@ it("lets each address take its turn at decoding instead of waiting out another's
     inDecodeQueue(async () => {
       started.push(job);
       await new Promise<void>((resolve) => finish.push(resolve));
-    }, bytes);
+    }, laneOf(bytes));
   const jobs = ["a1", "a2", "a3", "a4", "a5"].map((job) => decode(job, flood));
   jobs.push(decode("b1", other));
   await new Promise((resolve) => setImmediate(resolve));

@@ -38,6 +38,11 @@ export function tagDecodeLane(bytes: Buffer, address: string): void {
   lanes.set(bytes, address);
 }
 
+/** The lane of uploaded bytes: the address they came from, or the common lane "". */
+export function laneOf(bytes: Buffer): string {
+  return lanes.get(bytes) ?? "";
+}
+
 function startNext(): void {
   const [lane, queue] = waiting.entries().next().value ?? [];
   if (lane === undefined || queue === undefined) {
@@ -52,12 +57,11 @@ function startNext(): void {
 }
 
 /**
- * Runs `decode` when a decoding slot is free, so big uploads queue instead of piling up; in the
- * lane of `input`'s address when it was uploaded, else in the common lane "".
+ * Runs `decode` when a decoding slot is free, so big uploads queue instead of piling up; in
+ * `lane`, the address the work is for ("" for none).
  */
-export async function inDecodeQueue<T>(decode: () => Promise<T>, input?: Buffer): Promise<T> {
+export async function inDecodeQueue<T>(decode: () => Promise<T>, lane: string): Promise<T> {
   if (running >= DECODES_AT_ONCE) {
-    const lane = (input && lanes.get(input)) ?? "";
     await new Promise<void>((resolve) => {
       const queue = waiting.get(lane);
       if (queue) queue.push(resolve);

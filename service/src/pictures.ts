@@ -4,7 +4,13 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { picturesDirOf } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
-import { formatType, inDecodeQueue, strictDecoder, uploadType } from "./picture_decoding.ts";
+import {
+  formatType,
+  inDecodeQueue,
+  laneOf,
+  strictDecoder,
+  uploadType,
+} from "./picture_decoding.ts";
 import { randomHex } from "./random.ts";
 import { isPrivatePicture, mayServePicture } from "./certification/picture_links.ts";
 
@@ -59,7 +65,7 @@ export async function checkPicture(
               .resize({ ...thumbnail, withoutEnlargement: thumbnail.fit === "inside" })
               .png()
               .toBuffer(),
-      bytes,
+      laneOf(bytes),
     );
     checkedTypes.set(bytes, contentType);
     return { bytes, contentType, thumbnail: made };

@@ -111,7 +111,7 @@ export const programs: Area = (app, ctx) => {
     return ok(paths, ProgramMessages.uploaded);
   });
 
-  defineRoute(app, ctx, Endpoints.SaveProgram, async ({ member, params, files }) => {
+  defineRoute(app, ctx, Endpoints.SaveProgram, async ({ member, params, files, request }) => {
     const draft = readDraft(params);
     if ("refused" in draft) return fail(draft.refused);
     if (files.length > 1) return fail(ProgramMessages.onePicture);
@@ -140,7 +140,7 @@ export const programs: Area = (app, ctx) => {
     }
     if (draft.status === 0) return ok(null, ProgramMessages.saved);
     try {
-      return ok(await drawProgramSheet(ctx, sheets, id), ProgramMessages.saved);
+      return ok(await drawProgramSheet(ctx, sheets, id, request.ip), ProgramMessages.saved);
     } catch (error) {
       app.log.error({ err: error }, "plan sheet not drawn");
       return fail(ProgramMessages.sheetFailed);
