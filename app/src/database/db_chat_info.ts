@@ -19,9 +19,6 @@ const PAGE_SELECT = pageSelect();
 const CONVERSATION_SELECT = `SELECT ${prefixed("c")}, s.unread
   FROM chat_conversation s JOIN chat_info c ON c.id = s.last_id WHERE s.my_id = ?`;
 
-/** The most recent conversation first. */
-const CONVERSATION_ORDER = "ORDER BY c.create_time desc, c.id desc";
-
 /** Member ids are stored and compared as decimal text. */
 type MemberId = string | number | null;
 const asText = (id: MemberId) => (id === null ? null : String(id));
@@ -37,7 +34,10 @@ const pageOrder = (c: "c." | "") => `ORDER BY (${c}send_state IS 'sending') desc
   CASE WHEN ${c}send_state IS 'sending' THEN '' ELSE ${c}create_time END desc, ${c}id desc`;
 const PAGE_ORDER = pageOrder("c.");
 
-/** Stored messages newest first: by time, then by row id within the same second (as the index). */
+/**
+ * Stored messages newest first, and so conversations by their last: by time, then by row id
+ * within the same second (as the index).
+ */
 const TIME_ORDER = "ORDER BY c.create_time desc, c.id desc";
 
 /** A message's place on the time line: its time, then its row id within the same second. */
@@ -89,9 +89,7 @@ export class DBChatInfo {
    * brings its conversation to the top.
    */
   async getConversationList(myId: MemberId): Promise<Conversation[]> {
-    const rows = await this.provider.query(`${CONVERSATION_SELECT} ${CONVERSATION_ORDER}`, [
-      asText(myId),
-    ]);
+    const rows = await this.provider.query(`${CONVERSATION_SELECT} ${TIME_ORDER}`, [asText(myId)]);
     return rows.map(conversationOf);
   }
 

@@ -5,7 +5,7 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
 import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
-import { startCheckpointer } from "./wal_checkpoints.ts";
+import { MOST_LOG_PAGES, startCheckpointer } from "./wal_checkpoints.ts";
 import type { Database } from "./schema.ts";
 
 // int8 columns (times in ms, balances) come back as numbers, as they do from SQLite.
@@ -13,9 +13,6 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
 /** Bytes the write-ahead log is cut back to once checkpointed. */
 const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
-
-/** SQLite's own: a commit checkpoints once the log holds this many pages. */
-const DEFAULT_AUTOCHECKPOINT = 1000;
 
 /** Most statements the service runs are a few dozen texts, compiled again on every request otherwise. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -79,7 +76,7 @@ export function openDatabase(
     },
     (error) => {
       console.error("WAL checkpoints fall back to commits:", error.message);
-      if (file.open) file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
+      if (file.open) file.pragma(`wal_autocheckpoint = ${MOST_LOG_PAGES}`);
     },
   );
   const statements = withStatementCache(file, () => checkpointer.stopNow());

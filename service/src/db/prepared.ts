@@ -8,7 +8,7 @@ interface Compilable<Row> {
 
 const sqliteFiles = new WeakMap<Kysely<Database>, SqliteDatabase>();
 
-/** Lets reads on this database go straight to its SQLite file (see `readRows`). */
+/** Lets reads on this database go straight to its SQLite file (see `runRead`). */
 export function registerSqliteFile(db: Kysely<Database>, file: SqliteDatabase): void {
   sqliteFiles.set(db, file);
 }
@@ -66,20 +66,12 @@ export async function runPrepared<Row>(
  * of the query executor's round of promises and its connection lock; not while a transaction is
  * open on the file, as the read would see its uncommitted writes: then it waits its turn.
  */
-export async function runRead<Row>(
-  db: Kysely<Database>,
-  query: CompiledQuery<Row>,
-): Promise<Row[]> {
+async function runRead<Row>(db: Kysely<Database>, query: CompiledQuery<Row>): Promise<Row[]> {
   const file = sqliteFiles.get(db);
   if (file !== undefined && !file.inTransaction) {
     return file.prepare(query.sql).all(query.parameters) as Row[];
   }
   return (await db.executeQuery<Row>(query)).rows;
-}
-
-/** The rows of a read built by the query builder; see `runRead`. */
-export function readRows<Row>(db: Kysely<Database>, query: Compilable<Row>): Promise<Row[]> {
-  return runRead(db, query.compile());
 }
 
 /**

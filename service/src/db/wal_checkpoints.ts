@@ -5,8 +5,8 @@ import { Worker } from "node:worker_threads";
 const EVERY_MS = 250;
 /** The longest the service's close waits for the thread to let go of the file. */
 const STOP_WAIT_MS = 10_000;
-/** Pages in the log (SQLite's own limit for a checkpoint) past which the log must start again. */
-const MOST_LOG_PAGES = 1000;
+/** Pages in the log past which it must start again: SQLite's own limit for a checkpoint by commit. */
+export const MOST_LOG_PAGES = 1000;
 
 // Its own connection on its own thread: a checkpoint writes and syncs the database file, which
 // would otherwise stall every request behind the commit that happened to cross the log's limit.

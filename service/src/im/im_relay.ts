@@ -8,7 +8,7 @@ import { closeGoingAway } from "../ops/going_away.ts";
 import type { Area } from "../routes/area.ts";
 import { GroupCommit } from "./group_commit.ts";
 import { purgeAcknowledged } from "./im_store.ts";
-import { commitOps, type StoreOp } from "./inbox_writes.ts";
+import { commitOps } from "./inbox_writes.ts";
 import { LoginLimit, purgeFullBuckets } from "./login_limits.ts";
 import { Connection, type RelayCore } from "./relay_connection.ts";
 import { RELAY_LIMITS, type RelayLimits } from "./relay_limits.ts";
@@ -46,7 +46,7 @@ export const imRelay: Area = async (app, ctx) => {
     : null;
   // Acknowledgements ride with the sends on both databases: one transaction (on PostgreSQL one
   // call) a turn instead of two, which costs the database less than two running side by side.
-  const commits = new GroupCommit((ops: readonly StoreOp[]) => commitOps(sql, ctx.clock, ops));
+  const commits = new GroupCommit((ops) => commitOps(sql, ctx.clock, ops));
   const core: RelayCore = {
     ctx,
     sql,

@@ -4,7 +4,7 @@ import { Paths } from "../../routers/paths";
 import { HomePage } from "../../routers/routers";
 
 /** Whether this start draws home before the database has said who is stored. */
-export function startsAtHome(): boolean {
+function startsAtHome(): boolean {
   return surelyNoStoredMemberNow() === false;
 }
 

@@ -23,7 +23,9 @@ export function useRowWindow(
   count: number,
   estimate: number,
 ): RowWindow {
-  const [view, setView] = useState({ top: 0, size: 0, height: estimate });
+  // Only the rows in view are kept, not the scroll offset: a scroll within the same rows draws
+  // nothing again.
+  const [view, setView] = useState(() => rowsInView(0, 0, estimate));
 
   const measure = useCallback(() => {
     const scroller = container.current;
@@ -33,10 +35,10 @@ export function useRowWindow(
     const top = Math.max(0, scroller.scrollTop - list.offsetTop);
     const size = scroller.clientHeight;
     setView((old) => {
-      const height = drawn > 0 ? drawn : old.height;
-      return old.top === top && old.size === size && old.height === height
+      const next = rowsInView(top, size, drawn > 0 ? drawn : old.height);
+      return old.first === next.first && old.edge === next.edge && old.height === next.height
         ? old
-        : { top, size, height };
+        : next;
     });
   }, [container, rows]);
 
@@ -53,10 +55,15 @@ export function useRowWindow(
     };
   }, [container, measure, count]);
 
-  const rowHeight = view.height;
+  const { first, edge, height } = view;
+  const start = Math.min(count, Math.max(0, first - OVERSCAN));
+  const end = Math.min(count, edge + OVERSCAN);
+  return { start, end, above: start * height, below: (count - end) * height };
+}
+
+/** The first row in view and the one after the last, for rows of `height` px. */
+function rowsInView(top: number, size: number, height: number) {
   // Before the first measure (size 0) a screenful by the estimate.
-  const size = view.size > 0 ? view.size : 1000;
-  const start = Math.min(count, Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN));
-  const end = Math.min(count, Math.ceil((view.top + size) / rowHeight) + OVERSCAN);
-  return { start, end, above: start * rowHeight, below: (count - end) * rowHeight };
+  const seen = size > 0 ? size : 1000;
+  return { first: Math.floor(top / height), edge: Math.ceil((top + seen) / height), height };
 }
