@@ -34,13 +34,13 @@ interface Job {
 
 /**
  * One drawing thread, started on first use and replaced whenever a drawing fails it. It lays out
- * and rasterises one sheet at a time; while a drawn sheet is encoded, off its JavaScript, it
+ * one sheet at a time; while a laid-out sheet is rasterised and encoded, off its JavaScript, it
  * takes the next, so it holds two sheets at most.
  */
 class DrawingThread {
   private worker: Worker | null = null;
   private readonly jobs = new Map<number, { job: Job; timer: NodeJS.Timeout }>();
-  /** The sheet being laid out or rasterised, if any. */
+  /** The sheet being laid out, if any. */
   private drawing: number | null = null;
   private lastId = 0;
 
