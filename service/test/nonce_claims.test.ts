@@ -1,13 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ServiceContext } from "../src/context.ts";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
 import type { Database } from "../src/db/schema.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
 import { claimNonce } from "../src/request_nonces.ts";
+import { startServiceWithContext } from "./test_service.ts";
 
 const NONCE = "nonce-of-sixteen-chars";
 let dataDir: string;
@@ -65,5 +66,27 @@ describe.skipIf(process.env.TEST_DATABASE_URL)("Nonce claims on SQLite", () => {
       .catch(() => undefined);
     expect(await claim).toBe(true);
     expect(await claimNonce(ctx, id, NONCE)).toBe(false);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)("Nonce claims on PostgreSQL", () => {
+  it("leave every later commit on the pool's connections synced", async () => {
+    const { service, ctx } = await startServiceWithContext();
+    try {
+      const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });
+      expect(await claimNonce(ctx, id, NONCE)).toBe(true);
+      expect(await claimNonce(ctx, id, NONCE)).toBe(false);
+      // As many at once as the pool has connections, so the claim's is among them.
+      const settings = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(ctx.db),
+        ),
+      );
+      expect(new Set(settings.map(({ rows }) => rows[0]?.synchronous_commit))).toEqual(
+        new Set(["on"]),
+      );
+    } finally {
+      await service.close();
+    }
   });
 });
