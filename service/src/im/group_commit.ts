@@ -17,13 +17,9 @@ interface Waiting {
 
 /**
  * Stores operations in arrival order, those that arrive together in one transaction: each
- * caller is told once the transaction holding its operation has committed. One batch runs at a
- * time, so a sender's messages are stored in the order they were sent. Callers are told through
- * a callback, not a promise each: a busy relay queues thousands a second.
- *
- * With `apart`, a batch's acknowledgements and its sends commit side by side, each in a
- * transaction of its own, and the next batch starts once both have: the database works on both
- * at once, and acknowledgements never fall more than one batch behind the sends.
+ * caller is told once the transaction holding its operation has committed. One transaction runs
+ * at a time, so a sender's messages are stored in the order they were sent. Callers are told
+ * through a callback, not a promise each: a busy relay queues thousands a second.
  */
 export class GroupCommit {
   private waiting: Waiting[] = [];
@@ -34,10 +30,7 @@ export class GroupCommit {
   private done = 0;
   private readonly watchers: { upTo: number; resolve: () => void }[] = [];
 
-  constructor(
-    private readonly commit: Commit,
-    private readonly apart = false,
-  ) {}
+  constructor(private readonly commit: Commit) {}
 
   /**
    * Queues `op`. A `lazy` one (no answer depends on it) waits a little for the next urgent one, so
@@ -77,36 +70,24 @@ export class GroupCommit {
   private async drain(): Promise<void> {
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0, MAX_BATCH);
-      if (!this.apart) {
-        await this.store(batch);
-        continue;
+      try {
+        const outcomes = await this.commit(batch.map((w) => w.op));
+        batch.forEach((w, i) => this.tell(w, null, outcomes[i] ?? null));
+      } catch {
+        // One operation the database refuses must not fail its neighbours: each on its own.
+        for (const w of batch) {
+          let error: unknown = null;
+          let outcome: SendOutcome | null = null;
+          try {
+            [outcome = null] = await this.commit([w.op]);
+          } catch (failed) {
+            error = failed;
+          }
+          this.tell(w, error, outcome);
+        }
       }
-      const acks = batch.filter((w) => w.op.op === "ack");
-      const sends = batch.filter((w) => w.op.op !== "ack");
-      await Promise.all(
-        [acks, sends].filter((part) => part.length > 0).map((part) => this.store(part)),
-      );
     }
     this.running = false;
-  }
-
-  private async store(batch: Waiting[]): Promise<void> {
-    try {
-      const outcomes = await this.commit(batch.map((w) => w.op));
-      batch.forEach((w, i) => this.tell(w, null, outcomes[i] ?? null));
-    } catch {
-      // One operation the database refuses must not fail its neighbours: each on its own.
-      for (const w of batch) {
-        let error: unknown = null;
-        let outcome: SendOutcome | null = null;
-        try {
-          [outcome = null] = await this.commit([w.op]);
-        } catch (failed) {
-          error = failed;
-        }
-        this.tell(w, error, outcome);
-      }
-    }
   }
 
   /** A caller that throws must not stop the batches after it. */

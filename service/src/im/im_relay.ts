@@ -44,10 +44,9 @@ export const imRelay: Area = async (app, ctx) => {
   const wakeups = cluster
     ? new PgWakeups(cluster, (error) => app.log.error({ err: error }, "IM notification failed"))
     : null;
-  // Acknowledgements are batched with the sends on both databases, so they never fall behind
-  // them. SQLite stores both in one transaction; PostgreSQL stores a batch's acknowledgements and
-  // sends on two connections at once, so its time for a batch is the longer part's, not both.
-  const commits = new GroupCommit((ops) => commitOps(sql, ctx.clock, ops), sql.postgres);
+  // Acknowledgements ride with the sends on both databases: one transaction (on PostgreSQL one
+  // call) a turn instead of two, which costs the database less than two running side by side.
+  const commits = new GroupCommit((ops) => commitOps(sql, ctx.clock, ops));
   const core: RelayCore = {
     ctx,
     sql,

@@ -187,14 +187,6 @@ const storeBatch = statement(
      cast(? as integer[]), ?, ?)`,
 );
 
-// Acknowledgements committed apart from the sends need no function: one statement.
-const ackBatch = statement(
-  "ack_batch",
-  `update im_messages m set acked_at = ?, text = ''
-   from unnest(cast(? as text[]), cast(? as integer[])) as a(msg_id, receiver_id)
-   where m.msg_id = a.msg_id and m.receiver_id = a.receiver_id and m.acked_at is null`,
-);
-
 interface BatchRow extends TakenRow {
   n: number;
   /** The new row; null for the first copy of a resend. */
@@ -210,10 +202,6 @@ async function commitBatch(
   const sends = ops.flatMap((op, index) =>
     op.op === "send" ? [{ index, request: op.request, msgID: newMessageId(), time: now() }] : [],
   );
-  if (sends.length === 0) {
-    await sql.run(ackBatch, [now(), acks.map((a) => a.msgID), acks.map((a) => a.receiverId)]);
-    return ops.map(() => null);
-  }
   const column = <T>(pick: (send: (typeof sends)[number]) => T) => sends.map(pick);
   const rows = await sql.run<BatchRow>(storeBatch, [
     now(),

@@ -7,8 +7,10 @@ import { isPostgres } from "../portable.ts";
  * - whether a sender is a stranger to a receiver is looked up once per pair in the batch, not
  *   once per send, and as two probes of the pair's index that stop at the first found, not one
  *   scan of both directions;
- * - an acknowledgement finds its message by message ID, one index lookup each, instead of every
- *   pending message of the receivers being matched against every acknowledgement.
+ * - an acknowledgement is matched on its message ID and receiver alone, without each candidate
+ *   row also being tested against the whole array of acknowledged IDs;
+ * - a stored send's row number and time come back from the insert itself, joined to the batch
+ *   only for its position.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (!isPostgres(db)) return;
