@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
-import { Resvg, type ResvgRenderOptions } from "@resvg/resvg-js";
+import { renderAsync, type ResvgRenderOptions } from "@resvg/resvg-js";
 import type { ReactElement } from "react";
 import satori, { type Font } from "satori";
 import sharp from "sharp";
@@ -306,10 +306,11 @@ export function sheetDrawnWidth(svg: string): number {
 const PNG_COMPRESSION = 2;
 
 /**
- * The laid-out sheet drawn to PNG with its pictures in place. The rasteriser's own copy of the
- * pixels is only freed once its object is collected: `rasterised`, when given, is called once it
- * is unreachable and the PNG is being encoded, so a caller that can collect garbage frees it while
- * the encoder works off the calling thread, and then it is free to lay out the next sheet.
+ * The laid-out sheet drawn to PNG with its pictures in place. It is rasterised and encoded off the
+ * calling thread, which only lays the pictures on. The rasteriser's own copy of the pixels is only
+ * freed once its object is collected: `rasterised`, when given, is called once it is unreachable
+ * and the PNG is being encoded, so a caller that can collect garbage frees it while the encoder
+ * works.
  */
 export async function rasterizeSheet(
   svg: string,
@@ -319,11 +320,11 @@ export async function rasterizeSheet(
   const width = sheetDrawnWidth(svg);
   const scale = width / WIDTH;
   const { svg: bare, placed } = takeSlots(svg, sheetPictures(sheet), scale);
-  // The pictures scale on other threads while this one rasterises. Should rasterising throw,
+  // The pictures scale on other threads while the sheet rasterises. Should rasterising fail,
   // its error is the sheet's and a failed scaling has nobody awaiting it: it is marked heard.
   const scaling = scaleToSlots(placed);
   scaling.catch(() => {});
-  const { pixels, raw } = drawnPixels(bare, width);
+  const { pixels, raw } = await drawnPixels(bare, width);
   layPictures(pixels, raw.width, await scaling);
   // The sheet's white background covers it all, so its pixels are opaque as drawn.
   const encoding = sharp(pixels, { raw })
@@ -342,9 +343,9 @@ export function sheetRasterOptions(width: number): ResvgRenderOptions {
   return { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: false } };
 }
 
-/** The SVG rasterised at `width`, as RGBA pixels of the caller's own. */
-function drawnPixels(svg: string, width: number) {
-  const drawn = new Resvg(svg, sheetRasterOptions(width)).render();
+/** The SVG rasterised at `width` off the calling thread, as RGBA pixels of the caller's own. */
+async function drawnPixels(svg: string, width: number) {
+  const drawn = await renderAsync(svg, sheetRasterOptions(width));
   return {
     pixels: drawn.pixels,
     raw: { width: drawn.width, height: drawn.height, channels: 4 } as const,

@@ -20,6 +20,13 @@ export const DEFAULT_SHEET_LIMITS: SheetPoolLimits = {
   queue: 16,
 };
 
+/**
+ * A drawing thread's young generation, in MB. The layout's garbage dies young and every sheet ends
+ * in a full collection anyway; the default semi-spaces were some 40 MB more of resident memory a
+ * thread, for no faster sheet.
+ */
+const YOUNG_GENERATION_MB = 8;
+
 const ENTRY = new URL("./sheet_worker.ts", import.meta.url).href;
 // The service runs from TypeScript sources: a worker registers the same loader before its entry,
 // found from here, whatever folder the service was started in.
@@ -34,13 +41,13 @@ interface Job {
 
 /**
  * One drawing thread, started on first use and replaced whenever a drawing fails it. It lays out
- * and rasterises one sheet at a time; while a drawn sheet is encoded, off its JavaScript, it
+ * one sheet at a time; while a laid-out sheet is rasterised and encoded, off its JavaScript, it
  * takes the next, so it holds two sheets at most.
  */
 class DrawingThread {
   private worker: Worker | null = null;
   private readonly jobs = new Map<number, { job: Job; timer: NodeJS.Timeout }>();
-  /** The sheet being laid out or rasterised, if any. */
+  /** The sheet being laid out, if any. */
   private drawing: number | null = null;
   private lastId = 0;
 
@@ -56,7 +63,10 @@ class DrawingThread {
   private start(): Worker {
     const worker = new Worker(BOOT, {
       eval: true,
-      resourceLimits: { maxOldGenerationSizeMb: this.limits.heapMb },
+      resourceLimits: {
+        maxOldGenerationSizeMb: this.limits.heapMb,
+        maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
+      },
       stdout: false,
     });
     worker.unref();

@@ -1,11 +1,11 @@
 import v8 from "node:v8";
 import vm from "node:vm";
 import { parentPort } from "node:worker_threads";
-import { loadSheetFonts, type PlanSheet, renderPlanSheet } from "./plan_sheet.ts";
+import { loadSheetFonts, type PlanSheet, planSheetSvg, rasterizeSheet } from "./plan_sheet.ts";
 
 /**
  * A drawing thread: fonts read once, then sheets answered as PNG bytes. A sheet says when it is
- * drawn and only its encoding, done off this thread, is left: the next one may be laid out then.
+ * laid out: rasterising and encoding run off this thread, so the next one may be laid out then.
  */
 export interface SheetJob {
   id: number;
@@ -25,12 +25,14 @@ if (port === null) throw new Error("the sheet worker runs in a worker thread");
 v8.setFlagsFromString("--expose-gc");
 const collect = vm.runInNewContext("gc") as () => void;
 
+async function draw(id: number, sheet: PlanSheet): Promise<Buffer> {
+  const svg = await planSheetSvg(sheet, fonts);
+  port?.postMessage({ id, drawn: true } satisfies SheetAnswer);
+  return rasterizeSheet(svg, sheet, collect);
+}
+
 port.on("message", ({ id, sheet }: SheetJob) => {
-  const drawn = () => {
-    collect();
-    port.postMessage({ id, drawn: true } satisfies SheetAnswer);
-  };
-  renderPlanSheet(sheet, fonts, drawn).then(
+  draw(id, sheet).then(
     (png) => {
       // Copied here into memory of this thread's own, then handed over: the encoder's buffer
       // cannot move, and copying a sheet of megabytes on the service's thread would hold it up.
