@@ -353,10 +353,6 @@ async function drawnPixels(svg: string, width: number) {
 }
 
 /** The plan drawn as one tall PNG, the picture a guide sends a client. */
-export async function renderPlanSheet(
-  sheet: PlanSheet,
-  fonts: Font[],
-  rasterised?: () => void,
-): Promise<Buffer> {
-  return rasterizeSheet(await planSheetSvg(sheet, fonts), sheet, rasterised);
+export async function renderPlanSheet(sheet: PlanSheet, fonts: Font[]): Promise<Buffer> {
+  return rasterizeSheet(await planSheetSvg(sheet, fonts), sheet);
 }
