@@ -23,6 +23,7 @@ import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
+import { registerAnswerText } from "./routes/shared_answers.ts";
 import { withMerchantKeysFromEnv } from "./wallet/merchant_keys.ts";
 import { startReconciliation } from "./wallet/reconcile_payments.ts";
 import { seedDemoData } from "./seed/index.ts";
@@ -130,6 +131,7 @@ export async function buildService(
     unlock?.();
   });
   registerSecurityHeaders(app);
+  registerAnswerText(app);
 
   // Requests travel as POST with "application/json" and no body; the parameters are in the query.
   app.removeContentTypeParser("application/json");

@@ -1,5 +1,7 @@
+import { sql } from "kysely";
 import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
+import { isPostgres } from "./db/portable.ts";
 import { preparedForCount, runPrepared } from "./db/prepared.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
@@ -35,14 +37,19 @@ interface Claim {
 
 type ClaimRow = { member_id: number; nonce: string };
 
+// A claim lost to a crash of the database server in its moment is bounded by the Timestamp
+// window, so on PostgreSQL the claim's own transaction (this one statement) does not wait for its
+// log to be flushed; SQLite's commits in WAL mode already do not wait for the disk.
+const unsynced = sql<string>`set_config('synchronous_commit', 'off', true)`.as("unsynced");
+
 /**
  * Takes `count` Nonces in one statement: each row is written unless its Nonce is held and not
  * expired, and the rows written are answered. Parameters: member, Nonce and expiry of each row,
  * then the time now.
  */
 const claimStatement = preparedForCount<ClaimRow>(
-  (db, count) =>
-    db
+  (db, count) => {
+    const claim = db
       .insertInto("request_nonces")
       .values(Array.from({ length: count }, () => ({ member_id: 0, nonce: "", expires_at: 0 })))
       .onConflict((oc) =>
@@ -50,8 +57,11 @@ const claimStatement = preparedForCount<ClaimRow>(
           .columns(["member_id", "nonce"])
           .doUpdateSet((eb) => ({ expires_at: eb.ref("excluded.expires_at") }))
           .where("request_nonces.expires_at", "<", 0),
-      )
-      .returning(["member_id", "nonce"]),
+      );
+    return isPostgres(db)
+      ? claim.returning(["member_id", "nonce", unsynced])
+      : claim.returning(["member_id", "nonce"]);
+  },
   (count) => 3 * count + 1,
 );
 

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import { Batches, batchesPer } from "../db/batches.ts";
 import { preparedRead } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
+import { shareAnswerData } from "../routes/shared_answers.ts";
 
 /** Pages kept per database at most; the one used longest ago goes first. */
 const MOST_PAGES = 1000;
@@ -73,6 +74,6 @@ export async function cachedPage(
     const oldest = pages.keys().next();
     if (!oldest.done) pages.delete(oldest.value);
   }
-  pages.set(key, { version, rows });
+  pages.set(key, { version, rows: shareAnswerData(rows) });
   return rows;
 }

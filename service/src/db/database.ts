@@ -57,6 +57,10 @@ export function openDatabase(
   const filePath = path.join(config.dataDir, "service.db");
   const file = new SQLite(filePath);
   file.pragma("journal_mode = WAL");
+  // What the driver's build gives a file in WAL mode, said outright so that no earlier statement
+  // on the connection can leave it at FULL: a commit is in the log, which survives a crash of the
+  // process, and reaches the disk with the next checkpoint.
+  file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   // Checkpoints run on a thread of their own, never inside a commit of a request.

@@ -48,7 +48,7 @@ export interface Checkpointer {
 
 /**
  * Checkpoints `file` (in WAL mode, its automatic checkpoints turned off on the service's
- * connection) from a thread of its own. Every commit is in the log, synced as before, so nothing
+ * connection) from a thread of its own. Every commit is in the log, so nothing
  * committed depends on a checkpoint.
  *
  * The log starts again from its beginning only once the service's own connection has seen all of

@@ -20,6 +20,7 @@ import * as approvedGuides from "./0210_approved_guides.ts";
 import * as imStoreBatch from "./0220_im_store_batch.ts";
 import * as directoryVersion from "./0230_directory_version.ts";
 import * as imSendConflicts from "./0240_im_send_conflicts.ts";
+import * as imBatchPairs from "./0260_im_batch_pairs.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   "0220_im_store_batch": imStoreBatch,
   "0230_directory_version": directoryVersion,
   "0240_im_send_conflicts": imSendConflicts,
+  "0260_im_batch_pairs": imBatchPairs,
 };

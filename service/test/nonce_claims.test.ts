@@ -1,0 +1,92 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Kysely, sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ServiceContext } from "../src/context.ts";
+import { migrateToLatest, openDatabase } from "../src/db/database.ts";
+import type { Database } from "../src/db/schema.ts";
+import { findOrCreateMember } from "../src/members/member_store.ts";
+import { claimNonce } from "../src/request_nonces.ts";
+import { startServiceWithContext } from "./test_service.ts";
+
+const NONCE = "nonce-of-sixteen-chars";
+let dataDir: string;
+const opened: Kysely<Database>[] = [];
+
+async function open(dir: string): Promise<ServiceContext> {
+  const db = openDatabase({ dataDir: dir, databaseUrl: null });
+  opened.push(db);
+  await migrateToLatest(db);
+  return { db, clock: () => Date.UTC(2026, 4, 1) } as unknown as ServiceContext;
+}
+
+/** The files a process that died now would leave: the log first, as a checkpoint may empty it. */
+function leftByACrash(): string {
+  const copy = fs.mkdtempSync(path.join(dataDir, "crashed-"));
+  for (const name of ["service.db-wal", "service.db"]) {
+    fs.copyFileSync(path.join(dataDir, name), path.join(copy, name));
+  }
+  return copy;
+}
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-nonces-"));
+});
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.destroy();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe.skipIf(process.env.TEST_DATABASE_URL)("Nonce claims on SQLite", () => {
+  it("refuse a replay after the process died and the service opened its files again", async () => {
+    const ctx = await open(dataDir);
+    const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });
+    expect(await claimNonce(ctx, id, NONCE)).toBe(true);
+    const again = await open(leftByACrash());
+    expect(await claimNonce(again, id, NONCE)).toBe(false);
+    expect(await claimNonce(again, id, `${NONCE}-2`)).toBe(true);
+  });
+
+  it("are not undone with a transaction that was open when they were made", async () => {
+    const ctx = await open(dataDir);
+    const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });
+    // The first claim also sweeps expired Nonces, which would wait for the transaction by itself.
+    expect(await claimNonce(ctx, id, `${NONCE}-0`)).toBe(true);
+    let claim: Promise<boolean> = Promise.resolve(false);
+    await ctx.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable("members").set({ true_name: "回滚" }).where("id", "=", id).execute();
+        claim = claimNonce(ctx, id, NONCE);
+        // The claims of this turn are written in the next one, while the transaction is open.
+        await new Promise((turn) => setImmediate(turn));
+        throw new Error("rolled back");
+      })
+      .catch(() => undefined);
+    expect(await claim).toBe(true);
+    expect(await claimNonce(ctx, id, NONCE)).toBe(false);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)("Nonce claims on PostgreSQL", () => {
+  it("leave every later commit on the pool's connections synced", async () => {
+    const { service, ctx } = await startServiceWithContext();
+    try {
+      const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });
+      expect(await claimNonce(ctx, id, NONCE)).toBe(true);
+      expect(await claimNonce(ctx, id, NONCE)).toBe(false);
+      // As many at once as the pool has connections, so the claim's is among them.
+      const settings = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(ctx.db),
+        ),
+      );
+      expect(new Set(settings.map(({ rows }) => rows[0]?.synchronous_commit))).toEqual(
+        new Set(["on"]),
+      );
+    } finally {
+      await service.close();
+    }
+  });
+});
