@@ -1,7 +1,7 @@
 // Renders the app's picture assets: every SVG under assets-src/ becomes the PNG of the same name
 // under public/assets/images/, at the pixel size its width and height give.
 // Run: npm run assets -w app
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,4 +41,11 @@ for (const source of svgFiles(sourceDir)) {
     await sharp(png.asPng()).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
   );
   console.log(`${name}.png ${png.width}×${png.height}`);
+}
+
+// The login screen draws the logo itself: the drawing is under a tenth of the picture's bytes, and
+// its first draw shares a slow network with the screen's script.
+for (const name of ["logo"]) {
+  copyFileSync(join(sourceDir, `${name}.svg`), join(targetDir, `${name}.svg`));
+  console.log(`${name}.svg`);
 }

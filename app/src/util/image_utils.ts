@@ -3,6 +3,7 @@ export enum ImageFormat {
   jpg = "jpg",
   gif = "gif",
   webp = "webp",
+  svg = "svg",
 }
 
 export class ImageUtils {

@@ -23,13 +23,51 @@ export async function openSlowPhone(
   return { context, page };
 }
 
+declare global {
+  interface Window {
+    /** When the watched element was first drawn and the page could run its next task. */
+    benchDrawn?: number;
+  }
+}
+
+/**
+ * Run in the page from its first line: watches each frame for `selector` to be drawn (laid out,
+ * not hidden) and notes the moment the task after that frame runs, the first a tap could run in.
+ * Noted in the page, so that the figure does not wait for the next of the driver's polls, whose
+ * gaps grow to 100 ms and more.
+ */
+function watchDrawn(selector: string): void {
+  // Methods, not named arrows: this function runs in the page as its source alone.
+  const watch = {
+    drawn(): boolean {
+      const element = document.querySelector(selector);
+      if (!element?.checkVisibility({ visibilityProperty: true })) return false;
+      const { width, height } = element.getBoundingClientRect();
+      return width > 0 && height > 0;
+    },
+    frame(): void {
+      if (watch.drawn()) setTimeout(() => (window.benchDrawn = performance.now()), 0);
+      else requestAnimationFrame(() => watch.frame());
+    },
+  };
+  requestAnimationFrame(() => watch.frame());
+}
+
+/** Watches every later start of `page` for `shown` to be drawn. */
+export async function watchStarts(page: Page, shown: string): Promise<void> {
+  await page.addInitScript(watchDrawn, shown);
+}
+
 /**
  * Opens `url` again on a phone that has opened it before (files and store kept), from a page
- * that is gone, as a start of the app is: milliseconds until `shown` is visible.
+ * that is gone, as a start of the app is: milliseconds until what `watchStarts` watches is drawn
+ * and the page free for a tap.
  */
-export async function startAgain(page: Page, url: string, shown: string): Promise<number> {
+export async function startAgain(page: Page, url: string): Promise<number> {
   await page.goto("about:blank");
   await page.goto(url, { waitUntil: "commit" });
-  await page.locator(shown).first().waitFor({ state: "visible", timeout: 120_000 });
-  return page.evaluate(() => performance.now());
+  const drawn = await page.waitForFunction(() => window.benchDrawn, undefined, {
+    timeout: 120_000,
+  });
+  return (await drawn.jsonValue()) ?? Number.NaN;
 }

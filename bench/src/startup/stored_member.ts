@@ -4,11 +4,12 @@ import type { Browser, Page } from "playwright-core";
 import { buildApp } from "../common/app_build.ts";
 import { alternate, figure, printSummary, roundCount } from "../common/measure.ts";
 import { startServiceProcess } from "../common/service_process.ts";
-import { openSlowPhone, startAgain } from "./slow_phone.ts";
+import { openSlowPhone, startAgain, watchStarts } from "./slow_phone.ts";
 
 // A later start of a phone where a member is stored: from navigation until home shows (home's own
-// frame with its tab bar drawn, so a tab can be tapped), against the blank page opened again the
-// same way. Both phones have opened their page before, so their files come from the browser's caches.
+// frame with its tab bar drawn, and the page free for a tap on a tab), against the blank page
+// opened again the same way, its field drawn. Both phones have opened their page before, so their
+// files come from the browser's caches.
 
 const HOME_PAGE = ".tv-stack > .tv-page[data-location='/home?selectIndex=0']";
 const HOME = `${HOME_PAGE} .tv-home-bar`;
@@ -48,10 +49,12 @@ export async function measureStoredMember(browser: Browser, blankUrl: string): P
   try {
     await signInThroughForm(member.page, stack.baseUrl, "13900000041");
     await blank.page.goto(blankUrl);
+    await watchStarts(member.page, HOME);
+    await watchStarts(blank.page, "input#ready");
     const rounds = await alternate(
       roundCount(7),
-      () => startAgain(blank.page, blankUrl, "input#ready"),
-      () => startAgain(member.page, stack.baseUrl, HOME),
+      () => startAgain(blank.page, blankUrl),
+      () => startAgain(member.page, stack.baseUrl),
       (round, floor, candidate) =>
         console.log(
           `  round ${round}: stored member home at ${figure(candidate)} ms, blank again at ${figure(floor)} ms`,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { Checkbox } from "antd-mobile";
 import { surelyNoStoredMember, surelyNoStoredMemberNow } from "../../common/stored_member_hint";
 import { NavigatorUtils } from "../../routers/navigator_utils";
-import { ImageUtils } from "../../util/image_utils";
+import { ImageFormat, ImageUtils } from "../../util/image_utils";
 import { LoadingDialog } from "../widgets/dialogs/loading_dialog";
 import { MyButton } from "../widgets/my_button";
 import { MyScroll } from "../widgets/my_scroll";
@@ -84,7 +84,11 @@ export function LoginPage() {
     <div className="tv-login-page" onClick={unfocusOutsideInputs}>
       <div className="tv-login-scroll">
         <MyScroll>
-          <img className="tv-login-logo" src={ImageUtils.getImgPath("logo")} alt="途维" />
+          <img
+            className="tv-login-logo"
+            src={ImageUtils.getImgPath("logo", ImageFormat.svg)}
+            alt="途维"
+          />
           <MyTextField value={mobile} onChange={setMobile} hintText="请输入手机号" />
           <MyTextField
             value={code}

@@ -2,6 +2,7 @@ import { surelyNoStoredMemberNow } from "../../common/stored_member_hint";
 import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
 import { HomePage } from "../../routers/routers";
+import { afterNextPaint } from "../../util/after_next_paint";
 
 /** Whether this start draws home before the database has said who is stored. */
 function startsAtHome(): boolean {
@@ -26,8 +27,8 @@ async function confirmStoredMember(): Promise<void> {
  * The first screen of this start: the login screen, which decides where the member goes next,
  * or, for a phone that stored a member, home while the database opens; the database has the last
  * word. Home opens once its code is here: a screen drawn before would suspend, and React holds
- * back a suspended screen's reveal for a while. The sign-in's own code follows home, which it
- * would otherwise hold up.
+ * back a suspended screen's reveal for a while. The sign-in's own code follows home's first
+ * frame, which it would otherwise hold up.
  */
 export function openFirstScreen(): void {
   const alone = { clearStack: true };
@@ -39,7 +40,8 @@ export function openFirstScreen(): void {
     .catch(() => undefined)
     .then(() => {
       NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
-      return confirmStoredMember();
+      // The sign-in's code and its database reads would otherwise run before home's first paint.
+      return afterNextPaint().then(confirmStoredMember);
     });
 }
 
