@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useState } from "react";
+import { afterNextPaint } from "../../util/after_next_paint";
 import { friendshipChanges } from "../find/friendship_changes";
 import { ListStatus, type ListStatusKind } from "../widgets/list_status";
 import { MyAppBar } from "../widgets/my_app_bar";
@@ -7,10 +8,6 @@ import type { FriendListModel } from "./friend_list_model";
 import { loadData, loadFirstScreen } from "./friend_page_logic";
 import "../find/find.css";
 import "./friend.css";
-
-/** Resolves once the frame after now has been painted. */
-const afterNextPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 type FriendsView =
   | { kind: ListStatusKind }
