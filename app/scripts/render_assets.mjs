@@ -45,7 +45,5 @@ for (const source of svgFiles(sourceDir)) {
 
 // The login screen draws the logo itself: the drawing is under a tenth of the picture's bytes, and
 // its first draw shares a slow network with the screen's script.
-for (const name of ["logo"]) {
-  copyFileSync(join(sourceDir, `${name}.svg`), join(targetDir, `${name}.svg`));
-  console.log(`${name}.svg`);
-}
+copyFileSync(join(sourceDir, "logo.svg"), join(targetDir, "logo.svg"));
+console.log("logo.svg");
