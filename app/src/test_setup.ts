@@ -11,6 +11,9 @@ afterEach(() => {
 // A closed dialog or toast leaves the page on a timer of its own: let it go before the file's page
 // is torn down, or its React work runs after the page is gone. A layer left open stays.
 afterAll(async () => {
+  // The toast's view is fetched as soon as the toasts' module is read; a file whose toasts were all
+  // mocked would otherwise end with that fetch still on its way. Files without a page have no toasts.
+  if (typeof document !== "undefined") await import("./views/widgets/toast_view");
   await vi
     .waitFor(
       () => {
