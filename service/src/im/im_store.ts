@@ -82,10 +82,11 @@ export async function purgeAcknowledged(ctx: Pick<ServiceContext, "db" | "clock"
   await ctx.db
     .deleteFrom("im_client_ids")
     .where("created_at", "<", before)
-    .where(({ exists, not, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("im_messages")
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("im_messages")
             .select("im_messages.id")
             .whereRef("im_messages.msg_id", "=", "im_client_ids.msg_id"),
         ),
