@@ -66,7 +66,7 @@ function claimInsert(db: Kysely<Database>, count: number) {
 
 const claimStatement = preparedForCount<ClaimRow>(claimInsert, (count) => 3 * count + 1);
 
-type ClaimWithSignerRow = MemberRow & { claimed_member_id: number; claimed_nonce: string };
+type ClaimWithSignerRow = MemberRow & { claimed_nonce: string };
 
 /**
  * The claim statement on PostgreSQL with the claiming members' rows joined to the rows it wrote,
@@ -78,7 +78,7 @@ const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
       .with("claimed", () => claimInsert(db, count))
       .selectFrom("claimed")
       .innerJoin("members", "members.id", "claimed.member_id")
-      .select(["claimed.member_id as claimed_member_id", "claimed.nonce as claimed_nonce"])
+      .select("claimed.nonce as claimed_nonce")
       .selectAll("members"),
   (count) => 3 * count + 1,
 );
@@ -86,15 +86,15 @@ const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
 const keyOf = (claim: Claim) => `${claim.memberId} ${claim.nonce}`;
 
 /**
- * Runs a claim statement over a batch; each claim gets the row written for it, or undefined when
- * its Nonce was held. A Nonce twice in one batch is taken by the first only.
+ * Runs a claim statement over a batch; each claim gets what `read` makes of the row written for
+ * it, or undefined when its Nonce was held. A Nonce twice in one batch is taken by the first only.
  */
-async function takeAll<Row>(
+async function takeAll<Row, Taken>(
   ctx: ServiceContext,
   batch: Claim[],
   statement: (db: ServiceContext["db"], count: number) => CompiledQuery<Row>,
-  claimOf: (row: Row) => Claim,
-): Promise<(Row | undefined)[]> {
+  read: (row: Row) => [Claim, Taken],
+): Promise<(Taken | undefined)[]> {
   const first = new Map<string, Claim>();
   for (const claim of batch) if (!first.has(keyOf(claim))) first.set(keyOf(claim), claim);
   const claims = [...first.values()];
@@ -107,7 +107,12 @@ async function takeAll<Row>(
     ...statement(ctx.db, claims.length),
     parameters,
   });
-  const taken = new Map(rows.map((row) => [keyOf(claimOf(row)), row]));
+  const taken = new Map(
+    rows.map((row) => {
+      const [claim, value] = read(row);
+      return [keyOf(claim), value];
+    }),
+  );
   return batch.map((claim) =>
     first.get(keyOf(claim)) === claim ? taken.get(keyOf(claim)) : undefined,
   );
@@ -118,28 +123,25 @@ async function takeAll<Row>(
 const claimsOf = batchesPer(
   (ctx: ServiceContext) =>
     new Batches(async (batch: Claim[]) => {
-      const rows = await takeAll(ctx, batch, claimStatement, (row) => ({
-        memberId: row.member_id,
-        nonce: row.nonce,
-      }));
-      return rows.map((row) => row !== undefined);
+      const taken = await takeAll(ctx, batch, claimStatement, (row) => [
+        { memberId: row.member_id, nonce: row.nonce },
+        true,
+      ]);
+      return taken.map((claimed) => claimed === true);
     }, MOST_PER_BATCH),
 );
 
 const claimsWithSignersOf = batchesPer(
   (ctx: ServiceContext) =>
-    new Batches(async (batch: Claim[]) => {
-      const rows = await takeAll(ctx, batch, claimWithSignerStatement, (row) => ({
-        memberId: row.claimed_member_id,
-        nonce: row.claimed_nonce,
-      }));
-      // Each request its own copy of the row, as if it had read it alone.
-      return rows.map((row) => {
-        if (row === undefined) return undefined;
-        const { claimed_member_id: _id, claimed_nonce: _nonce, ...member } = row;
-        return member;
-      });
-    }, MOST_PER_BATCH),
+    new Batches(
+      (batch: Claim[]) =>
+        // Each request its own copy of the row, as if it had read it alone.
+        takeAll(ctx, batch, claimWithSignerStatement, (row) => {
+          const { claimed_nonce: nonce, ...member } = row;
+          return [{ memberId: member.id, nonce }, member];
+        }),
+      MOST_PER_BATCH,
+    ),
 );
 
 /**

@@ -33,10 +33,10 @@ export interface AnswerHeaderState {
  * sets them all, as each hook more is another step on every answer.
  */
 export function registerAnswerHeaders(app: FastifyInstance, state: AnswerHeaderState): void {
-  const { stopping, instanceId } = state;
+  const { instanceId } = state;
   app.addHook("onSend", (_request, reply, payload, done) => {
     if (instanceId !== null) reply.header(INSTANCE_HEADER, instanceId);
-    if (stopping()) reply.header("connection", "close");
+    if (state.stopping()) reply.header("connection", "close");
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     const type = String(reply.getHeader("content-type") ?? "");
