@@ -13,7 +13,7 @@ import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { lockDataDir } from "./db/single_instance.ts";
 import { whenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
-import { operatorRequestLog } from "./ops/request_log.ts";
+import { operatorRequestLog, requestLogger } from "./ops/request_log.ts";
 import { createServiceMetrics } from "./ops/service_metrics.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
@@ -106,6 +106,7 @@ export async function buildService(
     trustProxy: config.trustProxy ?? false,
     genReqId: () => randomUUID(),
     logController: operatorRequestLog(),
+    childLoggerFactory: requestLogger,
   });
   metrics.watch(app);
   const cluster = await joinCluster(ctx, (message) => app.log.warn(message));
