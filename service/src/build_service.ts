@@ -6,15 +6,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import { joinCluster } from "./cluster/cluster.ts";
-import { nameInstanceInAnswers } from "./cluster/instance_header.ts";
 import { isLoopback, picturesDirOf, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { createDataDir, restrictDataFiles } from "./data_dir.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { lockDataDir } from "./db/single_instance.ts";
-import { closeConnectionsWhenStopping } from "./ops/graceful_close.ts";
+import { whenStopping } from "./ops/graceful_close.ts";
 import { startMetricsServer } from "./ops/metrics_server.ts";
-import { operatorRequestLog } from "./ops/request_log.ts";
+import { operatorRequestLog, requestLogger } from "./ops/request_log.ts";
 import { createServiceMetrics } from "./ops/service_metrics.ts";
 import { registerPictureFiles, sweepUnfinishedWrites } from "./pictures.ts";
 import type { Area } from "./routes/area.ts";
@@ -22,7 +21,7 @@ import type { RelayLimits } from "./im/relay_limits.ts";
 import { fail, Messages } from "./routes/envelopes.ts";
 import { areas, developmentAreas } from "./routes/index.ts";
 import { readSecrets } from "./secrets.ts";
-import { registerSecurityHeaders } from "./security_headers.ts";
+import { registerAnswerHeaders } from "./security_headers.ts";
 import { registerAnswerText } from "./routes/shared_answers.ts";
 import { withMerchantKeysFromEnv } from "./wallet/merchant_keys.ts";
 import { startReconciliation } from "./wallet/reconcile_payments.ts";
@@ -107,11 +106,11 @@ export async function buildService(
     trustProxy: config.trustProxy ?? false,
     genReqId: () => randomUUID(),
     logController: operatorRequestLog(),
+    childLoggerFactory: requestLogger,
   });
   metrics.watch(app);
   const cluster = await joinCluster(ctx, (message) => app.log.warn(message));
-  if (cluster) nameInstanceInAnswers(app, cluster);
-  closeConnectionsWhenStopping(app);
+  const stopping = whenStopping(app);
   if (config.metricsPort !== undefined) {
     const server = await startMetricsServer(
       metrics.registry,
@@ -130,7 +129,7 @@ export async function buildService(
     await db.destroy();
     unlock?.();
   });
-  registerSecurityHeaders(app);
+  registerAnswerHeaders(app, { stopping, instanceId: cluster?.instanceId ?? null });
   registerAnswerText(app);
 
   // Requests travel as POST with "application/json" and no body; the parameters are in the query.

@@ -1,8 +1,10 @@
-import { sql } from "kysely";
+import { type CompiledQuery, type Kysely, sql } from "kysely";
 import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
 import { isPostgres } from "./db/portable.ts";
 import { preparedForCount, runPrepared } from "./db/prepared.ts";
+import type { Database, MemberRow } from "./db/schema.ts";
+import { signerRow } from "./signer_rows.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
 const MAX_SKEW_MS = 5 * 60_000;
@@ -47,28 +49,52 @@ const unsynced = sql<string>`set_config('synchronous_commit', 'off', true)`.as("
  * expired, and the rows written are answered. Parameters: member, Nonce and expiry of each row,
  * then the time now.
  */
-const claimStatement = preparedForCount<ClaimRow>(
-  (db, count) => {
-    const claim = db
-      .insertInto("request_nonces")
-      .values(Array.from({ length: count }, () => ({ member_id: 0, nonce: "", expires_at: 0 })))
-      .onConflict((oc) =>
-        oc
-          .columns(["member_id", "nonce"])
-          .doUpdateSet((eb) => ({ expires_at: eb.ref("excluded.expires_at") }))
-          .where("request_nonces.expires_at", "<", 0),
-      );
-    return isPostgres(db)
-      ? claim.returning(["member_id", "nonce", unsynced])
-      : claim.returning(["member_id", "nonce"]);
-  },
+function claimInsert(db: Kysely<Database>, count: number) {
+  const claim = db
+    .insertInto("request_nonces")
+    .values(Array.from({ length: count }, () => ({ member_id: 0, nonce: "", expires_at: 0 })))
+    .onConflict((oc) =>
+      oc
+        .columns(["member_id", "nonce"])
+        .doUpdateSet((eb) => ({ expires_at: eb.ref("excluded.expires_at") }))
+        .where("request_nonces.expires_at", "<", 0),
+    );
+  return isPostgres(db)
+    ? claim.returning(["member_id", "nonce", unsynced])
+    : claim.returning(["member_id", "nonce"]);
+}
+
+const claimStatement = preparedForCount<ClaimRow>(claimInsert, (count) => 3 * count + 1);
+
+type ClaimWithSignerRow = MemberRow & { claimed_nonce: string };
+
+/**
+ * The claim statement on PostgreSQL with the claiming members' rows joined to the rows it wrote,
+ * so a turn's claims and signers take one round trip. Same parameters as `claimStatement`.
+ */
+const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
+  (db, count) =>
+    db
+      .with("claimed", () => claimInsert(db, count))
+      .selectFrom("claimed")
+      .innerJoin("members", "members.id", "claimed.member_id")
+      .select("claimed.nonce as claimed_nonce")
+      .selectAll("members"),
   (count) => 3 * count + 1,
 );
 
 const keyOf = (claim: Claim) => `${claim.memberId} ${claim.nonce}`;
 
-/** Takes the Nonces of a batch of claims; a Nonce twice in one batch is taken by the first only. */
-async function claimAll(ctx: ServiceContext, batch: Claim[]): Promise<boolean[]> {
+/**
+ * Runs a claim statement over a batch; each claim gets what `read` makes of the row written for
+ * it, or undefined when its Nonce was held. A Nonce twice in one batch is taken by the first only.
+ */
+async function takeAll<Row, Taken>(
+  ctx: ServiceContext,
+  batch: Claim[],
+  statement: (db: ServiceContext["db"], count: number) => CompiledQuery<Row>,
+  read: (row: Row) => [Claim, Taken],
+): Promise<(Taken | undefined)[]> {
   const first = new Map<string, Claim>();
   for (const claim of batch) if (!first.has(keyOf(claim))) first.set(keyOf(claim), claim);
   const claims = [...first.values()];
@@ -77,16 +103,45 @@ async function claimAll(ctx: ServiceContext, batch: Claim[]): Promise<boolean[]>
   await sweepExpired(ctx, now);
   const parameters = claims.flatMap((claim) => [claim.memberId, claim.nonce, expires]);
   parameters.push(now);
-  const statement = claimStatement(ctx.db, claims.length);
-  const rows = await runPrepared<ClaimRow>(ctx.db, { ...statement, parameters });
-  const taken = new Set(rows.map((row) => keyOf({ memberId: row.member_id, nonce: row.nonce })));
-  return batch.map((claim) => first.get(keyOf(claim)) === claim && taken.has(keyOf(claim)));
+  const rows = await runPrepared<Row>(ctx.db, {
+    ...statement(ctx.db, claims.length),
+    parameters,
+  });
+  const taken = new Map(
+    rows.map((row) => {
+      const [claim, value] = read(row);
+      return [keyOf(claim), value];
+    }),
+  );
+  return batch.map((claim) =>
+    first.get(keyOf(claim)) === claim ? taken.get(keyOf(claim)) : undefined,
+  );
 }
 
 // Claims that arrive together are written by one statement, so they share one commit (and on
 // PostgreSQL one round trip); each is answered only once that statement has committed.
 const claimsOf = batchesPer(
-  (ctx: ServiceContext) => new Batches((batch: Claim[]) => claimAll(ctx, batch), MOST_PER_BATCH),
+  (ctx: ServiceContext) =>
+    new Batches(async (batch: Claim[]) => {
+      const taken = await takeAll(ctx, batch, claimStatement, (row) => [
+        { memberId: row.member_id, nonce: row.nonce },
+        true,
+      ]);
+      return taken.map((claimed) => claimed === true);
+    }, MOST_PER_BATCH),
+);
+
+const claimsWithSignersOf = batchesPer(
+  (ctx: ServiceContext) =>
+    new Batches(
+      (batch: Claim[]) =>
+        // Each request its own copy of the row, as if it had read it alone.
+        takeAll(ctx, batch, claimWithSignerStatement, (row) => {
+          const { claimed_nonce: nonce, ...member } = row;
+          return [{ memberId: member.id, nonce }, member];
+        }),
+      MOST_PER_BATCH,
+    ),
 );
 
 /**
@@ -96,4 +151,31 @@ const claimsOf = batchesPer(
  */
 export function claimNonce(ctx: ServiceContext, memberId: number, nonce: string): Promise<boolean> {
   return claimsOf(ctx).add({ memberId, nonce });
+}
+
+/** A claim, and the claiming member's row as it is now (undefined when there is none). */
+export interface SignerClaim {
+  claimed: boolean;
+  member: MemberRow | undefined;
+}
+
+/**
+ * `claimNonce` together with the member's row. On PostgreSQL the row comes with the claim in one
+ * statement; only a refused claim reads it apart, to tell a replay from a vanished signer.
+ */
+export async function claimNonceForSigner(
+  ctx: ServiceContext,
+  memberId: number,
+  nonce: string,
+): Promise<SignerClaim> {
+  if (!isPostgres(ctx.db)) {
+    const [claimed, member] = await Promise.all([
+      claimNonce(ctx, memberId, nonce),
+      signerRow(ctx, memberId),
+    ]);
+    return { claimed, member };
+  }
+  const member = await claimsWithSignersOf(ctx).add({ memberId, nonce });
+  if (member !== undefined) return { claimed: true, member };
+  return { claimed: false, member: await signerRow(ctx, memberId) };
 }

@@ -8,10 +8,9 @@ import {
 } from "@tuvela/protocol";
 import type { ServiceContext } from "./context.ts";
 import type { MemberRow } from "./db/schema.ts";
-import { claimNonce, isNonce, isFresh } from "./request_nonces.ts";
+import { claimNonceForSigner, isNonce, isFresh } from "./request_nonces.ts";
 import { Messages } from "./routes/envelopes.ts";
 import { cachedSigner, invalidate } from "./signer_cache.ts";
-import { signerRow } from "./signer_rows.ts";
 
 export type Part = readonly [name: string, value: string | null];
 
@@ -132,10 +131,7 @@ export async function verifySignature(
   }
   if (!signer) return { ok: false, msg: Messages.badSignature };
   // The handler gets the member's row as it is now; it is read while the Nonce is claimed.
-  const [claimed, member] = await Promise.all([
-    claimNonce(ctx, signer.id, nonce),
-    signerRow(ctx, signer.id),
-  ]);
+  const { claimed, member } = await claimNonceForSigner(ctx, signer.id, nonce);
   if (!member || member.salt !== signer.salt) return { ok: false, msg: Messages.badSignature };
   if (!claimed) return { ok: false, msg: SigningMessages.expired };
   return { ok: true, member };

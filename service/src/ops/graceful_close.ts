@@ -1,17 +1,14 @@
 import type { FastifyInstance } from "fastify";
 
 /**
- * Once the service is stopping, every answer still going out closes its connection, so a kept-alive
- * connection does not hold the shutdown until it times out.
+ * Whether the service is stopping: from then on every answer still going out closes its
+ * connection, so a kept-alive connection does not hold the shutdown until it times out.
  */
-export function closeConnectionsWhenStopping(app: FastifyInstance): void {
+export function whenStopping(app: FastifyInstance): () => boolean {
   let stopping = false;
   app.addHook("preClose", (done) => {
     stopping = true;
     done();
   });
-  app.addHook("onSend", (_request, reply, payload, done) => {
-    if (stopping) reply.header("connection", "close");
-    done(null, payload);
-  });
+  return () => stopping;
 }

@@ -1,4 +1,9 @@
-import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 
 /** An answer slower than this is worth an operator's look. */
 const SLOW_MS = 1000;
@@ -25,4 +30,63 @@ class OperatorRequestLog extends LogController {
 
 export function operatorRequestLog(): LogController {
   return new OperatorRequestLog();
+}
+
+type Bindings = Parameters<FastifyBaseLogger["child"]>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger["child"]>[1]>;
+type Level = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+/**
+ * A request's logger, made from the service's only when the request writes a line: most never
+ * do, and making one for every request is a cost of its own.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  #logger(): FastifyBaseLogger {
+    this.#made ??= this.parent.child(this.bindings, this.options);
+    return this.#made;
+  }
+
+  get level(): string {
+    return this.#made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.#logger().level = level;
+  }
+
+  #forward(level: Level) {
+    return (...args: unknown[]) => {
+      const logger = this.#logger();
+      Reflect.apply(logger[level], logger, args);
+    };
+  }
+
+  fatal = this.#forward("fatal");
+  error = this.#forward("error");
+  warn = this.#forward("warn");
+  info = this.#forward("info");
+  debug = this.#forward("debug");
+  trace = this.#forward("trace");
+  silent = this.#forward("silent");
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#logger().child(bindings, options);
+  }
+}
+
+/** Each request's logger, with its request id, made when it first writes. */
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, options);
 }

@@ -1,5 +1,5 @@
 import type { EndpointKind } from "@tuvela/protocol";
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** How long a request may take to arrive: an upload may be slow, nothing else has a body. */
 const BODY_TIME_MS: Record<EndpointKind, number> = { multipart: 30_000, query: 10_000 };
@@ -19,13 +19,19 @@ function hasBody(request: FastifyRequest): boolean {
 
 /**
  * Starts the clock on reading a request: when it runs out first, the connection is dropped. A
- * request without a body has arrived with its headers.
+ * request without a body has arrived with its headers. The clock stops at the latest when the
+ * answer is done, so it never drops a kept-alive connection that has moved on.
  */
-export function startBodyDeadline(request: FastifyRequest, kind: EndpointKind): void {
+export function startBodyDeadline(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: EndpointKind,
+): void {
   if (!hasBody(request)) return;
   const timer = setTimeout(() => request.raw.destroy(), BODY_TIME_MS[kind]);
   timer.unref();
   deadlines.set(request, timer);
+  reply.raw.once("close", () => endBodyDeadline(request));
 }
 
 /** The request has been read. */

@@ -105,21 +105,14 @@ export function defineRoute<E extends Endpoint, Early = undefined>(
     `/${endpoint.name}`,
     {
       bodyLimit: endpoint.kind === "query" ? QUERY_BODY_LIMIT : undefined,
-      onRequest: (request, _reply, done) => {
-        startBodyDeadline(request, endpoint.kind);
-        done();
-      },
-      // A query's body (if any) has been read before this; a form's is read by the handler.
-      preHandler: (request, _reply, done) => {
-        if (endpoint.kind === "query") endBodyDeadline(request);
-        done();
-      },
-      onResponse: (request, _reply, done) => {
-        endBodyDeadline(request);
+      onRequest: (request, reply, done) => {
+        startBodyDeadline(request, reply, endpoint.kind);
         done();
       },
     },
     async (request, reply) => {
+      // A query's body (if any) has been read before this; a form's is read below.
+      if (endpoint.kind === "query") endBodyDeadline(request);
       const early = options.early?.(ctx) ?? (NOTHING_EARLY as Promise<Early>);
       // A refused request never looks at it.
       early.catch(() => undefined);
