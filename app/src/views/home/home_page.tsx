@@ -86,7 +86,9 @@ export function HomePage({ selectIndex }: HomePageProps) {
     <div className="tv-home">
       <div className="tv-home-tab">
         {currentIndex === 0 && !firstTabHere ? (
-          <MyAppBar title={tab?.label ?? ""} isBack={false} />
+          <div className="tv-home-tab-header">
+            <MyAppBar title={tab?.label ?? ""} isBack={false} />
+          </div>
         ) : (
           <Suspense fallback={<TabLoading />}>
             {/* Keyed by index: a tab is created afresh each time it is shown. */}
