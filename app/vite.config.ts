@@ -2,12 +2,13 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { precachePlugin } from "./precache_plugin";
 import { precompress } from "./build_plugins/precompress.ts";
+import { storedStartLinks } from "./build_plugins/stored_start_links.ts";
 import { checkImSettings } from "./src/build_settings.ts";
 
 export default defineConfig(({ command, mode }) => {
   if (command === "build") checkImSettings(loadEnv(mode, import.meta.dirname, "TUVELA_"), mode);
   return {
-    plugins: [react(), precompress(), precachePlugin()],
+    plugins: [react(), precompress(), storedStartLinks(), precachePlugin()],
     envPrefix: ["VITE_", "TUVELA_"],
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },

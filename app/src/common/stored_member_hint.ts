@@ -1,8 +1,8 @@
 import { preferences } from "../platform";
+import { MEMBER_STORED_KEY as KEY } from "./stored_member_key";
 
 // Whether the login screen may draw its form before the database has opened. It says only
 // "a member was stored on this phone", never who: the database stays the answer.
-const KEY = "tuvela.memberStored";
 
 const surelyNone = (value: string | null) => value !== "1";
 

@@ -24,6 +24,8 @@ export interface Screen<P> extends FunctionComponent<P> {
    * would suspend once, and React holds back what a suspended page reveals for a moment.
    */
   preload(): Promise<void>;
+  /** Whether the code is here, so that the screen draws without suspending. */
+  isLoaded(): boolean;
 }
 
 /**
@@ -62,6 +64,7 @@ export function screen<P extends object>(
   let loaded: ComponentType<P> | null = null;
   // A drawn screen keeps the kind it started with: a switch would mount the page anew.
   const Screen = (props: P) => createElement(useRef(loaded).current ?? current, props);
+  Screen.isLoaded = () => loaded !== null;
   Screen.preload = () =>
     load(importer).then((component) => {
       loaded = component;

@@ -1,8 +1,9 @@
 import { Suspense, useCallback, useEffect, useState } from "react";
-import { SpinLoading, TabBar } from "antd-mobile";
+import { DotLoading, TabBar } from "antd-mobile";
 import { Device } from "../../util/device";
-import { useUnreadBadge } from "../message/use_unread_total";
+import { afterNextPaint } from "../../util/after_next_paint";
 import { LoadImage } from "../widgets/load_image";
+import { MyAppBar } from "../widgets/my_app_bar";
 import { startSettled } from "../login/stored_member_start";
 import { homeTabs, preloadHomeTabs } from "./home_tabs";
 import "./home_page.css";
@@ -16,19 +17,47 @@ function clampTab(index: number): number {
   return Math.min(Math.max(index, 0), homeTabs.length - 1);
 }
 
-/** A tab whose code is still on its way; the tab bar below stays and takes taps. */
+/**
+ * A tab whose code is still on its way; the tab bar below stays and takes taps. Dots, not the
+ * spinner, whose animation library would come with home's own code.
+ */
 function TabLoading() {
   return (
-    <div className="tv-home-tab-loading" role="status">
-      <SpinLoading color="#999999" style={{ "--size": "32px" }} aria-label="加载中" />
+    <div className="tv-home-tab-loading" role="status" aria-label="加载中">
+      <DotLoading color="#999999" style={{ fontSize: 32 }} />
     </div>
   );
 }
 
+/**
+ * Whether the first tab's code is here. Home's first frame draws the tab bar and the first tab's
+ * header alone; the tab's page, and the unread badge's database reads, follow that frame.
+ */
+function useFirstTabAfterPaint(setUnread: (badge: string | null) => void): boolean {
+  const first = homeTabs[0]?.page;
+  const [here, setHere] = useState(() => first?.isLoaded() ?? true);
+  useEffect(() => {
+    let shown = true;
+    let stopWatching: () => void = () => undefined;
+    void afterNextPaint().then(async () => {
+      await first?.preload().catch(() => undefined);
+      if (shown) setHere(true);
+      const { watchUnreadBadge } = await import("../message/use_unread_total");
+      if (shown) stopWatching = watchUnreadBadge(setUnread);
+    });
+    return () => {
+      shown = false;
+      stopWatching();
+    };
+  }, [first, setUnread]);
+  return here;
+}
+
 export function HomePage({ selectIndex }: HomePageProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [unread, setUnread] = useState<string | null>(null);
   const onTap = useCallback((index: number) => setCurrentIndex(clampTab(index)), []);
-  const unread = useUnreadBadge();
+  const firstTabHere = useFirstTabAfterPaint(setUnread);
 
   // The other tabs' code once the start's own work is done, which it must not hold up.
   useEffect(() => {
@@ -55,9 +84,17 @@ export function HomePage({ selectIndex }: HomePageProps) {
   const Page = tab?.page;
   return (
     <div className="tv-home">
-      {/* Keyed by index: a tab is created afresh each time it is shown. */}
       <div className="tv-home-tab">
-        <Suspense fallback={<TabLoading />}>{Page && <Page key={currentIndex} />}</Suspense>
+        {currentIndex === 0 && !firstTabHere ? (
+          <div className="tv-home-tab-header">
+            <MyAppBar title={tab?.label ?? ""} isBack={false} />
+          </div>
+        ) : (
+          <Suspense fallback={<TabLoading />}>
+            {/* Keyed by index: a tab is created afresh each time it is shown. */}
+            {Page && <Page key={currentIndex} />}
+          </Suspense>
+        )}
       </div>
       <TabBar
         className="tv-home-bar"

@@ -3,6 +3,7 @@ import { NavigatorUtils } from "../../routers/navigator_utils";
 import { Paths } from "../../routers/paths";
 import { HomePage } from "../../routers/routers";
 import { afterNextPaint } from "../../util/after_next_paint";
+import { preloadLoadingViews } from "../widgets/dialogs/loading_dialog";
 
 /** Whether this start draws home before the database has said who is stored. */
 function startsAtHome(): boolean {
@@ -34,6 +35,7 @@ export function openFirstScreen(): void {
   const alone = { clearStack: true };
   if (!startsAtHome()) {
     NavigatorUtils.open(Paths.login.to(), alone);
+    void afterNextPaint().then(preloadLoadingViews);
     return;
   }
   settled = HomePage.preload()
@@ -41,7 +43,10 @@ export function openFirstScreen(): void {
     .then(() => {
       NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
       // The sign-in's code and its database reads would otherwise run before home's first paint.
-      return afterNextPaint().then(confirmStoredMember);
+      return afterNextPaint().then(() => {
+        preloadLoadingViews();
+        return confirmStoredMember();
+      });
     });
 }
 

@@ -127,7 +127,8 @@ describe("BaseDialog and LoadingDialog", () => {
       loading = showLoadingDialog();
       await Promise.resolve();
     });
-    tapMask();
+    // The mask's code comes on the first box that needs it.
+    await waitFor(tapMask);
     expect(screen.getByText("请稍等...")).toBeTruthy();
     act(() => loading.close());
     await waitFor(() => expect(screen.queryByText("请稍等...")).toBeNull());

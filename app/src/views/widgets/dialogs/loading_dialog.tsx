@@ -2,11 +2,19 @@ import { lazy, Suspense } from "react";
 import { showModalLayer, type ModalLayer } from "./modal_layer";
 import "./dialogs.css";
 
-// The spinner and the mask (the toolkit's animated parts) are fetched as the app starts, beside
-// the start-up bundle rather than in it; until they have come, the box shows without them.
-const views = import("./loading_view");
-const Spinner = lazy(() => views.then((m) => ({ default: m.Spinner })));
-const Cover = lazy(() => views.then((m) => ({ default: m.Cover })));
+// The spinner and the mask (the toolkit's animated parts) are not in the start-up bundle: the first
+// screen fetches them once it is drawn, which their code would otherwise hold up. Until they have
+// come, the box shows without them.
+let views: Promise<typeof import("./loading_view")> | undefined;
+const loadViews = () => (views ??= import("./loading_view"));
+
+/** Fetches the spinner and the mask ahead of the first box that needs them. */
+export function preloadLoadingViews(): void {
+  loadViews().catch(() => undefined);
+}
+
+const Spinner = lazy(() => loadViews().then((m) => ({ default: m.Spinner })));
+const Cover = lazy(() => loadViews().then((m) => ({ default: m.Cover })));
 
 /** The please-wait box: a white square with a spinner and "请稍等...". */
 export function LoadingDialog() {
