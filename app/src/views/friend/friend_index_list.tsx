@@ -1,4 +1,5 @@
 import {
+  Fragment,
   memo,
   startTransition,
   useCallback,
@@ -13,6 +14,7 @@ import { FriendListItem } from "./friend_list_item";
 import type { FriendListModel } from "./friend_list_model";
 import {
   blocksIn,
+  HEADER_HEIGHT,
   layoutRows,
   stickyHeader,
   type FriendListLayout,
@@ -102,17 +104,18 @@ const FriendBlock = memo(
   function FriendBlock({ block }: { block: RowBlock }) {
     return (
       <div className="tv-friend-block" style={{ top: block.top, height: block.height }}>
-        {block.slots.map(({ row, height }, place) => (
-          <div key={place} className="tv-friend-slot" style={{ height }}>
+        {/* Every slot's parts have fixed heights, so they stack to the slots' tops unwrapped. */}
+        {block.slots.map(({ row }, place) => (
+          <Fragment key={place}>
             {row.tagIndex === "" ? (
               <SearchItem />
             ) : (
               <>
-                {row.isShowSuspension && getSusItem(row.tagIndex)}
+                {row.isShowSuspension && getSusItem(row.tagIndex, HEADER_HEIGHT)}
                 <FriendListItem model={row} />
               </>
             )}
-          </div>
+          </Fragment>
         ))}
       </div>
     );
@@ -120,7 +123,10 @@ const FriendBlock = memo(
   (before, after) => drawsSame(before.block, after.block),
 );
 
-/** The header of the topmost row's group, redrawn only when its letter or push changes. */
+/**
+ * The header of the topmost row's group. Written into its element on each scroll rather than
+ * through state: an update on every scrolled frame would hold up and restart the rows' drawing.
+ */
 function StickyHeader({
   layout,
   scroller,
@@ -128,21 +134,26 @@ function StickyHeader({
   layout: FriendListLayout;
   scroller: RefObject<HTMLDivElement | null>;
 }) {
-  const [letter, setLetter] = useState("");
-  const [shift, setShift] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
   const follow = useCallback(
     (top: number) => {
+      const element = box.current;
+      const text = label.current;
+      if (!element || !text) return;
       const sticky = stickyHeader(layout, top);
-      setLetter(sticky?.letter ?? "");
-      setShift(sticky?.shift ?? 0);
+      element.hidden = sticky === null;
+      if (sticky === null) return;
+      if (text.textContent !== sticky.letter) text.textContent = sticky.letter;
+      const transform = `translateY(${sticky.shift}px)`;
+      if (element.style.transform !== transform) element.style.transform = transform;
     },
     [layout],
   );
   useScrollView(scroller, follow);
-  if (letter === "") return null;
   return (
-    <div className="tv-friend-sticky" style={{ transform: `translateY(${shift}px)` }}>
-      {getSusItem(letter)}
+    <div className="tv-friend-sticky" ref={box} hidden>
+      <div className="tv-sus-item" ref={label} style={{ height: HEADER_HEIGHT }} />
     </div>
   );
 }
