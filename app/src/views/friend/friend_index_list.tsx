@@ -22,9 +22,12 @@ import {
 } from "./friend_list_layout";
 import { INDEX_ENTRIES } from "./friend_page_logic";
 import { IndexBar } from "./index_bar";
+import type { ScrollPause } from "./scroll_pause";
 
 /** Drawn beyond the visible part, so that fast flings do not show gaps. */
 const OVERSCAN_PX = 600;
+/** Within this many screens of the last row, rows still to come are drawn even while scrolling. */
+const NEAR_END_SCREENS = 3;
 
 /** The header bar of a letter group. */
 export function getSusItem(tag: string, susHeight = 40) {
@@ -42,31 +45,32 @@ interface ScrollView {
 }
 
 /**
- * Calls `onScroll` with the scroller's offset and height on every scroll and resize, and once
- * more whenever `onScroll` changes (with the offset and height last seen, read from no element).
- * The height is measured only when it may have changed, never on a scroll.
+ * Calls `onScroll` with the scroller's offset and height on every scroll (`moved` true) and
+ * resize, and once more whenever `onScroll` changes (with the offset and height last seen, read
+ * from no element). The height is measured only when it may have changed, never on a scroll.
  */
 function useScrollView(
   scroller: RefObject<HTMLDivElement | null>,
-  onScroll: (top: number, height: number) => void,
+  onScroll: (top: number, height: number, moved: boolean) => void,
 ) {
   const handler = useRef(onScroll);
   const view = useRef<ScrollView | null>(null);
   useEffect(() => {
     handler.current = onScroll;
-    if (view.current) onScroll(view.current.top, view.current.height);
+    if (view.current) onScroll(view.current.top, view.current.height, false);
   }, [onScroll]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let height = 0;
-    const scrolled = () => {
+    const seen = (moved: boolean) => {
       view.current = { top: element.scrollTop, height };
-      handler.current(view.current.top, height);
+      handler.current(view.current.top, height, moved);
     };
+    const scrolled = () => seen(true);
     const measure = () => {
       height = element.clientHeight;
-      scrolled();
+      seen(false);
     };
     measure();
     element.addEventListener("scroll", scrolled, { passive: true });
@@ -180,9 +184,12 @@ function mayStillCome(layout: FriendListLayout, entry: string, whole: boolean): 
 export function FriendIndexList({
   rows,
   whole = true,
+  pause,
 }: {
   rows: readonly FriendListModel[];
   whole?: boolean;
+  /** Told of the member's scrolling, for work that waits while the list moves. */
+  pause?: ScrollPause;
 }) {
   const laidOut = useRef<FriendListLayout | undefined>(undefined);
   const layout = useMemo(() => (laidOut.current = layoutRows(rows, laidOut.current)), [rows]);
@@ -193,7 +200,8 @@ export function FriendIndexList({
   const awaited = useRef<string | null>(null);
 
   const follow = useCallback(
-    (top: number, height: number) => {
+    (top: number, height: number, moved: boolean) => {
+      if (moved) pause?.scrolled(top + height + NEAR_END_SCREENS * height >= layout.totalHeight);
       const wanted = blocksIn(layout, top - OVERSCAN_PX, top + height + OVERSCAN_PX);
       const shown = asked.current;
       if (shown.first === wanted.first && shown.last === wanted.last) return;
@@ -205,7 +213,7 @@ export function FriendIndexList({
         startTransition(() => setDrawn(wanted));
       else setDrawn(wanted);
     },
-    [layout],
+    [layout, pause],
   );
   useScrollView(scroller, follow);
 

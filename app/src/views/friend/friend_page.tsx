@@ -6,6 +6,7 @@ import { MyAppBar } from "../widgets/my_app_bar";
 import { FriendIndexList } from "./friend_index_list";
 import type { FriendListModel } from "./friend_list_model";
 import { loadData, loadFirstScreen } from "./friend_page_logic";
+import { ScrollPause } from "./scroll_pause";
 import "../find/find.css";
 import "./friend.css";
 
@@ -17,6 +18,7 @@ type FriendsView =
 /** The contacts tab: the member's friends under their pinyin index letters. */
 export function FriendPage() {
   const [view, setView] = useState<FriendsView>({ kind: "loading" });
+  const [pause] = useState(() => new ScrollPause());
 
   const load = useCallback((alive: () => boolean) => {
     // The first screen's friends are drawn before the list is asked for page by page, so that
@@ -40,6 +42,8 @@ export function FriendPage() {
       })
       .then(() =>
         loadData(async (rows) => {
+          // Rows far below the view are added when the list rests, not in a scrolled frame.
+          await pause.settled();
           if (!alive()) return;
           showPart(rows);
           // The next page is added only once this one is drawn: the two never share a frame.
@@ -57,7 +61,7 @@ export function FriendPage() {
             ),
           );
       });
-  }, []);
+  }, [pause]);
 
   useEffect(() => {
     let shown = true;
@@ -80,7 +84,7 @@ export function FriendPage() {
     <div className="tv-contacts-page">
       <MyAppBar title="通讯录" isBack={false} />
       {view.kind === "rows" ? (
-        <FriendIndexList rows={view.rows} whole={view.whole} />
+        <FriendIndexList rows={view.rows} whole={view.whole} pause={pause} />
       ) : (
         <ListStatus kind={view.kind} emptyText="暂无好友，去发现关注导游" onRetry={retry} />
       )}
