@@ -124,6 +124,12 @@ async function furnish(who: MemberRecord, other: MemberRecord, hue: number): Pro
       ])
       .execute(),
   );
+  await withDatabase(service, (db) =>
+    db
+      .insertInto("im_client_ids")
+      .values({ sender_id: who.id, client_msg_id: "c1", msg_id: `from-${who.id}`, created_at: 2 })
+      .execute(),
+  );
   return pictures;
 }
 

@@ -1,5 +1,10 @@
 import type { Generated, Insertable, Selectable, Updateable } from "kysely";
-import type { ImFriendsTable, ImMessagesTable, RelayLoginBucketsTable } from "../im/im_tables.ts";
+import type {
+  ImClientIdsTable,
+  ImFriendsTable,
+  ImMessagesTable,
+  RelayLoginBucketsTable,
+} from "../im/im_tables.ts";
 import type { CertPurchasesTable, RateCountsTable, RequestNoncesTable } from "./trust_tables.ts";
 
 /** Each area adds its tables here, next to the migration that creates them. */
@@ -8,6 +13,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   seed_runs: SeedRunsTable;
   im_messages: ImMessagesTable;
+  im_client_ids: ImClientIdsTable;
   im_friends: ImFriendsTable;
   relay_login_buckets: RelayLoginBucketsTable;
   friendships: FriendshipsTable;

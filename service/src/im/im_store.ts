@@ -8,7 +8,7 @@ export const MAX_PENDING_PER_RECEIVER = 1000;
 export const MAX_PENDING_FROM_STRANGERS = 20;
 /** IM friends of one user at most. */
 export const MAX_FRIENDS_PER_USER = 3000;
-/** How long an acknowledged message still answers a resend of its client message ID. */
+/** How long a client message ID still answers a resend, from when its message was taken. */
 export const ACKED_KEPT_MS = 7 * 24 * 3600 * 1000;
 
 export interface PendingMessage {
@@ -72,11 +72,26 @@ export async function findMemberRef(sql: RelaySql, mobile: string): Promise<Memb
   return row ? { id: Number(row.id), mobile: row.mobile } : null;
 }
 
-/** Drops acknowledged messages past the time a resend could still come. */
-export async function purgeAcknowledged(ctx: ServiceContext): Promise<void> {
+/**
+ * Drops client message IDs past the time a resend could still come, except those of messages
+ * still kept (waiting, or acknowledged before acknowledgements deleted, until a week after that).
+ */
+export async function purgeAcknowledged(ctx: Pick<ServiceContext, "db" | "clock">): Promise<void> {
+  const before = ctx.clock() - ACKED_KEPT_MS;
+  await ctx.db.deleteFrom("im_messages").where("acked_at", "<", before).execute();
   await ctx.db
-    .deleteFrom("im_messages")
-    .where("acked_at", "<", ctx.clock() - ACKED_KEPT_MS)
+    .deleteFrom("im_client_ids")
+    .where("created_at", "<", before)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("im_messages")
+            .select("im_messages.id")
+            .whereRef("im_messages.msg_id", "=", "im_client_ids.msg_id"),
+        ),
+      ),
+    )
     .execute();
 }
 

@@ -1,8 +1,8 @@
 import type { Generated } from "kysely";
 
 /**
- * A text waiting for its receiver's acknowledgement; once acknowledged, its text is dropped and the
- * row stays a while to answer a resend of the same client message ID.
+ * A text waiting for its receiver's acknowledgement, deleted once acknowledged. Rows acknowledged
+ * before acknowledgements deleted keep `acked_at` and no text until the purge.
  */
 export interface ImMessagesTable {
   id: Generated<number>;
@@ -14,7 +14,7 @@ export interface ImMessagesTable {
   receiver: string;
   /** The member whose inbox holds it. */
   receiver_id: number | null;
-  /** The sender's own ID for the message; a resend with the same one is answered, not stored. */
+  /** The sender's own ID for the message, passed on to the receiver. */
   client_msg_id: string | null;
   /** 1 when neither follows the other; their pending messages are capped lower. */
   from_stranger: Generated<number>;
@@ -23,6 +23,19 @@ export interface ImMessagesTable {
   created_at: number;
   /** Epoch milliseconds; null while it waits for its receiver. */
   acked_at: number | null;
+}
+
+/**
+ * A sender's client message ID and the message it was first taken for: a resend with the same ID
+ * is answered with that message, not stored. Kept a week after the message was taken, and while
+ * its message is kept.
+ */
+export interface ImClientIdsTable {
+  sender_id: number;
+  client_msg_id: string;
+  msg_id: string;
+  /** When the relay took the message, epoch ms: the time a resend is answered with. */
+  created_at: number;
 }
 
 /** One direction of an IM friendship. */

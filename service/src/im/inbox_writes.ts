@@ -46,7 +46,12 @@ const taken = (row: TakenRow): SendOutcome => ({
 const one = {
   taken: statement(
     "taken",
-    `select msg_id, created_at from im_messages where sender_id = ? and client_msg_id = ?`,
+    `select msg_id, created_at from im_client_ids where sender_id = ? and client_msg_id = ?`,
+  ),
+  claim: statement(
+    "claim",
+    `insert into im_client_ids (sender_id, client_msg_id, msg_id, created_at) values (?, ?, ?, ?)
+     on conflict do nothing`,
   ),
   room: statement(
     "room",
@@ -63,20 +68,17 @@ const one = {
     "insert",
     `insert into im_messages
        (msg_id, client_msg_id, sender, sender_id, receiver, receiver_id, text, created_at, from_stranger)
-     values (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     on conflict do nothing`,
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   // Which place an acknowledgement freed matters only for a receiver this batch has counted.
   ackCounted: statement(
     "ack_counted",
-    `update im_messages set acked_at = ?, text = ''
-     where msg_id = ? and receiver_id = ? and acked_at is null
+    `delete from im_messages where msg_id = ? and receiver_id = ? and acked_at is null
      returning from_stranger`,
   ),
   ack: statement(
     "ack",
-    `update im_messages set acked_at = ?, text = ''
-     where msg_id = ? and receiver_id = ? and acked_at is null`,
+    `delete from im_messages where msg_id = ? and receiver_id = ? and acked_at is null`,
   ),
 };
 
@@ -117,9 +119,9 @@ class BatchState {
   }
 
   /** Stores a receiver's acknowledgement, and the place it frees in a room counted already. */
-  ack(receiverId: number, msgID: string, now: number): void {
+  ack(receiverId: number, msgID: string): void {
     const room = this.rooms.get(receiverId);
-    const values = [now, msgID, receiverId];
+    const values = [msgID, receiverId];
     if (room === undefined) {
       this.run.change(one.ack, values);
       return;
@@ -137,7 +139,14 @@ function firstOutcome(run: RunNow, request: SendRequest): SendOutcome | null {
   return row ? taken(row) : null;
 }
 
-// A resend is not looked for first: its insert clashes with the first copy's client ID and
+/** Keeps a new client message ID for the message; false when the ID was taken before. */
+function claimed(run: RunNow, request: SendRequest, msgID: string, now: number): boolean {
+  if (request.clientMsgID === null) return true;
+  const values = [request.senderId, request.clientMsgID, msgID, now];
+  return run.change(one.claim, values).changes === 1;
+}
+
+// A resend is not looked for first: its claim of the client ID clashes with the first copy's and
 // takes nothing, and only then is the first copy read.
 function storeSend(run: RunNow, state: BatchState, request: SendRequest, now: number): SendOutcome {
   const room = state.room(request.receiverId);
@@ -145,8 +154,8 @@ function storeSend(run: RunNow, state: BatchState, request: SendRequest, now: nu
   const fits =
     room.pending < MAX_PENDING_PER_RECEIVER &&
     (!stranger || room.strangers < MAX_PENDING_FROM_STRANGERS);
-  if (fits) {
-    const msgID = newMessageId();
+  const msgID = newMessageId();
+  if (fits && claimed(run, request, msgID, now)) {
     const inserted = run.change(one.insert, [
       msgID,
       request.clientMsgID,
@@ -158,11 +167,9 @@ function storeSend(run: RunNow, state: BatchState, request: SendRequest, now: nu
       now,
       stranger ? 1 : 0,
     ]);
-    if (inserted.changes === 1) {
-      room.pending++;
-      if (stranger) room.strangers++;
-      return { code: ImCodes.ok, msgID, time: now, storedId: inserted.lastId };
-    }
+    room.pending++;
+    if (stranger) room.strangers++;
+    return { code: ImCodes.ok, msgID, time: now, storedId: inserted.lastId };
   }
   return firstOutcome(run, request) ?? { code: ImCodes.receiverInboxFull };
 }
@@ -171,7 +178,7 @@ function commitEach(run: RunNow, now: () => number, ops: readonly StoreOp[]): Ou
   const state = new BatchState(run);
   return ops.map((op) => {
     if (op.op === "send") return storeSend(run, state, op.request, now());
-    state.ack(op.receiverId, op.msgID, now());
+    state.ack(op.receiverId, op.msgID);
     return null;
   });
 }
@@ -181,7 +188,7 @@ function commitEach(run: RunNow, now: () => number, ops: readonly StoreOp[]): Ou
 const storeBatch = statement(
   "store_batch",
   `select out_n as n, out_msg_id as msg_id, out_id as id, out_created_at as created_at
-   from im_store_batch(?, cast(? as text[]), cast(? as integer[]),
+   from im_store_batch(cast(? as text[]), cast(? as integer[]),
      cast(? as text[]), cast(? as text[]), cast(? as text[]), cast(? as integer[]),
      cast(? as text[]), cast(? as integer[]), cast(? as text[]), cast(? as bigint[]),
      cast(? as integer[]), ?, ?)`,
@@ -204,7 +211,6 @@ async function commitBatch(
   );
   const column = <T>(pick: (send: (typeof sends)[number]) => T) => sends.map(pick);
   const rows = await sql.run<BatchRow>(storeBatch, [
-    now(),
     acks.map((a) => a.msgID),
     acks.map((a) => a.receiverId),
     column((f) => f.msgID),

@@ -65,6 +65,7 @@ async function removeRows(trx: Transaction<Database>, member: MemberRow) {
       ]),
     )
     .execute();
+  await trx.deleteFrom("im_client_ids").where("sender_id", "=", id).execute();
   await trx
     .deleteFrom("im_friends")
     .where((eb) => eb.or([eb("user_id", "=", mobile), eb("friend_id", "=", mobile)]))
