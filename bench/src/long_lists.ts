@@ -34,6 +34,7 @@ import {
   timeFromTap,
   watchFromTap,
 } from "./long_lists/page_probes.ts";
+import { bareScrollFrames } from "./long_lists/bare_rows.ts";
 import { sendAll } from "./long_lists/relay_sends.ts";
 import { seedDirectory } from "./long_lists/seed_directory.ts";
 
@@ -115,9 +116,15 @@ try {
     `long-lists: ${THROTTLING}× CPU throttling, 390×844; friends 5,000 vs 500, ${guides} more guides`,
   );
 
+  // The bare page's frames, taken in each round beside the lists so that they share its load.
+  const bareFrames: number[] = [];
   const rounds = await alternate(
     roundCount(5),
-    () => openFriends(browser, stack.baseUrl, few, 500),
+    async () => {
+      const opening = await openFriends(browser, stack.baseUrl, few, 500);
+      bareFrames.push(...(await bareScrollFrames(browser, 5000, FRIEND_ROW_HEIGHT, THROTTLING)));
+      return opening;
+    },
     () => openFriends(browser, stack.baseUrl, many, 5000),
     (round, f, c) =>
       console.log(
@@ -131,6 +138,11 @@ try {
     );
   printFigure("friend list scroll p95, 5,000 friends", p95(rounds.candidate), "ms a frame");
   printFigure("friend list scroll p95, 500 friends", p95(rounds.floor), "ms a frame");
+  printFigure(
+    "bare page scroll p95, 5,000 plain rows",
+    percentile(bareFrames, 95),
+    "ms a frame (the least a scroll can take here)",
+  );
   const whole = (side: FriendOpening[]) => median(side.map((r) => r.whole));
   printFigure(
     "every friend in the list, 5,000 friends",

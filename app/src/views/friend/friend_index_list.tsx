@@ -1,4 +1,5 @@
 import {
+  Fragment,
   memo,
   startTransition,
   useCallback,
@@ -13,6 +14,7 @@ import { FriendListItem } from "./friend_list_item";
 import type { FriendListModel } from "./friend_list_model";
 import {
   blocksIn,
+  HEADER_HEIGHT,
   layoutRows,
   stickyHeader,
   type FriendListLayout,
@@ -20,9 +22,12 @@ import {
 } from "./friend_list_layout";
 import { INDEX_ENTRIES } from "./friend_page_logic";
 import { IndexBar } from "./index_bar";
+import type { ScrollPause } from "./scroll_pause";
 
 /** Drawn beyond the visible part, so that fast flings do not show gaps. */
 const OVERSCAN_PX = 600;
+/** Within this many screens of the last row, rows still to come are drawn even while scrolling. */
+const NEAR_END_SCREENS = 3;
 
 /** The header bar of a letter group. */
 export function getSusItem(tag: string, susHeight = 40) {
@@ -40,31 +45,32 @@ interface ScrollView {
 }
 
 /**
- * Calls `onScroll` with the scroller's offset and height on every scroll and resize, and once
- * more whenever `onScroll` changes (with the offset and height last seen, read from no element).
- * The height is measured only when it may have changed, never on a scroll.
+ * Calls `onScroll` with the scroller's offset and height on every scroll (`moved` true) and
+ * resize, and once more whenever `onScroll` changes (with the offset and height last seen, read
+ * from no element). The height is measured only when it may have changed, never on a scroll.
  */
 function useScrollView(
   scroller: RefObject<HTMLDivElement | null>,
-  onScroll: (top: number, height: number) => void,
+  onScroll: (top: number, height: number, moved: boolean) => void,
 ) {
   const handler = useRef(onScroll);
   const view = useRef<ScrollView | null>(null);
   useEffect(() => {
     handler.current = onScroll;
-    if (view.current) onScroll(view.current.top, view.current.height);
+    if (view.current) onScroll(view.current.top, view.current.height, false);
   }, [onScroll]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let height = 0;
-    const scrolled = () => {
+    const seen = (moved: boolean) => {
       view.current = { top: element.scrollTop, height };
-      handler.current(view.current.top, height);
+      handler.current(view.current.top, height, moved);
     };
+    const scrolled = () => seen(true);
     const measure = () => {
       height = element.clientHeight;
-      scrolled();
+      seen(false);
     };
     measure();
     element.addEventListener("scroll", scrolled, { passive: true });
@@ -102,17 +108,18 @@ const FriendBlock = memo(
   function FriendBlock({ block }: { block: RowBlock }) {
     return (
       <div className="tv-friend-block" style={{ top: block.top, height: block.height }}>
-        {block.slots.map(({ row, height }, place) => (
-          <div key={place} className="tv-friend-slot" style={{ height }}>
+        {/* Every slot's parts have fixed heights, so they stack to the slots' tops unwrapped. */}
+        {block.slots.map(({ row }, place) => (
+          <Fragment key={place}>
             {row.tagIndex === "" ? (
               <SearchItem />
             ) : (
               <>
-                {row.isShowSuspension && getSusItem(row.tagIndex)}
+                {row.isShowSuspension && getSusItem(row.tagIndex, HEADER_HEIGHT)}
                 <FriendListItem model={row} />
               </>
             )}
-          </div>
+          </Fragment>
         ))}
       </div>
     );
@@ -120,7 +127,10 @@ const FriendBlock = memo(
   (before, after) => drawsSame(before.block, after.block),
 );
 
-/** The header of the topmost row's group, redrawn only when its letter or push changes. */
+/**
+ * The header of the topmost row's group. Written into its element on each scroll rather than
+ * through state: an update on every scrolled frame would hold up and restart the rows' drawing.
+ */
 function StickyHeader({
   layout,
   scroller,
@@ -128,21 +138,26 @@ function StickyHeader({
   layout: FriendListLayout;
   scroller: RefObject<HTMLDivElement | null>;
 }) {
-  const [letter, setLetter] = useState("");
-  const [shift, setShift] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
   const follow = useCallback(
     (top: number) => {
+      const element = box.current;
+      const text = label.current;
+      if (!element || !text) return;
       const sticky = stickyHeader(layout, top);
-      setLetter(sticky?.letter ?? "");
-      setShift(sticky?.shift ?? 0);
+      element.hidden = sticky === null;
+      if (sticky === null) return;
+      if (text.textContent !== sticky.letter) text.textContent = sticky.letter;
+      const transform = `translateY(${sticky.shift}px)`;
+      if (element.style.transform !== transform) element.style.transform = transform;
     },
     [layout],
   );
   useScrollView(scroller, follow);
-  if (letter === "") return null;
   return (
-    <div className="tv-friend-sticky" style={{ transform: `translateY(${shift}px)` }}>
-      {getSusItem(letter)}
+    <div className="tv-friend-sticky" ref={box} hidden>
+      <div className="tv-sus-item" ref={label} style={{ height: HEADER_HEIGHT }} />
     </div>
   );
 }
@@ -169,9 +184,12 @@ function mayStillCome(layout: FriendListLayout, entry: string, whole: boolean): 
 export function FriendIndexList({
   rows,
   whole = true,
+  pause,
 }: {
   rows: readonly FriendListModel[];
   whole?: boolean;
+  /** Told of the member's scrolling, for work that waits while the list moves. */
+  pause?: ScrollPause;
 }) {
   const laidOut = useRef<FriendListLayout | undefined>(undefined);
   const layout = useMemo(() => (laidOut.current = layoutRows(rows, laidOut.current)), [rows]);
@@ -182,7 +200,8 @@ export function FriendIndexList({
   const awaited = useRef<string | null>(null);
 
   const follow = useCallback(
-    (top: number, height: number) => {
+    (top: number, height: number, moved: boolean) => {
+      if (moved) pause?.scrolled(top + height + NEAR_END_SCREENS * height >= layout.totalHeight);
       const wanted = blocksIn(layout, top - OVERSCAN_PX, top + height + OVERSCAN_PX);
       const shown = asked.current;
       if (shown.first === wanted.first && shown.last === wanted.last) return;
@@ -194,7 +213,7 @@ export function FriendIndexList({
         startTransition(() => setDrawn(wanted));
       else setDrawn(wanted);
     },
-    [layout],
+    [layout, pause],
   );
   useScrollView(scroller, follow);
 

@@ -103,7 +103,12 @@ describe("FriendPage", () => {
     render(<FriendPage />);
     await answerPage(1);
     await answerPage(2);
-    await waitFor(() => expect(touchZ().scrollTop).toBeGreaterThan(0));
+    await waitFor(() => expect(names()).toContain("安然"));
+    // Touched once, outside the wait: a touch inside a waitFor callback changes the page, which
+    // calls the callback again, and so on without end.
+    const scroller = touchZ();
+    await waitFor(() => expect(scroller.scrollTop).toBeGreaterThan(0));
+    fireEvent.scroll(scroller);
     await waitFor(() => expect(names()).toContain("张敏"));
     expect(toast).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@ import { MyAppBar } from "../widgets/my_app_bar";
 import { FriendIndexList } from "./friend_index_list";
 import type { FriendListModel } from "./friend_list_model";
 import { loadData, loadFirstScreen } from "./friend_page_logic";
+import { ScrollPause } from "./scroll_pause";
 import "../find/find.css";
 import "./friend.css";
 
@@ -17,47 +18,55 @@ type FriendsView =
 /** The contacts tab: the member's friends under their pinyin index letters. */
 export function FriendPage() {
   const [view, setView] = useState<FriendsView>({ kind: "loading" });
+  const [pause] = useState(() => new ScrollPause());
 
-  const load = useCallback((alive: () => boolean) => {
-    // The first screen's friends are drawn before the list is asked for page by page, so that
-    // reading the pages never holds up that first frame; a list already shown stays until the
-    // whole new one has come.
-    const showPart = (rows: readonly FriendListModel[]) =>
-      startTransition(() =>
-        setView((shown) =>
-          shown.kind === "loading" || (shown.kind === "rows" && !shown.whole)
-            ? { kind: "rows", rows, whole: false }
-            : shown,
-        ),
-      );
-    void loadFirstScreen()
-      .then(async (first) => {
-        if (!alive() || first === null || first.length === 0) return;
-        setView((shown) =>
-          shown.kind === "loading" ? { kind: "rows", rows: first, whole: false } : shown,
+  const load = useCallback(
+    (alive: () => boolean) => {
+      // The first screen's friends are drawn before the list is asked for page by page, so that
+      // reading the pages never holds up that first frame; a list already shown stays until the
+      // whole new one has come.
+      const showPart = (rows: readonly FriendListModel[]) =>
+        startTransition(() =>
+          setView((shown) =>
+            shown.kind === "loading" || (shown.kind === "rows" && !shown.whole)
+              ? { kind: "rows", rows, whole: false }
+              : shown,
+          ),
         );
-        await afterNextPaint();
-      })
-      .then(() =>
-        loadData(async (rows) => {
-          if (!alive()) return;
-          showPart(rows);
-          // The next page is added only once this one is drawn: the two never share a frame.
-          await afterNextPaint();
-        }),
-      )
-      .then((loaded) => {
-        if (!alive()) return;
-        if (loaded === null)
-          setView((shown) => (shown.kind === "rows" && shown.whole ? shown : { kind: "offline" }));
-        else
-          startTransition(() =>
-            setView(
-              loaded.length > 0 ? { kind: "rows", rows: loaded, whole: true } : { kind: "empty" },
-            ),
+      void loadFirstScreen()
+        .then(async (first) => {
+          if (!alive() || first === null || first.length === 0) return;
+          setView((shown) =>
+            shown.kind === "loading" ? { kind: "rows", rows: first, whole: false } : shown,
           );
-      });
-  }, []);
+          await afterNextPaint();
+        })
+        .then(() =>
+          loadData(async (rows) => {
+            // Rows far below the view are added when the list rests, not in a scrolled frame.
+            await pause.settled();
+            if (!alive()) return;
+            showPart(rows);
+            // The next page is added only once this one is drawn: the two never share a frame.
+            await afterNextPaint();
+          }),
+        )
+        .then((loaded) => {
+          if (!alive()) return;
+          if (loaded === null)
+            setView((shown) =>
+              shown.kind === "rows" && shown.whole ? shown : { kind: "offline" },
+            );
+          else
+            startTransition(() =>
+              setView(
+                loaded.length > 0 ? { kind: "rows", rows: loaded, whole: true } : { kind: "empty" },
+              ),
+            );
+        });
+    },
+    [pause],
+  );
 
   useEffect(() => {
     let shown = true;
@@ -80,7 +89,7 @@ export function FriendPage() {
     <div className="tv-contacts-page">
       <MyAppBar title="通讯录" isBack={false} />
       {view.kind === "rows" ? (
-        <FriendIndexList rows={view.rows} whole={view.whole} />
+        <FriendIndexList rows={view.rows} whole={view.whole} pause={pause} />
       ) : (
         <ListStatus kind={view.kind} emptyText="暂无好友，去发现关注导游" onRetry={retry} />
       )}

@@ -116,10 +116,10 @@ async function spellerFor(friends: readonly FriendListModel[], spell = ownLetter
 }
 
 /**
- * Friends in each page of the whole list: a page is read and added well within a frame, and the
- * service, which orders the whole list for every page, is asked a few times only.
+ * Friends in each page of the whole list: small enough that reading and adding one, which may
+ * happen while the member scrolls near the end of the rows come so far, costs a frame at most.
  */
-export const FRIENDS_PAGE = 1000;
+export const FRIENDS_PAGE = 250;
 
 /**
  * The signed-in member's friends as rows of the indexed list, a page at a time: `show` is handed
