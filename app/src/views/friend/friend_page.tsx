@@ -40,6 +40,9 @@ export function FriendPage() {
             shown.kind === "loading" ? { kind: "rows", rows: first, whole: false } : shown,
           );
           await afterNextPaint();
+          // Reading a page costs frames: while the member scrolls the first screen's rows, the
+          // pages are asked for once the list rests or nears the end of those rows.
+          await pause.settled();
         })
         .then(() =>
           loadData(async (rows) => {

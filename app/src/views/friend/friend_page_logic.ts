@@ -12,8 +12,11 @@ import { FriendListModel } from "./friend_list_model";
 
 export { OTHERS_LETTER };
 
-/** Friends in the first part of the list asked for: more than a tall screen shows. */
-export const FIRST_SCREEN_FRIENDS = 40;
+/**
+ * Friends in the first part of the list asked for: several tall screens, so that a scroll begun
+ * at once runs a while before the pages must come.
+ */
+export const FIRST_SCREEN_FRIENDS = 100;
 
 /** The entries of the index bar, top to bottom. */
 export const INDEX_ENTRIES: readonly string[] = [
