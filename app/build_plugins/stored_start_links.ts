@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { OutputAsset, OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 import { MEMBER_STORED_KEY } from "../src/common/stored_member_key.ts";
+import { webKey } from "../src/platform/preferences/web_key.ts";
 
 // Where a member is stored, the start draws home at once: a small script in the page's head asks
 // for home's code and the database's before the start-up bundle runs (a deferred script runs
@@ -10,8 +11,7 @@ import { MEMBER_STORED_KEY } from "../src/common/stored_member_key.ts";
 /** The modules a stored member's start loads beside the start-up bundle. */
 const STORED_START = [/src\/views\/home\/home_page\.tsx$/, /src\/database\/db_provider\.ts$/];
 
-/** The browser's copy of a preference, as the platform's web side names it. */
-const WEB_KEY = `CapacitorStorage.${MEMBER_STORED_KEY}`;
+const WEB_KEY = webKey(MEMBER_STORED_KEY);
 
 /** Every file `chunk` needs, its statically imported chunks' and their styles included. */
 function filesOf(chunk: OutputChunk, bundle: OutputBundle, into: Set<string>): void {

@@ -3,7 +3,6 @@ import { MEMBER_STORED_KEY as KEY } from "./stored_member_key";
 
 // Whether the login screen may draw its form before the database has opened. It says only
 // "a member was stored on this phone", never who: the database stays the answer.
-
 const surelyNone = (value: string | null) => value !== "1";
 
 /** True while no member was stored on this phone, or the database last said it holds none. */
