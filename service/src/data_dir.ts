@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
-/** Files only the service's own user may read: the database (and its journals) and the secrets. */
-const PRIVATE_FILES = /^(service\.db(-wal|-shm|-journal)?|secrets\.json)$/;
+/** Files only the service's own user may read: the databases (and their journals) and the secrets. */
+const PRIVATE_FILES = /^((service|nonces)\.db(-wal|-shm|-journal)?|secrets\.json)$/;
 
 /** Creates the data folder readable by the service's user alone. */
 export function createDataDir(dataDir: string): void {
@@ -13,6 +13,12 @@ export function createDataDir(dataDir: string): void {
 /** Makes the database and secrets files owner-only, including those an older version left 0644. */
 export function restrictDataFiles(dataDir: string): void {
   for (const name of fs.readdirSync(dataDir)) {
-    if (PRIVATE_FILES.test(name)) fs.chmodSync(path.join(dataDir, name), 0o600);
+    if (!PRIVATE_FILES.test(name)) continue;
+    try {
+      fs.chmodSync(path.join(dataDir, name), 0o600);
+    } catch (error) {
+      // A journal the Nonce file's thread had just removed.
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
   }
 }

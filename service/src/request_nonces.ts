@@ -1,6 +1,7 @@
 import { type CompiledQuery, type Kysely, sql } from "kysely";
 import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
+import { nonceFileOf, type NonceClaim } from "./db/nonce_file.ts";
 import { isPostgres } from "./db/portable.ts";
 import { preparedForCount, runPrepared } from "./db/prepared.ts";
 import type { Database, MemberRow } from "./db/schema.ts";
@@ -13,6 +14,8 @@ const NONCE_LIFE_MS = 2 * MAX_SKEW_MS;
 const SWEEP_EVERY_MS = 60_000;
 /** Claims written by one statement at most. */
 const MOST_PER_BATCH = 64;
+/** Claim batches on their way at once. */
+const IN_FLIGHT = 8;
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -32,25 +35,22 @@ async function sweepExpired(ctx: ServiceContext, now: number): Promise<void> {
   await ctx.db.deleteFrom("request_nonces").where("expires_at", "<", now).execute();
 }
 
-interface Claim {
-  memberId: number;
-  nonce: string;
-}
+type Claim = NonceClaim;
 
 type ClaimRow = { member_id: number; nonce: string };
 
 // A claim lost to a crash of the database server in its moment is bounded by the Timestamp
-// window, so on PostgreSQL the claim's own transaction (this one statement) does not wait for its
-// log to be flushed; SQLite's commits in WAL mode already do not wait for the disk.
+// window, so the claim's own transaction (this one statement) does not wait for its log to be
+// flushed, as SQLite's commits in WAL mode do not wait for the disk.
 const unsynced = sql<string>`set_config('synchronous_commit', 'off', true)`.as("unsynced");
 
 /**
- * Takes `count` Nonces in one statement: each row is written unless its Nonce is held and not
- * expired, and the rows written are answered. Parameters: member, Nonce and expiry of each row,
- * then the time now.
+ * Takes `count` Nonces in one statement on PostgreSQL: each row is written unless its Nonce is
+ * held and not expired, and the rows written are answered. Parameters: member, Nonce and expiry
+ * of each row, then the time now.
  */
 function claimInsert(db: Kysely<Database>, count: number) {
-  const claim = db
+  return db
     .insertInto("request_nonces")
     .values(Array.from({ length: count }, () => ({ member_id: 0, nonce: "", expires_at: 0 })))
     .onConflict((oc) =>
@@ -58,10 +58,8 @@ function claimInsert(db: Kysely<Database>, count: number) {
         .columns(["member_id", "nonce"])
         .doUpdateSet((eb) => ({ expires_at: eb.ref("excluded.expires_at") }))
         .where("request_nonces.expires_at", "<", 0),
-    );
-  return isPostgres(db)
-    ? claim.returning(["member_id", "nonce", unsynced])
-    : claim.returning(["member_id", "nonce"]);
+    )
+    .returning(["member_id", "nonce", unsynced]);
 }
 
 const claimStatement = preparedForCount<ClaimRow>(claimInsert, (count) => 3 * count + 1);
@@ -118,18 +116,29 @@ async function takeAll<Row, Taken>(
   );
 }
 
-// Claims that arrive together are written by one statement, so they share one commit (and on
-// PostgreSQL one round trip); each is answered only once that statement has committed.
-const claimsOf = batchesPer(
-  (ctx: ServiceContext) =>
-    new Batches(async (batch: Claim[]) => {
-      const taken = await takeAll(ctx, batch, claimStatement, (row) => [
-        { memberId: row.member_id, nonce: row.nonce },
-        true,
-      ]);
-      return taken.map((claimed) => claimed === true);
-    }, MOST_PER_BATCH),
-);
+// Claims that arrive together share one commit (on PostgreSQL one statement and round trip);
+// each is answered only once it has committed.
+const claimsOf = batchesPer((ctx: ServiceContext) => {
+  const file = nonceFileOf(ctx.db);
+  if (file !== undefined) {
+    // The file's thread takes them in order, so a turn's claims need not wait for the last's.
+    return new Batches(
+      (batch: Claim[]) => {
+        const now = ctx.clock();
+        return file.claim(batch, now, now + NONCE_LIFE_MS);
+      },
+      MOST_PER_BATCH,
+      IN_FLIGHT,
+    );
+  }
+  return new Batches(async (batch: Claim[]) => {
+    const taken = await takeAll(ctx, batch, claimStatement, (row) => [
+      { memberId: row.member_id, nonce: row.nonce },
+      true,
+    ]);
+    return taken.map((claimed) => claimed === true);
+  }, MOST_PER_BATCH);
+});
 
 const claimsWithSignersOf = batchesPer(
   (ctx: ServiceContext) =>

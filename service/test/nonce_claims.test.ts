@@ -24,7 +24,7 @@ async function open(dir: string): Promise<ServiceContext> {
 /** The files a process that died now would leave: the log first, as a checkpoint may empty it. */
 function leftByACrash(): string {
   const copy = fs.mkdtempSync(path.join(dataDir, "crashed-"));
-  for (const name of ["service.db-wal", "service.db"]) {
+  for (const name of ["nonces.db-wal", "nonces.db", "service.db-wal", "service.db"]) {
     fs.copyFileSync(path.join(dataDir, name), path.join(copy, name));
   }
   return copy;

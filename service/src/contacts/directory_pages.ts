@@ -1,6 +1,7 @@
 import type { MemberListRow } from "@tuvela/protocol";
 import type { Kysely } from "kysely";
 import { Batches, batchesPer } from "../db/batches.ts";
+import { sqliteWritesOf } from "../db/database.ts";
 import { preparedRead } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { shareAnswerData } from "../routes/shared_answers.ts";
@@ -12,19 +13,35 @@ const versionRow = preparedRead<{ version: number }, []>((db) =>
   db.selectFrom("directory_version").select("version"),
 );
 
+/** The version last read on a SQLite database, and its count of writes then. */
+const knownVersions = new WeakMap<Kysely<Database>, { writes: number; version: number }>();
+
 // Requests arriving together share one read of the counter; each batch is read after its
 // requests arrived, so a change committed before a request is always counted for it.
 const versionsOf = batchesPer(
   (db: Kysely<Database>) =>
     new Batches(async (asks: null[]) => {
+      const writes = sqliteWritesOf(db);
       const [row] = await versionRow(db);
       if (row === undefined) throw new Error("directory_version has no row");
-      return asks.map(() => Number(row.version));
+      const version = Number(row.version);
+      // Kept only when nothing was written while it was read.
+      if (writes !== undefined && writes === sqliteWritesOf(db)) {
+        knownVersions.set(db, { writes, version });
+      }
+      return asks.map(() => version);
     }, Number.MAX_SAFE_INTEGER),
 );
 
-/** The directory's version as the database has it now (see `directory_version`). */
+/**
+ * The directory's version as the database has it now (see `directory_version`). On SQLite the
+ * service's connection is the only writer, so the version last read holds until it writes again.
+ */
 export function directoryVersion(db: Kysely<Database>): Promise<number> {
+  const known = knownVersions.get(db);
+  if (known !== undefined && known.writes === sqliteWritesOf(db)) {
+    return Promise.resolve(known.version);
+  }
   return versionsOf(db).add(null);
 }
 

@@ -5,6 +5,7 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
 import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
+import { openNonceFile, registerNonceFile } from "./nonce_file.ts";
 import { MOST_LOG_PAGES, startCheckpointer } from "./wal_checkpoints.ts";
 import type { Database } from "./schema.ts";
 
@@ -17,8 +18,27 @@ const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 /** Most statements the service runs are a few dozen texts, compiled again on every request otherwise. */
 const STATEMENT_CACHE_SIZE = 500;
 
-/** The file's statements, each compiled once and reused (better-sqlite3 recompiles after a schema change). */
-function withStatementCache(file: SQLite.Database, onClose: () => void): SqliteDatabase {
+/** How many statements that may write were run on each SQLite database (see `sqliteWritesOf`). */
+const writeCounts = new WeakMap<Kysely<Database>, { count: number }>();
+
+/**
+ * A number that has not changed while nothing was written through this SQLite database's
+ * connection, the only one that changes its file; undefined on PostgreSQL.
+ */
+export function sqliteWritesOf(db: Kysely<Database>): number | undefined {
+  return writeCounts.get(db)?.count;
+}
+
+/**
+ * The file's statements, each compiled once and reused (better-sqlite3 recompiles after a schema
+ * change). Each statement is asked for right before it runs, so `writes` counts those that may
+ * write before they do.
+ */
+function withStatementCache(
+  file: SQLite.Database,
+  writes: { count: number },
+  onClose: () => void,
+): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -35,6 +55,7 @@ function withStatementCache(file: SQLite.Database, onClose: () => void): SqliteD
         statement = file.prepare(sql);
         statements.set(sql, statement);
       }
+      if (!statement.readonly) writes.count += 1;
       return statement;
     },
   };
@@ -83,9 +104,16 @@ export function openDatabase(
       if (file.open) file.pragma(`wal_autocheckpoint = ${MOST_LOG_PAGES}`);
     },
   );
-  const statements = withStatementCache(file, () => checkpointer.stopNow());
+  const nonces = openNonceFile(path.join(config.dataDir, "nonces.db"), filePath);
+  const writes = { count: 0 };
+  const statements = withStatementCache(file, writes, () => {
+    checkpointer.stopNow();
+    nonces.stopNow();
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  writeCounts.set(db, writes);
   registerSqliteFile(db, statements);
+  registerNonceFile(db, nonces);
   return db;
 }
 
