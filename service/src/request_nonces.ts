@@ -14,7 +14,10 @@ const NONCE_LIFE_MS = 2 * MAX_SKEW_MS;
 const SWEEP_EVERY_MS = 60_000;
 /** Claims written by one statement at most. */
 const MOST_PER_BATCH = 64;
-/** Claim batches on their way at once. */
+/**
+ * Claim batches on their way at once: claims have no order between them, and on PostgreSQL each
+ * batch waits a round trip on a connection of the pool.
+ */
 const IN_FLIGHT = 8;
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
@@ -64,11 +67,12 @@ function claimInsert(db: Kysely<Database>, count: number) {
 
 const claimStatement = preparedForCount<ClaimRow>(claimInsert, (count) => 3 * count + 1);
 
-type ClaimWithSignerRow = MemberRow & { claimed_nonce: string };
+type ClaimWithSignerRow = MemberRow & { claimed_nonce: string; directory_version: number };
 
 /**
  * The claim statement on PostgreSQL with the claiming members' rows joined to the rows it wrote,
- * so a turn's claims and signers take one round trip. Same parameters as `claimStatement`.
+ * and the directory's version beside them, so a turn's claims, signers and the version its
+ * directory pages are checked against take one round trip. Same parameters as `claimStatement`.
  */
 const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
   (db, count) =>
@@ -76,10 +80,29 @@ const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
       .with("claimed", () => claimInsert(db, count))
       .selectFrom("claimed")
       .innerJoin("members", "members.id", "claimed.member_id")
-      .select("claimed.nonce as claimed_nonce")
+      .crossJoin("directory_version")
+      .select(["claimed.nonce as claimed_nonce", "directory_version.version as directory_version"])
       .selectAll("members"),
   (count) => 3 * count + 1,
 );
+
+type VersionAsk = (version: number | undefined) => void;
+
+/** Who waits for the version read by the next batch of claims to start, on each database. */
+const versionAsks = new WeakMap<ServiceContext["db"], VersionAsk[]>();
+
+/**
+ * The directory's version as the next batch of claims with their signers to start reads it
+ * (PostgreSQL): read after this call, in the claims' own statement. Undefined when that batch
+ * took no Nonce, and so read no row.
+ */
+export function versionWithNextClaims(db: ServiceContext["db"]): Promise<number | undefined> {
+  return new Promise((answer) => {
+    const asks = versionAsks.get(db);
+    if (asks === undefined) versionAsks.set(db, [answer]);
+    else asks.push(answer);
+  });
+}
 
 const keyOf = (claim: Claim) => `${claim.memberId} ${claim.nonce}`;
 
@@ -143,13 +166,23 @@ const claimsOf = batchesPer((ctx: ServiceContext) => {
 const claimsWithSignersOf = batchesPer(
   (ctx: ServiceContext) =>
     new Batches(
-      (batch: Claim[]) =>
-        // Each request its own copy of the row, as if it had read it alone.
-        takeAll(ctx, batch, claimWithSignerStatement, (row) => {
-          const { claimed_nonce: nonce, ...member } = row;
-          return [{ memberId: member.id, nonce }, member];
-        }),
+      async (batch: Claim[]) => {
+        const asks = versionAsks.get(ctx.db) ?? [];
+        versionAsks.delete(ctx.db);
+        let version: number | undefined;
+        try {
+          // Each request its own copy of the row, as if it had read it alone.
+          return await takeAll(ctx, batch, claimWithSignerStatement, (row) => {
+            const { claimed_nonce: nonce, directory_version: read, ...member } = row;
+            version = Number(read);
+            return [{ memberId: member.id, nonce }, member];
+          });
+        } finally {
+          for (const ask of asks) ask(version);
+        }
+      },
       MOST_PER_BATCH,
+      IN_FLIGHT,
     ),
 );
 

@@ -34,7 +34,7 @@ export function integerPart(parts: readonly Part[], name: string): number | null
 }
 
 // The protocol's MD5 is plain script for the browser; the service has a native one.
-const nativeMd5 = (bytes: Uint8Array): string => createHash("md5").update(bytes).digest("hex");
+const nativeMd5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
 
 /** Milliseconds since 1970: wider than the 32-bit integers of the other parameters. */
 function timestampPart(parts: readonly Part[]): number | null {

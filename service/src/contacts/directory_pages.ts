@@ -2,8 +2,10 @@ import type { MemberListRow } from "@tuvela/protocol";
 import type { Kysely } from "kysely";
 import { Batches, batchesPer } from "../db/batches.ts";
 import { sqliteWritesOf } from "../db/database.ts";
+import { isPostgres } from "../db/portable.ts";
 import { preparedRead } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
+import { versionWithNextClaims } from "../request_nonces.ts";
 import { shareAnswerData } from "../routes/shared_answers.ts";
 
 /** Pages kept per database at most; the one used longest ago goes first. */
@@ -34,14 +36,18 @@ const versionsOf = batchesPer(
 );
 
 /**
- * The directory's version as the database has it now (see `directory_version`). On SQLite the
- * service's connection is the only writer, so the version last read holds until it writes again.
+ * The directory's version as the database has it now (see `directory_version`), for a request
+ * that has just arrived and whose Nonce is about to be claimed. On PostgreSQL it comes with the
+ * claims of the turn; on SQLite the service's connection is the only writer, so the version last
+ * read holds until it writes again.
  */
-export function directoryVersion(db: Kysely<Database>): Promise<number> {
-  const known = knownVersions.get(db);
-  if (known !== undefined && known.writes === sqliteWritesOf(db)) {
-    return Promise.resolve(known.version);
+export async function directoryVersion(db: Kysely<Database>): Promise<number> {
+  if (isPostgres(db)) {
+    const read = await versionWithNextClaims(db);
+    if (read !== undefined) return read;
   }
+  const known = knownVersions.get(db);
+  if (known !== undefined && known.writes === sqliteWritesOf(db)) return known.version;
   return versionsOf(db).add(null);
 }
 
