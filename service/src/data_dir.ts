@@ -13,12 +13,6 @@ export function createDataDir(dataDir: string): void {
 /** Makes the database and secrets files owner-only, including those an older version left 0644. */
 export function restrictDataFiles(dataDir: string): void {
   for (const name of fs.readdirSync(dataDir)) {
-    if (!PRIVATE_FILES.test(name)) continue;
-    try {
-      fs.chmodSync(path.join(dataDir, name), 0o600);
-    } catch (error) {
-      // A journal the Nonce file's thread had just removed.
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    }
+    if (PRIVATE_FILES.test(name)) fs.chmodSync(path.join(dataDir, name), 0o600);
   }
 }

@@ -15,7 +15,7 @@ const SWEEP_EVERY_MS = 60_000;
 /** Claims written by one statement at most. */
 const MOST_PER_BATCH = 64;
 /**
- * Claim batches on their way at once: claims have no order between them, and on PostgreSQL each
+ * Claim batches on their way at once on PostgreSQL: claims have no order between them, and each
  * batch waits a round trip on a connection of the pool.
  */
 const IN_FLIGHT = 8;
@@ -144,15 +144,10 @@ async function takeAll<Row, Taken>(
 const claimsOf = batchesPer((ctx: ServiceContext) => {
   const file = nonceFileOf(ctx.db);
   if (file !== undefined) {
-    // The file's thread takes them in order, so a turn's claims need not wait for the last's.
-    return new Batches(
-      (batch: Claim[]) => {
-        const now = ctx.clock();
-        return file.claim(batch, now, now + NONCE_LIFE_MS);
-      },
-      MOST_PER_BATCH,
-      IN_FLIGHT,
-    );
+    return new Batches(async (batch: Claim[]) => {
+      const now = ctx.clock();
+      return file.claim(batch, now, now + NONCE_LIFE_MS);
+    }, MOST_PER_BATCH);
   }
   return new Batches(async (batch: Claim[]) => {
     const taken = await takeAll(ctx, batch, claimStatement, (row) => [

@@ -5,8 +5,8 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
 import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
-import { openNonceFile, registerNonceFile } from "./nonce_file.ts";
-import { MOST_LOG_PAGES, startCheckpointer } from "./wal_checkpoints.ts";
+import { NonceFile, registerNonceFile } from "./nonce_file.ts";
+import { type Checkpointer, MOST_LOG_PAGES, startCheckpointer } from "./wal_checkpoints.ts";
 import type { Database } from "./schema.ts";
 
 // int8 columns (times in ms, balances) come back as numbers, as they do from SQLite.
@@ -76,13 +76,32 @@ export function openDatabase(
     return db;
   }
   const filePath = path.join(config.dataDir, "service.db");
+  const main = openLogged(filePath);
+  main.file.pragma("foreign_keys = ON");
+  const nonceLog = openLogged(path.join(config.dataDir, "nonces.db"));
+  const nonces = new NonceFile(nonceLog.file, filePath);
+  const writes = { count: 0 };
+  const statements = withStatementCache(main.file, writes, () => {
+    // The threads let go of the files first, so that the service's own connections close last.
+    main.checkpointer.stopNow();
+    nonceLog.checkpointer.stopNow();
+    nonceLog.file.close();
+  });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  writeCounts.set(db, writes);
+  registerSqliteFile(db, statements);
+  registerNonceFile(db, nonces);
+  return db;
+}
+
+/** A SQLite file in WAL mode whose checkpoints run on a thread of their own. */
+function openLogged(filePath: string): { file: SQLite.Database; checkpointer: Checkpointer } {
   const file = new SQLite(filePath);
   file.pragma("journal_mode = WAL");
   // What the driver's build gives a file in WAL mode, said outright so that no earlier statement
   // on the connection can leave it at FULL: a commit is in the log, which survives a crash of the
   // process, and reaches the disk with the next checkpoint.
   file.pragma("synchronous = NORMAL");
-  file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   // Checkpoints run on a thread of their own, never inside a commit of a request.
   file.pragma("wal_autocheckpoint = 0");
@@ -104,17 +123,7 @@ export function openDatabase(
       if (file.open) file.pragma(`wal_autocheckpoint = ${MOST_LOG_PAGES}`);
     },
   );
-  const nonces = openNonceFile(path.join(config.dataDir, "nonces.db"), filePath);
-  const writes = { count: 0 };
-  const statements = withStatementCache(file, writes, () => {
-    checkpointer.stopNow();
-    nonces.stopNow();
-  });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  writeCounts.set(db, writes);
-  registerSqliteFile(db, statements);
-  registerNonceFile(db, nonces);
-  return db;
+  return { file, checkpointer };
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
