@@ -144,9 +144,11 @@ async function takeAll<Row, Taken>(
 const claimsOf = batchesPer((ctx: ServiceContext) => {
   const file = nonceFileOf(ctx.db);
   if (file !== undefined) {
-    return new Batches(async (batch: Claim[]) => {
+    return new Batches((batch: Claim[]) => {
       const now = ctx.clock();
-      return file.claim(batch, now, now + NONCE_LIFE_MS);
+      return new Promise<boolean[]>((answer) =>
+        answer(file.claim(batch, now, now + NONCE_LIFE_MS)),
+      );
     }, MOST_PER_BATCH);
   }
   return new Batches(async (batch: Claim[]) => {
