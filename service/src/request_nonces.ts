@@ -18,7 +18,7 @@ const MOST_PER_BATCH = 64;
  * Claim batches on their way at once on PostgreSQL: claims have no order between them, and each
  * batch waits a round trip on a connection of the pool.
  */
-const IN_FLIGHT = 8;
+const IN_FLIGHT = 4;
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
 
