@@ -15,8 +15,14 @@ const versionRow = preparedRead<{ version: number }, []>((db) =>
   db.selectFrom("directory_version").select("version"),
 );
 
-/** The version last read on a SQLite database, and its count of writes then. */
-const knownVersions = new WeakMap<Kysely<Database>, { writes: number; version: number }>();
+/** The version last read on a SQLite database, its count of writes then, and when. */
+const knownVersions = new WeakMap<
+  Kysely<Database>,
+  { writes: number; version: number; readAt: number }
+>();
+/** How long a version known on SQLite holds, for a change made outside the service's connection. */
+const LIFE_MS = 1000;
+const now = () => performance.now();
 
 // Requests arriving together share one read of the counter; each batch is read after its
 // requests arrived, so a change committed before a request is always counted for it.
@@ -24,12 +30,13 @@ const versionsOf = batchesPer(
   (db: Kysely<Database>) =>
     new Batches(async (asks: null[]) => {
       const writes = sqliteWritesOf(db);
+      const readAt = now();
       const [row] = await versionRow(db);
       if (row === undefined) throw new Error("directory_version has no row");
       const version = Number(row.version);
       // Kept only when nothing was written while it was read.
       if (writes !== undefined && writes === sqliteWritesOf(db)) {
-        knownVersions.set(db, { writes, version });
+        knownVersions.set(db, { writes, version, readAt });
       }
       return asks.map(() => version);
     }, Number.MAX_SAFE_INTEGER),
@@ -39,7 +46,7 @@ const versionsOf = batchesPer(
  * The directory's version as the database has it now (see `directory_version`), for a request
  * that has just arrived and whose Nonce is about to be claimed. On PostgreSQL it comes with the
  * claims of the turn; on SQLite the service's connection is the only writer, so the version last
- * read holds until it writes again.
+ * read holds until it writes again (and, for an operator's change made beside it, a second).
  */
 export async function directoryVersion(db: Kysely<Database>): Promise<number> {
   if (isPostgres(db)) {
@@ -47,7 +54,13 @@ export async function directoryVersion(db: Kysely<Database>): Promise<number> {
     if (read !== undefined) return read;
   }
   const known = knownVersions.get(db);
-  if (known !== undefined && known.writes === sqliteWritesOf(db)) return known.version;
+  if (
+    known !== undefined &&
+    known.writes === sqliteWritesOf(db) &&
+    now() - known.readAt < LIFE_MS
+  ) {
+    return known.version;
+  }
   return versionsOf(db).add(null);
 }
 
