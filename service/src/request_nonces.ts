@@ -5,7 +5,7 @@ import { nonceFileOf, type NonceClaim } from "./db/nonce_file.ts";
 import { isPostgres } from "./db/portable.ts";
 import { preparedForCount, runPrepared } from "./db/prepared.ts";
 import type { Database, MemberRow } from "./db/schema.ts";
-import { signerRow } from "./signer_rows.ts";
+import { signerRow, signerRows } from "./signer_rows.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
 const MAX_SKEW_MS = 5 * 60_000;
@@ -198,22 +198,32 @@ export interface SignerClaim {
   member: MemberRow | undefined;
 }
 
+// On SQLite a turn's claims and its signers' rows are taken in one batch as well.
+const claimsAndSignersOf = batchesPer((ctx: ServiceContext) => {
+  const file = nonceFileOf(ctx.db);
+  if (file === undefined) throw new Error("claims with their signers' rows are for SQLite");
+  return new Batches(async (batch: Claim[]): Promise<SignerClaim[]> => {
+    const now = ctx.clock();
+    const taken = file.claim(batch, now, now + NONCE_LIFE_MS);
+    const members = await signerRows(
+      ctx,
+      batch.map((claim) => claim.memberId),
+    );
+    return batch.map((_claim, at) => ({ claimed: taken[at] === true, member: members[at] }));
+  }, MOST_PER_BATCH);
+});
+
 /**
- * `claimNonce` together with the member's row. On PostgreSQL the row comes with the claim in one
- * statement; only a refused claim reads it apart, to tell a replay from a vanished signer.
+ * `claimNonce` together with the member's row, taken in one batch with the turn's other claims.
+ * On PostgreSQL the row comes with the claim in one statement; only a refused claim reads it
+ * apart, to tell a replay from a vanished signer.
  */
 export async function claimNonceForSigner(
   ctx: ServiceContext,
   memberId: number,
   nonce: string,
 ): Promise<SignerClaim> {
-  if (!isPostgres(ctx.db)) {
-    const [claimed, member] = await Promise.all([
-      claimNonce(ctx, memberId, nonce),
-      signerRow(ctx, memberId),
-    ]);
-    return { claimed, member };
-  }
+  if (!isPostgres(ctx.db)) return claimsAndSignersOf(ctx).add({ memberId, nonce });
   const member = await claimsWithSignersOf(ctx).add({ memberId, nonce });
   if (member !== undefined) return { claimed: true, member };
   return { claimed: false, member: await signerRow(ctx, memberId) };
