@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import { Endpoints } from "@tuvela/protocol";
 import { type Kysely, sql } from "kysely";
-import { openDatabase } from "../../service/src/db/database.ts";
 import { isPostgres } from "../../service/src/db/portable.ts";
 import type { Database } from "../../service/src/db/schema.ts";
 import { startPostgres } from "../../e2e/harness/postgres_server.ts";
@@ -172,8 +171,14 @@ const name = process.env.TEST_DATABASE_URL ? "scale-postgres" : "scale-sqlite";
 try {
   const measured = new Map<number, Timings>();
   for (const scale of SCALES) {
-    const service = await startBenchService();
-    const db = openDatabase(service.config);
+    let db: Kysely<Database> | undefined;
+    // The service's own connection, as a change through any other would not be its own write.
+    const service = await startBenchService(
+      {},
+      { extraAreas: [(_scope, ctx) => void (db = ctx.db)] },
+    );
+    await service.app.ready();
+    if (db === undefined) throw new Error("the service started without its areas");
     try {
       const guides = await seed(db, BASE_MEMBERS * Math.max(scale, 1));
       // What a server's autovacuum does soon after a bulk load: without it the planner has no
@@ -187,7 +192,6 @@ try {
         `  ${scale}× (${BASE_MEMBERS * scale} members): last discover page ${figure(median(timings.lastPage))} ms, search ${figure(median(timings.search))} ms, answers ${await answersDigest(service, member)}`,
       );
     } finally {
-      await db.destroy();
       await service.close();
     }
   }

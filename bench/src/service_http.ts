@@ -73,6 +73,7 @@ const floor = await startChildServer<FloorReady>(
   new URL("./service/serve_floor.ts", import.meta.url),
   {
     FLOOR_ANSWER: candidate.ready.answer,
+    FLOOR_HEADERS: JSON.stringify(candidate.ready.headers),
   },
 );
 try {

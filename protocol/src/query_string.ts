@@ -5,8 +5,11 @@ export function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, "+");
 }
 
+const ESCAPED = /[%+]/;
+
 export function decodeQueryComponent(text: string): string {
-  return decodeURIComponent(text.replace(/\+/g, " "));
+  // Most names and values have nothing to decode.
+  return ESCAPED.test(text) ? decodeURIComponent(text.replace(/\+/g, " ")) : text;
 }
 
 /** Entries in insertion order; a missing value is written as its bare name, without "=". */

@@ -7,8 +7,10 @@ import { textOf } from "./text_form.ts";
 
 const utf8 = new TextEncoder();
 
-/** Hex MD5 of some bytes: the pure one by default, the service passes a native one. */
-export type Md5Hex = (bytes: Uint8Array) => string;
+/** Hex MD5 of a text's UTF-8 bytes: the pure one by default, the service passes a native one. */
+export type Md5Hex = (text: string) => string;
+
+const pureMd5: Md5Hex = (text) => md5Hex(utf8.encode(text));
 
 /** Plain UTF-16 code-unit order: "Sign" before "sign", "Id" before "MemberId". */
 function byCodeUnit(a: string, b: string): number {
@@ -24,14 +26,14 @@ function digest(
   let text = key;
   for (const [name, value] of pairs) text += name + textOf(value);
   text += key;
-  return md5(utf8.encode(text)).toUpperCase();
+  return md5(text).toUpperCase();
 }
 
 /** The request signature over every entry of `params`, keyed with the member's salt. */
 export function getSign(
   params: Readonly<Record<string, unknown>>,
   salt?: string | null,
-  md5: Md5Hex = md5Hex,
+  md5: Md5Hex = pureMd5,
 ): string {
   const names = Object.keys(params).sort(byCodeUnit);
   return digest(
@@ -48,7 +50,7 @@ export function getSign(
 export function getFormSign(
   parts: readonly (readonly [string, string | null])[],
   salt?: string | null,
-  md5: Md5Hex = md5Hex,
+  md5: Md5Hex = pureMd5,
 ): string {
   return digest(
     salt,

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
-/** Files only the service's own user may read: the database (and its journals) and the secrets. */
-const PRIVATE_FILES = /^(service\.db(-wal|-shm|-journal)?|secrets\.json)$/;
+/** Files only the service's own user may read: the databases (and their journals) and the secrets. */
+const PRIVATE_FILES = /^((service|nonces)\.db(-wal|-shm|-journal)?|secrets\.json)$/;
 
 /** Creates the data folder readable by the service's user alone. */
 export function createDataDir(dataDir: string): void {

@@ -1,10 +1,11 @@
 import { type CompiledQuery, type Kysely, sql } from "kysely";
 import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
+import { nonceFileOf, type NonceClaim } from "./db/nonce_file.ts";
 import { isPostgres } from "./db/portable.ts";
 import { preparedForCount, runPrepared } from "./db/prepared.ts";
 import type { Database, MemberRow } from "./db/schema.ts";
-import { signerRow } from "./signer_rows.ts";
+import { signerRow, signerRows } from "./signer_rows.ts";
 
 /** How far a request's Timestamp may be from the service's clock, either way. */
 const MAX_SKEW_MS = 5 * 60_000;
@@ -13,6 +14,11 @@ const NONCE_LIFE_MS = 2 * MAX_SKEW_MS;
 const SWEEP_EVERY_MS = 60_000;
 /** Claims written by one statement at most. */
 const MOST_PER_BATCH = 64;
+/**
+ * Claim batches on their way at once on PostgreSQL: claims have no order between them, and each
+ * batch waits a round trip on a connection of the pool.
+ */
+const IN_FLIGHT = 4;
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -32,25 +38,22 @@ async function sweepExpired(ctx: ServiceContext, now: number): Promise<void> {
   await ctx.db.deleteFrom("request_nonces").where("expires_at", "<", now).execute();
 }
 
-interface Claim {
-  memberId: number;
-  nonce: string;
-}
+type Claim = NonceClaim;
 
 type ClaimRow = { member_id: number; nonce: string };
 
 // A claim lost to a crash of the database server in its moment is bounded by the Timestamp
-// window, so on PostgreSQL the claim's own transaction (this one statement) does not wait for its
-// log to be flushed; SQLite's commits in WAL mode already do not wait for the disk.
+// window, so the claim's own transaction (this one statement) does not wait for its log to be
+// flushed, as SQLite's commits in WAL mode do not wait for the disk.
 const unsynced = sql<string>`set_config('synchronous_commit', 'off', true)`.as("unsynced");
 
 /**
- * Takes `count` Nonces in one statement: each row is written unless its Nonce is held and not
- * expired, and the rows written are answered. Parameters: member, Nonce and expiry of each row,
- * then the time now.
+ * Takes `count` Nonces in one statement on PostgreSQL: each row is written unless its Nonce is
+ * held and not expired, and the rows written are answered. Parameters: member, Nonce and expiry
+ * of each row, then the time now.
  */
 function claimInsert(db: Kysely<Database>, count: number) {
-  const claim = db
+  return db
     .insertInto("request_nonces")
     .values(Array.from({ length: count }, () => ({ member_id: 0, nonce: "", expires_at: 0 })))
     .onConflict((oc) =>
@@ -58,19 +61,18 @@ function claimInsert(db: Kysely<Database>, count: number) {
         .columns(["member_id", "nonce"])
         .doUpdateSet((eb) => ({ expires_at: eb.ref("excluded.expires_at") }))
         .where("request_nonces.expires_at", "<", 0),
-    );
-  return isPostgres(db)
-    ? claim.returning(["member_id", "nonce", unsynced])
-    : claim.returning(["member_id", "nonce"]);
+    )
+    .returning(["member_id", "nonce", unsynced]);
 }
 
 const claimStatement = preparedForCount<ClaimRow>(claimInsert, (count) => 3 * count + 1);
 
-type ClaimWithSignerRow = MemberRow & { claimed_nonce: string };
+type ClaimWithSignerRow = MemberRow & { claimed_nonce: string; directory_version: number };
 
 /**
  * The claim statement on PostgreSQL with the claiming members' rows joined to the rows it wrote,
- * so a turn's claims and signers take one round trip. Same parameters as `claimStatement`.
+ * and the directory's version beside them, so a turn's claims, signers and the version its
+ * directory pages are checked against take one round trip. Same parameters as `claimStatement`.
  */
 const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
   (db, count) =>
@@ -78,10 +80,29 @@ const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
       .with("claimed", () => claimInsert(db, count))
       .selectFrom("claimed")
       .innerJoin("members", "members.id", "claimed.member_id")
-      .select("claimed.nonce as claimed_nonce")
+      .crossJoin("directory_version")
+      .select(["claimed.nonce as claimed_nonce", "directory_version.version as directory_version"])
       .selectAll("members"),
   (count) => 3 * count + 1,
 );
+
+type VersionAsk = (version: number | undefined) => void;
+
+/** Who waits for the version read by the next batch of claims to start, on each database. */
+const versionAsks = new WeakMap<ServiceContext["db"], VersionAsk[]>();
+
+/**
+ * The directory's version as the next batch of claims with their signers to start reads it
+ * (PostgreSQL): read after this call, in the claims' own statement. Undefined when that batch
+ * took no Nonce, and so read no row.
+ */
+export function versionWithNextClaims(db: ServiceContext["db"]): Promise<number | undefined> {
+  return new Promise((answer) => {
+    const asks = versionAsks.get(db);
+    if (asks === undefined) versionAsks.set(db, [answer]);
+    else asks.push(answer);
+  });
+}
 
 const keyOf = (claim: Claim) => `${claim.memberId} ${claim.nonce}`;
 
@@ -118,29 +139,47 @@ async function takeAll<Row, Taken>(
   );
 }
 
-// Claims that arrive together are written by one statement, so they share one commit (and on
-// PostgreSQL one round trip); each is answered only once that statement has committed.
-const claimsOf = batchesPer(
-  (ctx: ServiceContext) =>
-    new Batches(async (batch: Claim[]) => {
-      const taken = await takeAll(ctx, batch, claimStatement, (row) => [
-        { memberId: row.member_id, nonce: row.nonce },
-        true,
-      ]);
-      return taken.map((claimed) => claimed === true);
-    }, MOST_PER_BATCH),
-);
+// Claims that arrive together share one commit (on PostgreSQL one statement and round trip);
+// each is answered only once it has committed.
+const claimsOf = batchesPer((ctx: ServiceContext) => {
+  const file = nonceFileOf(ctx.db);
+  if (file !== undefined) {
+    return new Batches((batch: Claim[]) => {
+      const now = ctx.clock();
+      return new Promise<boolean[]>((answer) =>
+        answer(file.claim(batch, now, now + NONCE_LIFE_MS)),
+      );
+    }, MOST_PER_BATCH);
+  }
+  return new Batches(async (batch: Claim[]) => {
+    const taken = await takeAll(ctx, batch, claimStatement, (row) => [
+      { memberId: row.member_id, nonce: row.nonce },
+      true,
+    ]);
+    return taken.map((claimed) => claimed === true);
+  }, MOST_PER_BATCH);
+});
 
 const claimsWithSignersOf = batchesPer(
   (ctx: ServiceContext) =>
     new Batches(
-      (batch: Claim[]) =>
-        // Each request its own copy of the row, as if it had read it alone.
-        takeAll(ctx, batch, claimWithSignerStatement, (row) => {
-          const { claimed_nonce: nonce, ...member } = row;
-          return [{ memberId: member.id, nonce }, member];
-        }),
+      async (batch: Claim[]) => {
+        const asks = versionAsks.get(ctx.db) ?? [];
+        versionAsks.delete(ctx.db);
+        let version: number | undefined;
+        try {
+          // Each request its own copy of the row, as if it had read it alone.
+          return await takeAll(ctx, batch, claimWithSignerStatement, (row) => {
+            const { claimed_nonce: nonce, directory_version: read, ...member } = row;
+            version = Number(read);
+            return [{ memberId: member.id, nonce }, member];
+          });
+        } finally {
+          for (const ask of asks) ask(version);
+        }
+      },
       MOST_PER_BATCH,
+      IN_FLIGHT,
     ),
 );
 
@@ -159,22 +198,32 @@ export interface SignerClaim {
   member: MemberRow | undefined;
 }
 
+// On SQLite a turn's claims and its signers' rows are taken in one batch as well.
+const claimsAndSignersOf = batchesPer((ctx: ServiceContext) => {
+  const file = nonceFileOf(ctx.db);
+  if (file === undefined) throw new Error("claims with their signers' rows are for SQLite");
+  return new Batches(async (batch: Claim[]): Promise<SignerClaim[]> => {
+    const now = ctx.clock();
+    const taken = file.claim(batch, now, now + NONCE_LIFE_MS);
+    const members = await signerRows(
+      ctx,
+      batch.map((claim) => claim.memberId),
+    );
+    return batch.map((_claim, at) => ({ claimed: taken[at] === true, member: members[at] }));
+  }, MOST_PER_BATCH);
+});
+
 /**
- * `claimNonce` together with the member's row. On PostgreSQL the row comes with the claim in one
- * statement; only a refused claim reads it apart, to tell a replay from a vanished signer.
+ * `claimNonce` together with the member's row, taken in one batch with the turn's other claims.
+ * On PostgreSQL the row comes with the claim in one statement; only a refused claim reads it
+ * apart, to tell a replay from a vanished signer.
  */
 export async function claimNonceForSigner(
   ctx: ServiceContext,
   memberId: number,
   nonce: string,
 ): Promise<SignerClaim> {
-  if (!isPostgres(ctx.db)) {
-    const [claimed, member] = await Promise.all([
-      claimNonce(ctx, memberId, nonce),
-      signerRow(ctx, memberId),
-    ]);
-    return { claimed, member };
-  }
+  if (!isPostgres(ctx.db)) return claimsAndSignersOf(ctx).add({ memberId, nonce });
   const member = await claimsWithSignersOf(ctx).add({ memberId, nonce });
   if (member !== undefined) return { claimed: true, member };
   return { claimed: false, member: await signerRow(ctx, memberId) };

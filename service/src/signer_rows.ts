@@ -19,7 +19,11 @@ const membersById = preparedForCount<MemberRow>(
   (count) => count,
 );
 
-async function readAll(ctx: ServiceContext, ids: number[]): Promise<(MemberRow | undefined)[]> {
+/** The rows of these members, in the order asked, each its own copy; undefined where there is none. */
+export async function signerRows(
+  ctx: ServiceContext,
+  ids: readonly number[],
+): Promise<(MemberRow | undefined)[]> {
   const distinct = [...new Set(ids)];
   const rows = await runPrepared<MemberRow>(ctx.db, {
     ...membersById(ctx.db, distinct.length),
@@ -36,7 +40,7 @@ async function readAll(ctx: ServiceContext, ids: number[]): Promise<(MemberRow |
 // The rows of the signers of requests arriving together, read by one statement (on PostgreSQL
 // one round trip).
 const readsOf = batchesPer(
-  (ctx: ServiceContext) => new Batches((ids: number[]) => readAll(ctx, ids), MOST_PER_BATCH),
+  (ctx: ServiceContext) => new Batches((ids: number[]) => signerRows(ctx, ids), MOST_PER_BATCH),
 );
 
 /** The member's row as it is now, read for the signer of a request; undefined when there is none. */

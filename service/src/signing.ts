@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { hash, timingSafeEqual } from "node:crypto";
 import {
   acceptedParams,
   type EndpointSpec,
@@ -24,8 +24,20 @@ export const SigningMessages = {
 } as const;
 
 function single(parts: readonly Part[], name: string): string | null {
-  const found = parts.filter(([partName]) => partName === name);
-  return found.length === 1 ? (found[0]?.[1] ?? null) : null;
+  let found: Part | undefined;
+  for (const part of parts) {
+    if (part[0] !== name) continue;
+    if (found !== undefined) return null;
+    found = part;
+  }
+  return found?.[1] ?? null;
+}
+
+/** The parts without those named `name`. */
+export function withoutPart(parts: readonly Part[], name: string): Part[] {
+  const kept: Part[] = [];
+  for (const part of parts) if (part[0] !== name) kept.push(part);
+  return kept;
 }
 
 export function integerPart(parts: readonly Part[], name: string): number | null {
@@ -34,7 +46,7 @@ export function integerPart(parts: readonly Part[], name: string): number | null
 }
 
 // The protocol's MD5 is plain script for the browser; the service has a native one.
-const nativeMd5 = (bytes: Uint8Array): string => createHash("md5").update(bytes).digest("hex");
+const nativeMd5 = (text: string): string => hash("md5", text, "hex");
 
 /** Milliseconds since 1970: wider than the 32-bit integers of the other parameters. */
 function timestampPart(parts: readonly Part[]): number | null {
@@ -89,6 +101,15 @@ export function hasOnlyDeclaredParts(endpoint: EndpointSpec, parts: readonly Par
   return true;
 }
 
+/** Whether `given` is the signature of the `signed` parts under `salt`. */
+function holds(endpoint: EndpointSpec, signed: readonly Part[], salt: string, given: string) {
+  const expected =
+    endpoint.kind === "query"
+      ? getSign(Object.fromEntries(signed), salt, nativeMd5)
+      : getFormSign(signed, salt, nativeMd5);
+  return sameText(expected, given);
+}
+
 /**
  * The member who signed this request, or why it is refused: a part the endpoint does not take, a
  * missing or wrong signature, a Timestamp too far from the service's clock, or a Nonce this member
@@ -112,22 +133,15 @@ export async function verifySignature(
   if (!isFresh(ctx, timestampPart(parts))) {
     return { ok: false, msg: SigningMessages.expired };
   }
-  const signed = parts.filter(([name]) => name !== key);
+  const signed = withoutPart(parts, key);
   const signerId = await signerOf(ctx, signed);
   if (signerId === null) return { ok: false, msg: Messages.badSignature };
-  const holds = (salt: string) =>
-    sameText(
-      endpoint.kind === "query"
-        ? getSign(Object.fromEntries(signed), salt, nativeMd5)
-        : getFormSign(signed, salt, nativeMd5),
-      given,
-    );
   let signer = await cachedSigner(ctx.db, signerId, ctx.clock());
-  if (signer && !holds(signer.salt)) {
+  if (signer && !holds(endpoint, signed, signer.salt, given)) {
     // Perhaps a salt that changed since it was cached: the database has the last word.
     invalidate(signerId);
     signer = await cachedSigner(ctx.db, signerId, ctx.clock());
-    if (signer && !holds(signer.salt)) signer = null;
+    if (signer && !holds(endpoint, signed, signer.salt, given)) signer = null;
   }
   if (!signer) return { ok: false, msg: Messages.badSignature };
   // The handler gets the member's row as it is now; it is read while the Nonce is claimed.

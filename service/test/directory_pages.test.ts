@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Endpoints, type MemberListRow } from "@tuvela/protocol";
+import SQLite from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildService } from "../src/build_service.ts";
@@ -132,5 +133,23 @@ describe.runIf(process.env.TEST_DATABASE_URL)("pages on two instances", () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe.skipIf(process.env.TEST_DATABASE_URL)("pages on SQLite", () => {
+  it("show a change made beside the service's connection, as an operator's tool makes it", async () => {
+    const me = await member("我", false);
+    const guide = await member("王维");
+    expect(shown(await page(service.app, me))).toEqual(["王维 北京市"]);
+    const beside = new SQLite(path.join(service.config.dataDir, "service.db"));
+    try {
+      beside.prepare("update members set area = '陕西省' where id = ?").run(guide.id);
+    } finally {
+      beside.close();
+    }
+    // Held for a moment at most: nothing the service wrote told it of this change.
+    await expect
+      .poll(async () => shown(await page(service.app, me)), { timeout: 30_000 })
+      .toEqual(["王维 陕西省"]);
   });
 });

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import SQLite from "better-sqlite3";
 import { type Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ServiceContext } from "../src/context.ts";
@@ -14,23 +15,26 @@ const NONCE = "nonce-of-sixteen-chars";
 let dataDir: string;
 const opened: Kysely<Database>[] = [];
 
+let now = 0;
+
 async function open(dir: string): Promise<ServiceContext> {
   const db = openDatabase({ dataDir: dir, databaseUrl: null });
   opened.push(db);
   await migrateToLatest(db);
-  return { db, clock: () => Date.UTC(2026, 4, 1) } as unknown as ServiceContext;
+  return { db, clock: () => now } as unknown as ServiceContext;
 }
 
 /** The files a process that died now would leave: the log first, as a checkpoint may empty it. */
 function leftByACrash(): string {
   const copy = fs.mkdtempSync(path.join(dataDir, "crashed-"));
-  for (const name of ["service.db-wal", "service.db"]) {
+  for (const name of ["nonces.db-wal", "nonces.db", "service.db-wal", "service.db"]) {
     fs.copyFileSync(path.join(dataDir, name), path.join(copy, name));
   }
   return copy;
 }
 
 beforeEach(() => {
+  now = Date.UTC(2026, 4, 1);
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-nonces-"));
 });
 afterEach(async () => {
@@ -46,6 +50,27 @@ describe.skipIf(process.env.TEST_DATABASE_URL)("Nonce claims on SQLite", () => {
     const again = await open(leftByACrash());
     expect(await claimNonce(again, id, NONCE)).toBe(false);
     expect(await claimNonce(again, id, `${NONCE}-2`)).toBe(true);
+  });
+
+  it("are swept from the log once expired, and only then", async () => {
+    const ctx = await open(dataDir);
+    const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });
+    expect(await claimNonce(ctx, id, `${NONCE}-a`)).toBe(true);
+    now += 6 * 60_000;
+    // A sweep that deleted a Nonce still held would let it be used again after a restart.
+    expect(await claimNonce(ctx, id, `${NONCE}-b`)).toBe(true);
+    now += 5 * 60_000;
+    expect(await claimNonce(ctx, id, `${NONCE}-c`)).toBe(true);
+    const log = new SQLite(path.join(dataDir, "nonces.db"), { readonly: true });
+    try {
+      const rows = log.prepare("select nonce from claimed_nonces").pluck().all();
+      expect(rows).toEqual([`${NONCE}-b`, `${NONCE}-c`]);
+    } finally {
+      log.close();
+    }
+    const again = await open(leftByACrash());
+    expect(await claimNonce(again, id, `${NONCE}-b`)).toBe(false);
+    expect(await claimNonce(again, id, `${NONCE}-a`)).toBe(true);
   });
 
   it("are not undone with a transaction that was open when they were made", async () => {

@@ -19,6 +19,13 @@ const first = await service.app.inject({
   headers: { "content-type": "application/json; charset=utf-8" },
 });
 const answer = first.body;
+// What Node's HTTP server sets on every answer, the floor's too, is left out.
+const ownHeaders = new Set(["content-length", "content-type", "date", "connection", "keep-alive"]);
+const headers = Object.fromEntries(
+  Object.entries(first.headers)
+    .filter(([name]) => !ownHeaders.has(name))
+    .map(([name, value]) => [name, String(value)]),
+);
 if (!(JSON.parse(answer) as { success: boolean }).success) throw new Error(`refused: ${answer}`);
 await service.app.listen({ host: "127.0.0.1", port: 0 });
 const address = service.app.server.address();
@@ -26,5 +33,6 @@ const ready: CandidateReady = {
   port: typeof address === "object" && address ? address.port : 0,
   ...signer,
   answer,
+  headers,
 };
 announceReady(ready, () => service.close());

@@ -2,9 +2,11 @@ import Fastify from "fastify";
 import { announceReady } from "../common/child_server.ts";
 import type { FloorReady } from "./signed_member_list.ts";
 
-// The least a Fastify service can do for the same request: one route answering the same bytes.
+// The least a Fastify service can do for the same request: one route answering the same bytes,
+// with the same headers.
 
 const answer = process.env.FLOOR_ANSWER ?? "{}";
+const headers = JSON.parse(process.env.FLOOR_HEADERS ?? "{}") as Record<string, string>;
 const path = "/floor";
 const app = Fastify({ logger: false });
 app.removeContentTypeParser("application/json");
@@ -12,7 +14,7 @@ app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, _
   done(null, undefined),
 );
 app.post(path, (_request, reply) => {
-  void reply.type("application/json; charset=utf-8").send(answer);
+  void reply.headers(headers).type("application/json; charset=utf-8").send(answer);
 });
 await app.listen({ host: "127.0.0.1", port: 0 });
 const address = app.server.address();

@@ -9,6 +9,8 @@ export interface CandidateReady {
   timestamp: number;
   /** The answer to the first page, for the floor to send back byte for byte. */
   answer: string;
+  /** The headers the service adds to every answer, for the floor to send as well. */
+  headers: Record<string, string>;
 }
 
 export interface FloorReady {

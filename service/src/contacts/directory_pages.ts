@@ -1,8 +1,11 @@
 import type { MemberListRow } from "@tuvela/protocol";
 import type { Kysely } from "kysely";
 import { Batches, batchesPer } from "../db/batches.ts";
+import { sqliteWritesOf } from "../db/database.ts";
+import { isPostgres } from "../db/portable.ts";
 import { preparedRead } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
+import { versionWithNextClaims } from "../request_nonces.ts";
 import { shareAnswerData } from "../routes/shared_answers.ts";
 
 /** Pages kept per database at most; the one used longest ago goes first. */
@@ -12,19 +15,52 @@ const versionRow = preparedRead<{ version: number }, []>((db) =>
   db.selectFrom("directory_version").select("version"),
 );
 
+/** The version last read on a SQLite database, its count of writes then, and when. */
+const knownVersions = new WeakMap<
+  Kysely<Database>,
+  { writes: number; version: number; readAt: number }
+>();
+/** How long a version known on SQLite holds, for a change made outside the service's connection. */
+const LIFE_MS = 1000;
+const now = () => performance.now();
+
 // Requests arriving together share one read of the counter; each batch is read after its
 // requests arrived, so a change committed before a request is always counted for it.
 const versionsOf = batchesPer(
   (db: Kysely<Database>) =>
     new Batches(async (asks: null[]) => {
+      const writes = sqliteWritesOf(db);
+      const readAt = now();
       const [row] = await versionRow(db);
       if (row === undefined) throw new Error("directory_version has no row");
-      return asks.map(() => Number(row.version));
+      const version = Number(row.version);
+      // Kept only when nothing was written while it was read.
+      if (writes !== undefined && writes === sqliteWritesOf(db)) {
+        knownVersions.set(db, { writes, version, readAt });
+      }
+      return asks.map(() => version);
     }, Number.MAX_SAFE_INTEGER),
 );
 
-/** The directory's version as the database has it now (see `directory_version`). */
-export function directoryVersion(db: Kysely<Database>): Promise<number> {
+/**
+ * The directory's version as the database has it now (see `directory_version`), for a request
+ * that has just arrived and whose Nonce is about to be claimed. On PostgreSQL it comes with the
+ * claims of the turn; on SQLite the service's connection is the only writer, so the version last
+ * read holds until it writes again (and, for an operator's change made beside it, a second).
+ */
+export async function directoryVersion(db: Kysely<Database>): Promise<number> {
+  if (isPostgres(db)) {
+    const read = await versionWithNextClaims(db);
+    if (read !== undefined) return read;
+  }
+  const known = knownVersions.get(db);
+  if (
+    known !== undefined &&
+    known.writes === sqliteWritesOf(db) &&
+    now() - known.readAt < LIFE_MS
+  ) {
+    return known.version;
+  }
   return versionsOf(db).add(null);
 }
 

@@ -5,7 +5,8 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
 import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
-import { MOST_LOG_PAGES, startCheckpointer } from "./wal_checkpoints.ts";
+import { NonceFile, registerNonceFile } from "./nonce_file.ts";
+import { type Checkpointer, MOST_LOG_PAGES, startCheckpointer } from "./wal_checkpoints.ts";
 import type { Database } from "./schema.ts";
 
 // int8 columns (times in ms, balances) come back as numbers, as they do from SQLite.
@@ -17,8 +18,27 @@ const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 /** Most statements the service runs are a few dozen texts, compiled again on every request otherwise. */
 const STATEMENT_CACHE_SIZE = 500;
 
-/** The file's statements, each compiled once and reused (better-sqlite3 recompiles after a schema change). */
-function withStatementCache(file: SQLite.Database, onClose: () => void): SqliteDatabase {
+/** How many statements that may write were run on each SQLite database (see `sqliteWritesOf`). */
+const writeCounts = new WeakMap<Kysely<Database>, { count: number }>();
+
+/**
+ * A number that has not changed while nothing was written through this SQLite database's
+ * connection, the only one that changes its file; undefined on PostgreSQL.
+ */
+export function sqliteWritesOf(db: Kysely<Database>): number | undefined {
+  return writeCounts.get(db)?.count;
+}
+
+/**
+ * The file's statements, each compiled once and reused (better-sqlite3 recompiles after a schema
+ * change). Each statement is asked for right before it runs, so `writes` counts those that may
+ * write before they do.
+ */
+function withStatementCache(
+  file: SQLite.Database,
+  writes: { count: number },
+  onClose: () => void,
+): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -35,6 +55,7 @@ function withStatementCache(file: SQLite.Database, onClose: () => void): SqliteD
         statement = file.prepare(sql);
         statements.set(sql, statement);
       }
+      if (!statement.readonly) writes.count += 1;
       return statement;
     },
   };
@@ -55,13 +76,32 @@ export function openDatabase(
     return db;
   }
   const filePath = path.join(config.dataDir, "service.db");
+  const main = openLogged(filePath);
+  main.file.pragma("foreign_keys = ON");
+  const nonceLog = openLogged(path.join(config.dataDir, "nonces.db"));
+  const nonces = new NonceFile(nonceLog.file, filePath);
+  const writes = { count: 0 };
+  const statements = withStatementCache(main.file, writes, () => {
+    // The threads let go of the files first, so that the service's own connections close last.
+    main.checkpointer.stopNow();
+    nonceLog.checkpointer.stopNow();
+    nonceLog.file.close();
+  });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  writeCounts.set(db, writes);
+  registerSqliteFile(db, statements);
+  registerNonceFile(db, nonces);
+  return db;
+}
+
+/** A SQLite file in WAL mode whose checkpoints run on a thread of their own. */
+function openLogged(filePath: string): { file: SQLite.Database; checkpointer: Checkpointer } {
   const file = new SQLite(filePath);
   file.pragma("journal_mode = WAL");
   // What the driver's build gives a file in WAL mode, said outright so that no earlier statement
   // on the connection can leave it at FULL: a commit is in the log, which survives a crash of the
   // process, and reaches the disk with the next checkpoint.
   file.pragma("synchronous = NORMAL");
-  file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   // Checkpoints run on a thread of their own, never inside a commit of a request.
   file.pragma("wal_autocheckpoint = 0");
@@ -83,10 +123,7 @@ export function openDatabase(
       if (file.open) file.pragma(`wal_autocheckpoint = ${MOST_LOG_PAGES}`);
     },
   );
-  const statements = withStatementCache(file, () => checkpointer.stopNow());
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  registerSqliteFile(db, statements);
-  return db;
+  return { file, checkpointer };
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -62,20 +62,33 @@ class RequestLogger implements FastifyBaseLogger {
     this.#logger().level = level;
   }
 
-  #forward(level: Level) {
-    return (...args: unknown[]) => {
-      const logger = this.#logger();
-      Reflect.apply(logger[level], logger, args);
-    };
+  #write(level: Level, args: unknown[]): void {
+    const logger = this.#logger();
+    Reflect.apply(logger[level], logger, args);
   }
 
-  fatal = this.#forward("fatal");
-  error = this.#forward("error");
-  warn = this.#forward("warn");
-  info = this.#forward("info");
-  debug = this.#forward("debug");
-  trace = this.#forward("trace");
-  silent = this.#forward("silent");
+  // Methods rather than a function made for each level of each request's logger.
+  fatal(...args: unknown[]): void {
+    this.#write("fatal", args);
+  }
+  error(...args: unknown[]): void {
+    this.#write("error", args);
+  }
+  warn(...args: unknown[]): void {
+    this.#write("warn", args);
+  }
+  info(...args: unknown[]): void {
+    this.#write("info", args);
+  }
+  debug(...args: unknown[]): void {
+    this.#write("debug", args);
+  }
+  trace(...args: unknown[]): void {
+    this.#write("trace", args);
+  }
+  silent(...args: unknown[]): void {
+    this.#write("silent", args);
+  }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.#logger().child(bindings, options);

@@ -11,7 +11,13 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import type { MemberRow } from "../db/schema.ts";
 import { readMultipart, removeUploads, type UploadedFile } from "../multipart_form.ts";
-import { memberIdSigner, type Part, type SignerLookup, verifySignature } from "../signing.ts";
+import {
+  memberIdSigner,
+  type Part,
+  type SignerLookup,
+  verifySignature,
+  withoutPart,
+} from "../signing.ts";
 import { endBodyDeadline, QUERY_BODY_LIMIT, startBodyDeadline } from "./body_deadline.ts";
 import { fail, Messages } from "./envelopes.ts";
 
@@ -66,23 +72,30 @@ async function readInput(
   request: FastifyRequest,
   signerOf: SignerLookup,
 ): Promise<Input | Refusal> {
-  let member: MemberRow | null = null;
-  const check = async (parts: readonly Part[]): Promise<string | null> => {
-    if (endpoint.signKey === null) return null;
-    const verdict = await verifySignature(ctx, endpoint, parts, signerOf);
-    if (!verdict.ok) return verdict.msg;
-    member = verdict.member;
-    return null;
-  };
   if (endpoint.kind === "multipart") {
-    const form = await readMultipart(request, ctx.config.dataDir, endpoint, check);
+    let member: MemberRow | null = null;
+    const check = async (parts: readonly Part[]): Promise<string | null> => {
+      if (endpoint.signKey === null) return null;
+      const verdict = await verifySignature(ctx, endpoint, parts, signerOf);
+      if (!verdict.ok) return verdict.msg;
+      member = verdict.member;
+      return null;
+    };
+    const form = await readMultipart(request, ctx.config.dataDir, endpoint, check).finally(() =>
+      endBodyDeadline(request),
+    );
     return form.ok ? { parts: form.fields, files: form.files, member } : form;
   }
   const parts = queryParts(request);
   if (!parts) return { msg: Messages.badParams, files: [] };
-  const refusal = await check(parts);
-  return refusal === null ? { parts, files: [], member } : { msg: refusal, files: [] };
+  if (endpoint.signKey === null) return { parts, files: [], member: null };
+  const verdict = await verifySignature(ctx, endpoint, parts, signerOf);
+  return verdict.ok
+    ? { parts, files: [], member: verdict.member }
+    : { msg: verdict.msg, files: [] };
 }
+
+const ignore = () => undefined;
 
 /**
  * Registers POST /<endpoint name>. Before the handler runs, the parameters are read from the query
@@ -115,20 +128,17 @@ export function defineRoute<E extends Endpoint, Early = undefined>(
       if (endpoint.kind === "query") endBodyDeadline(request);
       const early = options.early?.(ctx) ?? (NOTHING_EARLY as Promise<Early>);
       // A refused request never looks at it.
-      early.catch(() => undefined);
-      const input = await readInput(ctx, endpoint, request, signerOf).finally(() =>
-        endBodyDeadline(request),
-      );
+      early.catch(ignore);
+      const input = await readInput(ctx, endpoint, request, signerOf);
       try {
         if ("msg" in input) {
           // The rest of a refused form is not read: the connection closes after the answer.
           if (endpoint.kind === "multipart") void reply.header("connection", "close");
           return fail(input.msg);
         }
-        const signKey = endpoint.signKey;
         const decoded = decodeParams(
           endpoint.params,
-          input.parts.filter(([name]) => name !== signKey),
+          endpoint.signKey === null ? input.parts : withoutPart(input.parts, endpoint.signKey),
         );
         if (!decoded.ok) return fail(Messages.badParams);
         return await handler({
