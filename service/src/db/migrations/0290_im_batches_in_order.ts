@@ -7,6 +7,10 @@ import { isPostgres } from "../portable.ts";
  * before it; one that follows a batch that did not commit refuses to run, so a sender's later
  * messages are never stored ahead of earlier ones that failed and are tried again. The number of
  * the last batch committed is kept in a setting of the session, which a failed transaction undoes.
+ *
+ * Acknowledgements are found among their receivers' waiting messages by message ID, the pair
+ * checked against the batch's in one array test, instead of a join that compared every waiting
+ * message with every acknowledgement row by row.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (!isPostgres(db)) return;
