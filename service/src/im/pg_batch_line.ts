@@ -19,10 +19,13 @@ export class BatchLine {
   private client: pg.Client | null = null;
   private sent = 0;
   private onTheirWay = 0;
+  private closed = false;
 
   constructor(private readonly url: string) {}
 
   async run<Row>(statement: Statement, values: readonly unknown[]): Promise<Row[]> {
+    // What fails while the relay shuts down is not tried again on a connection of its own.
+    if (this.closed) throw new Error("the IM batch connection is closed");
     const after = this.onTheirWay > 0 ? this.sent : null;
     const query = {
       name: statement.name,
@@ -57,6 +60,7 @@ export class BatchLine {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const client = this.client;
     this.client = null;
     await client?.end();
