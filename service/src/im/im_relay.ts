@@ -46,7 +46,7 @@ export const imRelay: Area = async (app, ctx) => {
     : null;
   // Acknowledgements ride with the sends on both databases: one transaction (on PostgreSQL one
   // call) a turn instead of two, which costs the database less than two running side by side.
-  const commits = new GroupCommit((ops) => commitOps(sql, ctx.clock, ops));
+  const commits = new GroupCommit((ops) => commitOps(sql, ctx.clock, ops), sql.batchesAtOnce);
   const core: RelayCore = {
     ctx,
     sql,

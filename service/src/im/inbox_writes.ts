@@ -184,11 +184,12 @@ function commitEach(run: RunNow, now: () => number, ops: readonly StoreOp[]): Ou
 }
 
 // PostgreSQL: the whole batch in one call of a stored function (see its migration), so a batch
-// costs one round trip, and its single statement is its own transaction.
+// costs one round trip, and its single statement is its own transaction. Its first two values are
+// the numbers its connection gives batches in order.
 const storeBatch = statement(
   "store_batch",
   `select out_n as n, out_msg_id as msg_id, out_id as id, out_created_at as created_at
-   from im_store_batch(cast(? as text[]), cast(? as integer[]),
+   from im_store_batch(cast(? as bigint), cast(? as bigint), cast(? as text[]), cast(? as integer[]),
      cast(? as text[]), cast(? as text[]), cast(? as text[]), cast(? as integer[]),
      cast(? as text[]), cast(? as integer[]), cast(? as text[]), cast(? as bigint[]),
      cast(? as integer[]), ?, ?)`,
@@ -210,7 +211,7 @@ async function commitBatch(
     op.op === "send" ? [{ index, request: op.request, msgID: newMessageId(), time: now() }] : [],
   );
   const column = <T>(pick: (send: (typeof sends)[number]) => T) => sends.map(pick);
-  const rows = await sql.run<BatchRow>(storeBatch, [
+  const rows = await sql.inOrder<BatchRow>(storeBatch, [
     acks.map((a) => a.msgID),
     acks.map((a) => a.receiverId),
     column((f) => f.msgID),

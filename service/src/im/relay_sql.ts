@@ -3,6 +3,7 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { sqliteFileOf } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
+import { BatchLine } from "./pg_batch_line.ts";
 
 // The relay's hot path runs a handful of fixed statements for every message: they are written
 // once, prepared once per connection and run with bound values, without a query builder.
@@ -38,6 +39,8 @@ export interface RunNow {
 
 interface Common {
   run: Run;
+  /** Store batches that may be on their way at once, each run only if those before it commit. */
+  readonly batchesAtOnce: number;
   close(): Promise<void>;
 }
 
@@ -54,6 +57,11 @@ export interface SqliteRelaySql extends Common {
 /** On PostgreSQL a batch of writes is one statement (a stored function): its own transaction. */
 export interface PostgresRelaySql extends Common {
   readonly postgres: true;
+  /**
+   * Runs a batch on the connection kept for them (see `BatchLine`): sent at once, run after the
+   * batches sent before it and only if they committed.
+   */
+  inOrder: Run;
 }
 
 export type RelaySql = SqliteRelaySql | PostgresRelaySql;
@@ -95,6 +103,8 @@ function sqliteSql(db: Kysely<Database>): SqliteRelaySql {
   const rollback = control("rollback");
   return {
     postgres: false,
+    // Its transactions run synchronously: there is nothing to overlap them with.
+    batchesAtOnce: 1,
     run: (statement, values) => whenFree(() => runNow(statement, values)),
     transaction: (work) =>
       whenFree(() => {
@@ -112,17 +122,27 @@ function sqliteSql(db: Kysely<Database>): SqliteRelaySql {
   };
 }
 
-/** PostgreSQL through a small pool of the relay's own, with named (server-side prepared) statements. */
+/**
+ * PostgreSQL through a small pool of the relay's own, with named (server-side prepared)
+ * statements, and a connection of its own for the store batches.
+ */
 function postgresSql(url: string): PostgresRelaySql {
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pool.on("error", (error) => console.error("PostgreSQL connection lost:", error.message));
+  const line = new BatchLine(url);
   return {
     postgres: true,
+    // The server works on the next while the relay answers and delivers the last.
+    batchesAtOnce: 3,
     async run<Row>(statement: Statement, values: readonly unknown[]) {
       const query = { name: statement.name, text: statement.postgres, values: [...values] };
       return (await pool.query(query)).rows as Row[];
     },
-    close: () => pool.end(),
+    inOrder: (statement, values) => line.run(statement, values),
+    close: async () => {
+      await line.close();
+      await pool.end();
+    },
   };
 }
 
