@@ -149,7 +149,8 @@ export function defineRoute<E extends Endpoint, Early = undefined>(
           early,
         });
       } finally {
-        await removeUploads(input.files);
+        // Most requests carry no files, and need not wait a turn for none to be removed.
+        if (input.files.length > 0) await removeUploads(input.files);
       }
     },
   );
