@@ -185,60 +185,71 @@ function commitEach(run: RunNow, now: () => number, ops: readonly StoreOp[]): Ou
 
 // PostgreSQL: the whole batch in one call of a stored function (see its migration), so a batch
 // costs one round trip, and its single statement is its own transaction. Its first two values are
-// the numbers its connection gives batches in order.
+// the numbers its connection gives batches in order; the acknowledgements and the sends go as one
+// JSON text each, and the answer comes back as one.
 const storeBatch = statement(
   "store_batch",
-  `select out_n as n, out_msg_id as msg_id, out_id as id, out_created_at as created_at
-   from im_store_batch(cast(? as bigint), cast(? as bigint), cast(? as text[]), cast(? as integer[]),
-     cast(? as text[]), cast(? as text[]), cast(? as text[]), cast(? as integer[]),
-     cast(? as text[]), cast(? as integer[]), cast(? as text[]), cast(? as bigint[]),
-     cast(? as integer[]), ?, ?)`,
+  `select im_store_batch(cast(? as bigint), cast(? as bigint), cast(? as json), cast(? as json), ?, ?)
+     as answer`,
 );
 
-interface BatchRow extends TakenRow {
-  n: number;
-  /** The new row; null for the first copy of a resend. */
-  id: number | null;
-}
+/** `[n, id]` for a stored send; `[n, null, msgID, time]` for the first copy of a resend. */
+type Answer = [number, number] | [number, null, string, number];
 
 async function commitBatch(
   sql: PostgresRelaySql,
   now: () => number,
   ops: readonly StoreOp[],
 ): Promise<Outcomes> {
-  const acks = ops.flatMap((op) => (op.op === "ack" ? [op] : []));
-  const sends = ops.flatMap((op, index) =>
-    op.op === "send" ? [{ index, request: op.request, msgID: newMessageId(), time: now() }] : [],
-  );
-  const column = <T>(pick: (send: (typeof sends)[number]) => T) => sends.map(pick);
-  const rows = await sql.inOrder<BatchRow>(storeBatch, [
-    acks.map((a) => a.msgID),
-    acks.map((a) => a.receiverId),
-    column((f) => f.msgID),
-    column((f) => f.request.clientMsgID),
-    column((f) => f.request.senderMobile),
-    column((f) => f.request.senderId),
-    column((f) => f.request.receiverMobile),
-    column((f) => f.request.receiverId),
-    column((f) => f.request.text),
-    column((f) => f.time),
-    column((f) => f.index),
+  const acks: { m: string; r: number }[] = [];
+  const sends: {
+    m: string;
+    c: string | null;
+    s: string;
+    si: number;
+    r: string;
+    ri: number;
+    t: string;
+    at: number;
+    n: number;
+  }[] = [];
+  // Inbox full, unless the answer says otherwise.
+  const outcomes: Outcomes = ops.map((op, n) => {
+    if (op.op === "ack") {
+      acks.push({ m: op.msgID, r: op.receiverId });
+      return null;
+    }
+    const { request } = op;
+    sends.push({
+      m: newMessageId(),
+      c: request.clientMsgID,
+      s: request.senderMobile,
+      si: request.senderId,
+      r: request.receiverMobile,
+      ri: request.receiverId,
+      t: request.text,
+      at: now(),
+      n,
+    });
+    return { code: ImCodes.receiverInboxFull };
+  });
+  const [row] = await sql.inOrder<{ answer: Answer[] }>(storeBatch, [
+    JSON.stringify(acks),
+    JSON.stringify(sends),
     MAX_PENDING_PER_RECEIVER,
     MAX_PENDING_FROM_STRANGERS,
   ]);
-  const outcomes: Outcomes = ops.map((op) =>
-    op.op === "send" ? { code: ImCodes.receiverInboxFull } : null,
-  );
-  for (const row of rows) {
-    outcomes[row.n] =
-      row.id === null
-        ? taken(row)
-        : {
-            code: ImCodes.ok,
-            msgID: row.msg_id,
-            time: Number(row.created_at),
-            storedId: Number(row.id),
-          };
+  const byIndex = new Map(sends.map((send) => [send.n, send]));
+  for (const answer of row?.answer ?? []) {
+    const [n, id] = answer;
+    if (id === null) {
+      outcomes[n] = taken({ msg_id: answer[2], created_at: answer[3] });
+      continue;
+    }
+    const send = byIndex.get(n);
+    if (send) {
+      outcomes[n] = { code: ImCodes.ok, msgID: send.m, time: send.at, storedId: id };
+    }
   }
   return outcomes;
 }
