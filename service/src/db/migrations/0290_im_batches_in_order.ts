@@ -8,6 +8,12 @@ import { isPostgres } from "../portable.ts";
  * messages are never stored ahead of earlier ones that failed and are tried again. The number of
  * the last batch committed is kept in a setting of the session, which a failed transaction undoes.
  *
+ * Its acknowledgements and its sends come each as one JSON array of records, and it answers with
+ * one JSON array, instead of many array values in and a row per stored message out. The relay
+ * builds and reads those with the runtime's own JSON code, where every array element and every
+ * answer row used to cost it a conversion of its own. A stored message is answered with its
+ * number in the batch and its new row only: its message ID and time are the ones the relay sent.
+ *
  * Acknowledgements are found among their receivers' waiting messages by message ID, the pair
  * checked against the batch's in one array test, instead of a join that compared every waiting
  * message with every acknowledgement row by row.
@@ -17,15 +23,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`drop function im_store_batch(text[], integer[], text[], text[], text[], integer[],
     text[], integer[], text[], bigint[], integer[], integer, integer)`.execute(db);
   await sql`create function im_store_batch(
-      after_batch bigint, this_batch bigint,
-      ack_ids text[], ack_receivers integer[],
-      msg_ids text[], client_ids text[], senders text[], sender_ids integer[],
-      receivers text[], receiver_ids integer[], texts text[], times bigint[], ns integer[],
+      after_batch bigint, this_batch bigint, acks json, sends json,
       max_pending integer, max_strangers integer)
-    returns table (out_n integer, out_msg_id text, out_id integer, out_created_at bigint)
+    returns json
     language plpgsql volatile set plan_cache_mode = force_generic_plan as $$
     declare
-      stored integer;
+      ack_ids text[];
+      ack_receivers integer[];
+      receiver_ids integer[];
+      answer json;
+      sent integer;
     begin
       if after_batch is not null
          and current_setting('im.batch', true) is distinct from after_batch::text then
@@ -34,7 +41,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       end if;
       -- Kept for the session, and undone with the rest if this transaction fails.
       perform set_config('im.batch', this_batch::text, false);
-      if cardinality(ack_ids) > 0 then
+      if json_array_length(acks) > 0 then
+        select array_agg(a.m), array_agg(a.r) into ack_ids, ack_receivers
+          from json_to_recordset(acks) as a(m text, r integer);
         delete from im_messages m
           where m.msg_id = any(ack_ids) and m.receiver_id = any(ack_receivers)
             and m.acked_at is null
@@ -42,16 +51,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
               array(select a.msg_id || ' ' || a.receiver_id
                     from unnest(ack_ids, ack_receivers) as a(msg_id, receiver_id)));
       end if;
-      if cardinality(ns) = 0 then
-        return;
+      sent := json_array_length(sends);
+      if sent = 0 then
+        return '[]';
       end if;
-      perform pg_advisory_xact_lock(130, r)
-        from (select distinct r from unnest(receiver_ids) as r order by r) as locked;
-      return query
-        with given as (
-          select * from unnest(msg_ids, client_ids, senders, sender_ids, receivers, receiver_ids,
-                               texts, times, ns)
-            as g(msg_id, client_msg_id, sender, s_id, receiver, r_id, text, created_at, n)
+      select array_agg(distinct g.ri order by g.ri) into receiver_ids
+        from json_to_recordset(sends) as g(ri integer);
+      perform pg_advisory_xact_lock(130, r) from unnest(receiver_ids) as r;
+      with given as materialized (
+          select g.m as msg_id, g.c as client_msg_id, g.s as sender, g.si as s_id,
+                 g.r as receiver, g.ri as r_id, g.t as text, g.at as created_at, g.n
+          from json_to_recordset(sends)
+            as g(m text, c text, s text, si integer, r text, ri integer, t text, at bigint, n integer)
         ), pairs as materialized (
           select p.s_id, p.r_id,
                  case when p.s_id = p.r_id
@@ -97,19 +108,25 @@ export async function up(db: Kysely<unknown>): Promise<void> {
           from fitting
           where client_msg_id is null or msg_id in (select msg_id from claimed)
           order by n
-          returning im_messages.id, im_messages.msg_id, im_messages.created_at
+          returning im_messages.id, im_messages.msg_id
         )
-        select g.n, g.msg_id, inserted.id, inserted.created_at
-        from inserted join unnest(msg_ids, ns) as g(msg_id, n) on g.msg_id = inserted.msg_id;
-      get diagnostics stored = row_count;
-      if stored = cardinality(ns) then
-        return;
+        select coalesce(json_agg(json_build_array(given.n, inserted.id)), '[]')
+          into answer
+          from inserted join given on given.msg_id = inserted.msg_id;
+      if json_array_length(answer) = sent then
+        return answer;
       end if;
-      return query
-        select t.n, c.msg_id::text, null::integer, c.created_at
-        from unnest(sender_ids, client_ids, msg_ids, ns) as t(s_id, client_msg_id, fresh_id, n)
-        join im_client_ids c on c.sender_id = t.s_id and c.client_msg_id = t.client_msg_id
-        where c.msg_id <> t.fresh_id;
+      -- Resends answer with the first copy's message ID and time.
+      return (
+        select json_agg(e)
+        from (
+          select e from json_array_elements(answer) as e
+          union all
+          select json_build_array(t.n, null, c.msg_id, c.created_at)
+          from json_to_recordset(sends) as t(m text, c text, si integer, n integer)
+          join im_client_ids c on c.sender_id = t.si and c.client_msg_id = t.c
+          where c.msg_id <> t.m
+        ) as answers);
     end
   $$`.execute(db);
 }
