@@ -13,8 +13,8 @@ import { BATCH_LINE_NAME } from "../src/im/pg_batch_line.ts";
 import { openRelaySql, type RelaySql } from "../src/im/relay_sql.ts";
 import { freshPostgresDatabase } from "./test_service.ts";
 
-// One sender's sends queued at once, so that several transactions are on their way together: they
-// must be stored and answered in the order queued, whatever fails among them.
+// One sender's sends queued over a few turns, so that several transactions are on their way
+// together: they must be stored and answered in the order queued, whatever fails among them.
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-batches-"));
 const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase() : null;
@@ -59,8 +59,17 @@ interface Told {
   outcome: SendOutcome | null;
 }
 
-/** Queues `ops` in one turn, as the relay stores them; resolves with the callers in the order told. */
-async function storeAll(ops: StoreOp[]): Promise<{ told: Told[]; mostAtOnce: number }> {
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Queues `ops` over as many turns as transactions may be on their way, as the relay stores what
+ * arrives in each turn; runs `queued` once all are queued, and resolves with the callers in the
+ * order told.
+ */
+async function storeAll(
+  ops: StoreOp[],
+  queued: () => Promise<unknown> = () => Promise.resolve(),
+): Promise<{ told: Told[]; mostAtOnce: number }> {
   let onTheirWay = 0;
   let mostAtOnce = 0;
   const commits = new GroupCommit(async (batch) => {
@@ -72,7 +81,12 @@ async function storeAll(ops: StoreOp[]): Promise<{ told: Told[]; mostAtOnce: num
     }
   }, relaySql.batchesAtOnce);
   const told: Told[] = [];
-  ops.forEach((op, n) => commits.add(op, (error, outcome) => told.push({ n, error, outcome })));
+  const perTurn = Math.ceil(ops.length / relaySql.batchesAtOnce);
+  for (const [n, op] of ops.entries()) {
+    if (n > 0 && n % perTurn === 0) await turn();
+    commits.add(op, (error, outcome) => told.push({ n, error, outcome }));
+  }
+  await queued();
   await commits.settled();
   return { told, mostAtOnce };
 }
@@ -89,13 +103,28 @@ const storedTexts = async () =>
 
 const range = (count: number) => Array.from({ length: count }, (_, n) => n);
 
+/** An admin connection holding the receiver's inbox lock on PostgreSQL, so that batches pile up. */
+async function holdInbox(): Promise<{ admin: pg.Client | null; release: () => Promise<void> }> {
+  if (!config.databaseUrl) return { admin: null, release: () => Promise.resolve() };
+  const admin = new pg.Client({ connectionString: config.databaseUrl });
+  await admin.connect();
+  await admin.query("select pg_advisory_lock(130, $1)", [RECEIVER]);
+  return {
+    admin,
+    release: async () => {
+      await admin.query("select pg_advisory_unlock(130, $1)", [RECEIVER]);
+    },
+  };
+}
+
 it("stores and answers sends in the order queued when one in the middle is refused", async () => {
   const poisoned = 4;
   // A sender without a number breaks a column the database requires: that send alone fails.
   const ops = range(SENDS).map((n) =>
     send(n, "refused", n === poisoned ? (null as unknown as string) : undefined),
   );
-  const { told, mostAtOnce } = await storeAll(ops);
+  const { admin, release } = await holdInbox();
+  const { told, mostAtOnce } = await storeAll(ops, release).finally(() => admin?.end());
   expect(mostAtOnce).toBe(relaySql.batchesAtOnce);
   expect(told.map((t) => t.n)).toEqual(range(SENDS));
   expect(told.filter((t) => t.error !== null).map((t) => t.n)).toEqual([poisoned]);
@@ -112,16 +141,21 @@ it.runIf(process.env.TEST_DATABASE_URL)(
     try {
       // The first transaction waits on the receiver's lock, the others are sent behind it.
       await admin.query("select pg_advisory_lock(130, $1)", [RECEIVER]);
-      const storing = storeAll(range(SENDS).map((n) => send(n, "lost")));
-      const waiting = `select pid from pg_stat_activity
-        where application_name = $1 and wait_event_type = 'Lock'`;
-      let line: { pid: number } | undefined;
-      while (!(line = (await admin.query<{ pid: number }>(waiting, [BATCH_LINE_NAME])).rows[0])) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      await admin.query("select pg_terminate_backend($1)", [line.pid]);
-      await admin.query("select pg_advisory_unlock(130, $1)", [RECEIVER]);
-      const { told } = await storing;
+      const { told } = await storeAll(
+        range(SENDS).map((n) => send(n, "lost")),
+        async () => {
+          const waiting = `select pid from pg_stat_activity
+          where application_name = $1 and wait_event_type = 'Lock'`;
+          let line: { pid: number } | undefined;
+          while (
+            !(line = (await admin.query<{ pid: number }>(waiting, [BATCH_LINE_NAME])).rows[0])
+          ) {
+            await turn();
+          }
+          await admin.query("select pg_terminate_backend($1)", [line.pid]);
+          await admin.query("select pg_advisory_unlock(130, $1)", [RECEIVER]);
+        },
+      );
       expect(told.map((t) => t.n)).toEqual(range(SENDS));
       expect(told.every((t) => t.error === null && t.outcome?.code === 0)).toBe(true);
       expect(await storedTexts()).toEqual(range(SENDS).map((n) => `第${n}条`));

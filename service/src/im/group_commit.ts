@@ -2,8 +2,6 @@ import type { SendOutcome, StoreOp } from "./inbox_writes.ts";
 
 /** Most operations one transaction takes; the rest wait for the next. */
 const MAX_BATCH = 256;
-/** Fewest operations a transaction is given when what waits is spread over several. */
-const MIN_SHARE = 8;
 /** How long an operation nobody waits for (an acknowledgement) may wait for company. */
 const LAZY_MS = 20;
 
@@ -15,6 +13,7 @@ export type Settled = (error: unknown, outcome: SendOutcome | null) => void;
 interface Waiting {
   op: StoreOp;
   settled: Settled;
+  lazy: boolean;
 }
 
 interface Batch {
@@ -40,6 +39,10 @@ export class GroupCommit {
   /** While a failed transaction's operations are tried again, no other transaction starts. */
   private recovering = false;
   private lazyTimer: NodeJS.Timeout | null = null;
+  /** Operations waiting that someone waits for; while there are none, lazy ones stay. */
+  private urgent = 0;
+  /** Set once lazy operations have waited long enough, or someone waits for them. */
+  private lazyDue = false;
   /** Operations queued, and settled, so far: they settle in the order they were queued. */
   private queued = 0;
   private done = 0;
@@ -56,18 +59,28 @@ export class GroupCommit {
    */
   add(op: StoreOp, settled: Settled, lazy = false): void {
     this.queued++;
-    this.waiting.push({ op, settled });
-    if (!lazy) this.start();
-    // Else it leaves with whatever starts next: a transaction that answers starts the next.
-    else if (this.flying.length === 0 && !this.scheduled) {
-      this.lazyTimer ??= setTimeout(() => this.start(), LAZY_MS);
-    }
+    this.waiting.push({ op, settled, lazy });
+    if (!lazy) {
+      this.urgent++;
+      this.start();
+    } else if (this.flying.length === 0 && !this.scheduled) this.waitForCompany();
+  }
+
+  private waitForCompany(): void {
+    this.lazyTimer ??= setTimeout(() => {
+      this.lazyTimer = null;
+      this.lazyDue = true;
+      this.start();
+    }, LAZY_MS);
   }
 
   /** Resolves once everything queued so far is stored (or refused), lazy operations included. */
   settled(): Promise<void> {
     if (this.done === this.queued) return Promise.resolve();
-    if (this.waiting.length > 0) this.start();
+    if (this.waiting.length > 0) {
+      this.lazyDue = true;
+      this.start();
+    }
     return new Promise((resolve) => this.watchers.push({ upTo: this.queued, resolve }));
   }
 
@@ -96,11 +109,18 @@ export class GroupCommit {
 
   private launch(): void {
     while (this.waiting.length > 0 && this.canLaunch()) {
-      // What arrived together is spread over the transactions that may start, so the first
-      // callers are told while the database works on the rest; under load, each takes all.
-      const free = this.depth - this.flying.length;
-      const share = Math.max(MIN_SHARE, Math.ceil(this.waiting.length / free));
-      const waiting = this.waiting.splice(0, Math.min(share, MAX_BATCH));
+      // Lazy operations alone wait to ride with the next urgent ones; the last transaction to
+      // land leaves them a timer.
+      if (this.urgent === 0 && !this.lazyDue) {
+        if (this.flying.length === 0) this.waitForCompany();
+        return;
+      }
+      // What waits goes as one transaction, not spread over the free ones: the database runs
+      // them one after another, each at a fixed cost besides its rows, so splitting only adds
+      // calls. Transactions overlap across turns: the next is stored while the last is answered.
+      const waiting = this.waiting.splice(0, MAX_BATCH);
+      for (const w of waiting) if (!w.lazy) this.urgent--;
+      if (this.waiting.length === 0) this.lazyDue = false;
       const batch: Batch = { waiting, answered: Promise.resolve() };
       batch.answered = this.commit(waiting.map((w) => w.op)).then(
         (outcomes) => void (batch.outcomes = outcomes),
