@@ -23,7 +23,7 @@ export function indexLetterOf(pinyin: string): string {
 
 /**
  * Where a pinyin sorts in the friend list: by index letter, "#" after "Z", then by the lower-cased
- * pinyin, code unit by code unit. Service and phone both order by it, so the first friends the
+ * pinyin (see `compareFriendOrder`). Service and phone both order by it, so the first friends the
  * service answers are the top of the list the phone draws.
  */
 export function friendOrderKey(pinyin: string): string {
@@ -32,5 +32,22 @@ export function friendOrderKey(pinyin: string): string {
   return (letter === OTHERS_LETTER ? "~" : letter) + pinyin.toLowerCase();
 }
 
-/** Ascending order of two `friendOrderKey`s. */
-export const compareFriendOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+/** A UTF-16 code unit's place in code point order: the halves of a character past U+FFFF after U+FFFF. */
+const codePointRank = (unit: number) =>
+  unit < 0xd800 ? unit : unit < 0xe000 ? unit + 0x2000 : unit - 0x800;
+
+/**
+ * Ascending order of two `friendOrderKey`s, character by character in code point order: the order
+ * in which both databases sort the key the service stores (UTF-8 bytes), so the service's pages
+ * and the phone's list agree even on names with characters past U+FFFF.
+ */
+export function compareFriendOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let at = 0; at < length; at += 1) {
+    const left = a.charCodeAt(at);
+    const right = b.charCodeAt(at);
+    if (left !== right) return codePointRank(left) - codePointRank(right);
+  }
+  return a.length - b.length;
+}

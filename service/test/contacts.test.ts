@@ -284,7 +284,8 @@ describe("following", () => {
 
   it("answers friends in the list's order, whole or a page at a time", async () => {
     const me = await member("我");
-    const names = ["张敏", "7号导游", "李静", "amy", "刘洋", "李静", "Bob", ""];
+    // "Ａ" (U+FF21) before "😀" (past U+FFFF): code point order, the databases' and the phone's.
+    const names = ["张敏", "7号导游", "李静", "amy", "刘洋", "李静", "Bob", "", "😀", "Ａ"];
     const friends: MemberRow[] = [];
     for (const name of names) {
       const friend = await member(name);
@@ -299,12 +300,13 @@ describe("following", () => {
         })
       ).data.map((row) => row.friendId);
     // By letter ("#" last), then pinyin, then the older friendship.
-    const expected = [3, 6, 2, 5, 4, 0, 7, 1].map((at) => friends[at]!.id);
+    const expected = [3, 6, 2, 5, 4, 0, 7, 1, 9, 8].map((at) => friends[at]!.id);
     expect(await list()).toEqual(expected);
     const pages: number[] = [];
-    for (const index of [1, 2, 3]) pages.push(...(await list({ PageIndex: index, PageSize: 3 })));
+    for (const index of [1, 2, 3, 4])
+      pages.push(...(await list({ PageIndex: index, PageSize: 3 })));
     expect(pages).toEqual(expected);
-    expect(await list({ PageIndex: 4, PageSize: 3 })).toEqual([]);
+    expect(await list({ PageIndex: 5, PageSize: 3 })).toEqual([]);
   });
 
   it.each<Record<string, number>>([

@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
+import { friendOrderKey } from "@tuvela/protocol";
 import Database from "better-sqlite3";
 import { namePinyin } from "../../../service/src/members/name_pinyin.ts";
 
 // Many members written straight into the running service's SQLite file (it runs in WAL mode, so a
-// second connection may write), spelled as the service spells names: friends for the friend list,
-// guides for the discover list.
+// second connection may write), spelled and placed in order as the service does it: friends for
+// the friend list, guides for the discover list.
 
 const SURNAMES = [
   ..."王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤欧",
@@ -40,7 +41,7 @@ export function seedDirectory(
   db.pragma("busy_timeout = 5000");
   const most = Math.max(...members.map((m) => m.friends));
   const addMember = db.prepare(
-    "INSERT INTO members (mobile, true_name, pinyin, avatar, salt, tuvela_id, udf1, area, is_guide, created_at) VALUES (?, ?, ?, 'default_avatar', ?, ?, ?, ?, ?, ?)",
+    "INSERT INTO members (mobile, true_name, pinyin, pinyin_order, avatar, salt, tuvela_id, udf1, area, is_guide, created_at) VALUES (?, ?, ?, ?, 'default_avatar', ?, ?, ?, ?, ?, ?)",
   );
   // A guide is a member with an approved guide certification that runs through today.
   const addCert = db.prepare(
@@ -58,10 +59,12 @@ export function seedDirectory(
     for (let n = 0; n < most + guides; n++) {
       const guide = n >= most ? 1 : 0;
       const name = nameOf(n);
+      const pinyin = namePinyin(name);
       const result = addMember.run(
         String(17_000_000_000 + n),
         name,
-        namePinyin(name),
+        pinyin,
+        friendOrderKey(pinyin),
         randomBytes(16).toString("hex"),
         `TV${String(900_000 + n)}`,
         randomBytes(16).toString("hex"),

@@ -1,5 +1,7 @@
-import { compareFriendOrder, friendOrderKey } from "@tuvela/protocol";
+import { friendOrderKey } from "@tuvela/protocol";
+import { sql } from "kysely";
 import type { ServiceContext } from "../context.ts";
+import { isPostgres } from "../db/portable.ts";
 import { namePinyin } from "../members/name_pinyin.ts";
 
 export interface FriendRow {
@@ -20,14 +22,22 @@ export interface Page {
 /**
  * The member's friends in the friend list's order (by the pinyin's order key, then oldest
  * friendship first), all of them or one page. A friend whose name has not been spelled since it
- * was set is spelled now and stored, so each name is spelled once.
+ * was set is spelled first and stored with its order key, so each name is spelled once and the
+ * database reads a page in order, whatever the length of the list.
  */
 export async function listFriends(
   ctx: ServiceContext,
   memberId: number,
   page?: Page,
 ): Promise<FriendRow[]> {
-  const rows = await ctx.db
+  const from = page ? (page.index - 1) * page.size : 0;
+  if (!Number.isSafeInteger(from)) return [];
+  await spellUnspelled(ctx, memberId);
+  const order = isPostgres(ctx.db)
+    ? // Byte order, as SQLite's: the key's code point order (see `compareFriendOrder`).
+      sql`members.pinyin_order collate "C"`
+    : sql`members.pinyin_order`;
+  let query = ctx.db
     .selectFrom("friendships")
     .innerJoin("members", "members.id", "friendships.friend_id")
     .select([
@@ -38,28 +48,35 @@ export async function listFriends(
       "members.pinyin as pinyin",
     ])
     .where("friendships.member_id", "=", memberId)
-    .orderBy("friendships.id")
-    .execute();
-  const friends = rows.map((row) => ({ ...row, pinyin: row.pinyin ?? namePinyin(row.name) }));
-  const spelledNow = friends.filter((_, index) => rows[index]?.pinyin === null);
-  if (spelledNow.length > 0) await storePinyin(ctx, spelledNow);
-  // Ordered here rather than by the database, whose text collation differs between engines and
-  // from the phone's.
-  const keyed = friends.map((friend) => ({ friend, key: friendOrderKey(friend.pinyin) }));
-  keyed.sort((a, b) => compareFriendOrder(a.key, b.key));
-  const from = page ? (page.index - 1) * page.size : 0;
-  const to = page ? from + page.size : keyed.length;
-  return keyed.slice(from, to).map(({ friend }) => friend);
+    .orderBy(order)
+    .orderBy("friendships.id");
+  if (page) query = query.limit(page.size).offset(from);
+  const rows = await query.execute();
+  // A friend renamed since the spelling above is spelled for this answer alone; the next list
+  // stores it and places it.
+  return rows.map((row) => ({ ...row, pinyin: row.pinyin ?? namePinyin(row.name) }));
 }
 
-async function storePinyin(ctx: ServiceContext, rows: readonly FriendRow[]): Promise<void> {
+/** Spells and stores, with its order key, each friend's name not spelled since it was set. */
+async function spellUnspelled(ctx: ServiceContext, memberId: number): Promise<void> {
+  const rows = await ctx.db
+    .selectFrom("friendships")
+    .innerJoin("members", "members.id", "friendships.friend_id")
+    .select(["members.id as id", "members.true_name as name", "members.pinyin as pinyin"])
+    .where("friendships.member_id", "=", memberId)
+    .where((eb) =>
+      eb.or([eb("members.pinyin", "is", null), eb("members.pinyin_order", "is", null)]),
+    )
+    .execute();
+  if (rows.length === 0) return;
   await ctx.db.transaction().execute(async (trx) => {
     for (const row of rows) {
+      const pinyin = row.pinyin ?? namePinyin(row.name);
       // Only while the name is still the one spelled: a rename in between clears it again.
       await trx
         .updateTable("members")
-        .set({ pinyin: row.pinyin })
-        .where("id", "=", row.friendId)
+        .set({ pinyin, pinyin_order: friendOrderKey(pinyin) })
+        .where("id", "=", row.id)
         .where("true_name", "=", row.name)
         .execute();
     }

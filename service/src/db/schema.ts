@@ -138,6 +138,8 @@ export interface MembersTable {
   is_guide: Generated<number>;
   /** `true_name` spelled in pinyin, the friend list's grouping key; null until spelled. */
   pinyin: string | null;
+  /** Where `pinyin` sorts in the friend list (`friendOrderKey`); current only while `pinyin` is set. */
+  pinyin_order: string | null;
   /** Epoch milliseconds. */
   created_at: number;
   /** Epoch milliseconds of the last change of `mobile`; null while it is the first. */

@@ -24,6 +24,7 @@ import * as imBatchPairs from "./0260_im_batch_pairs.ts";
 import * as imClientIds from "./0280_im_client_ids.ts";
 import * as imBatchesInOrder from "./0290_im_batches_in_order.ts";
 import * as imBatchIndexScans from "./0310_im_batch_index_scans.ts";
+import * as memberPinyinOrder from "./0320_member_pinyin_order.ts";
 
 /** Every migration, in order. An area adds its file and one line here; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   "0280_im_client_ids": imClientIds,
   "0290_im_batches_in_order": imBatchesInOrder,
   "0310_im_batch_index_scans": imBatchIndexScans,
+  "0320_member_pinyin_order": memberPinyinOrder,
 };
