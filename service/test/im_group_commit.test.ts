@@ -2,8 +2,8 @@ import { expect, it } from "vitest";
 import { GroupCommit } from "../src/im/group_commit.ts";
 import type { SendOutcome, StoreOp } from "../src/im/inbox_writes.ts";
 
-// How operations are grouped into transactions: what a turn queues goes as one, and
-// acknowledgements (lazy) ride with the next sends rather than get a transaction of their own.
+// How operations are grouped into transactions: what a turn queues is spread over the free ones,
+// and acknowledgements (lazy) ride with the next sends rather than get a transaction of their own.
 
 const send = (n: number): StoreOp => ({
   op: "send",
@@ -44,17 +44,19 @@ function heldStore(depth: number) {
   return { commits, started, told, add, land };
 }
 
-it("sends what a turn queued as one transaction, and the next turn's beside it", async () => {
+it("spreads what a turn queued over the free transactions, eight at least each, told in order", async () => {
   const store = heldStore(3);
-  const first = range(12).map((n) => `第${n}条`);
-  for (const n of range(12)) store.add(send(n));
+  const texts = range(20).map((n) => `第${n}条`);
+  for (const n of range(20)) store.add(send(n));
   await turn();
-  store.add(send(12));
+  expect(store.started).toEqual([texts.slice(0, 8), texts.slice(8, 16), texts.slice(16)]);
+  store.add(send(20));
   await turn();
-  expect(store.started).toEqual([first, ["第12条"]]);
-  await store.land();
-  await store.land();
-  expect(store.told).toEqual([...first, "第12条"]);
+  // No place is free until one lands.
+  expect(store.started).toHaveLength(3);
+  for (let landed = 0; landed < 4; landed++) await store.land();
+  expect(store.started.at(-1)).toEqual(["第20条"]);
+  expect(store.told).toEqual([...texts, "第20条"]);
 });
 
 it("keeps acknowledgements for the next send while a transaction is on its way", async () => {

@@ -2,6 +2,8 @@ import type { SendOutcome, StoreOp } from "./inbox_writes.ts";
 
 /** Most operations one transaction takes; the rest wait for the next. */
 const MAX_BATCH = 256;
+/** Fewest operations a transaction is given when what waits is spread over several. */
+const MIN_SHARE = 8;
 /** How long an operation nobody waits for (an acknowledgement) may wait for company. */
 const LAZY_MS = 20;
 
@@ -115,10 +117,11 @@ export class GroupCommit {
         if (this.flying.length === 0) this.waitForCompany();
         return;
       }
-      // What waits goes as one transaction, not spread over the free ones: the database runs
-      // them one after another, each at a fixed cost besides its rows, so splitting only adds
-      // calls. Transactions overlap across turns: the next is stored while the last is answered.
-      const waiting = this.waiting.splice(0, MAX_BATCH);
+      // What arrived together is spread over the transactions that may start, so the first
+      // callers are told while the database works on the rest; under load, each takes all.
+      const free = this.depth - this.flying.length;
+      const share = Math.max(MIN_SHARE, Math.ceil(this.waiting.length / free));
+      const waiting = this.waiting.splice(0, Math.min(share, MAX_BATCH));
       for (const w of waiting) if (!w.lazy) this.urgent--;
       if (this.waiting.length === 0) this.lazyDue = false;
       const batch: Batch = { waiting, answered: Promise.resolve() };
