@@ -3,7 +3,7 @@ import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
 import { nonceFileOf, type NonceClaim } from "./db/nonce_file.ts";
 import { isPostgres } from "./db/portable.ts";
-import { preparedForCount, runPrepared } from "./db/prepared.ts";
+import { preparedForCount, runPipelined } from "./db/prepared.ts";
 import type { Database, MemberRow } from "./db/schema.ts";
 import { signerRow, signerRows } from "./signer_rows.ts";
 
@@ -16,9 +16,10 @@ const SWEEP_EVERY_MS = 60_000;
 const MOST_PER_BATCH = 64;
 /**
  * Claim batches on their way at once on PostgreSQL: claims have no order between them, and each
- * batch waits a round trip on a connection of the pool.
+ * batch is sent on the pipelined connection at once, the server working on it while the service
+ * answers the one before.
  */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 16;
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -124,7 +125,7 @@ async function takeAll<Row, Taken>(
   await sweepExpired(ctx, now);
   const parameters = claims.flatMap((claim) => [claim.memberId, claim.nonce, expires]);
   parameters.push(now);
-  const rows = await runPrepared<Row>(ctx.db, {
+  const rows = await runPipelined<Row>(ctx.db, {
     ...statement(ctx.db, claims.length),
     parameters,
   });
