@@ -68,12 +68,14 @@ function claimInsert(db: Kysely<Database>, count: number) {
 
 const claimStatement = preparedForCount<ClaimRow>(claimInsert, (count) => 3 * count + 1);
 
-type ClaimWithSignerRow = MemberRow & { claimed_nonce: string; directory_version: number };
+type ClaimWithSignerRow = { claimed_nonce: string; directory_version: number; member: MemberRow };
 
 /**
  * The claim statement on PostgreSQL with the claiming members' rows joined to the rows it wrote,
  * and the directory's version beside them, so a turn's claims, signers and the version its
  * directory pages are checked against take one round trip. Same parameters as `claimStatement`.
+ * A member's row comes as one JSON value, which the client parses at once rather than column by
+ * column; its columns are all integers and texts, so the row reads as it would in columns.
  */
 const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
   (db, count) =>
@@ -82,8 +84,11 @@ const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
       .selectFrom("claimed")
       .innerJoin("members", "members.id", "claimed.member_id")
       .crossJoin("directory_version")
-      .select(["claimed.nonce as claimed_nonce", "directory_version.version as directory_version"])
-      .selectAll("members"),
+      .select([
+        "claimed.nonce as claimed_nonce",
+        "directory_version.version as directory_version",
+        sql<MemberRow>`to_json(members)`.as("member"),
+      ]),
   (count) => 3 * count + 1,
 );
 
@@ -169,11 +174,10 @@ const claimsWithSignersOf = batchesPer(
         versionAsks.delete(ctx.db);
         let version: number | undefined;
         try {
-          // Each request its own copy of the row, as if it had read it alone.
+          // Each row is parsed apart, so each request has its own copy, as if it had read it alone.
           return await takeAll(ctx, batch, claimWithSignerStatement, (row) => {
-            const { claimed_nonce: nonce, directory_version: read, ...member } = row;
-            version = Number(read);
-            return [{ memberId: member.id, nonce }, member];
+            version = Number(row.directory_version);
+            return [{ memberId: row.member.id, nonce: row.claimed_nonce }, row.member];
           });
         } finally {
           for (const ask of asks) ask(version);
