@@ -30,3 +30,38 @@ describe("toQueryString", () => {
     expect(parseQueryString(toQueryString(params))).toEqual(Object.entries(params));
   });
 });
+
+describe("parseQueryString", () => {
+  it.each([
+    { query: "", entries: [] },
+    {
+      query: "a&b=1",
+      entries: [
+        ["a", null],
+        ["b", "1"],
+      ],
+    },
+    { query: "a=b=c", entries: [["a", "b=c"]] },
+    {
+      query: "&&a=1&&b&",
+      entries: [
+        ["a", "1"],
+        ["b", null],
+      ],
+    },
+    {
+      query: "=x&y=",
+      entries: [
+        ["", "x"],
+        ["y", ""],
+      ],
+    },
+    { query: "Q=%E9%80%94+a", entries: [["Q", "途 a"]] },
+  ])("reads $query", ({ query, entries }) => {
+    expect(parseQueryString(query)).toEqual(entries);
+  });
+
+  it("throws on a malformed escape", () => {
+    expect(() => parseQueryString("a=%E9")).toThrow(URIError);
+  });
+});

@@ -28,14 +28,23 @@ export function toQueryString(params: Readonly<Record<string, unknown>>): string
  * sees the same "null" the sender signed. Throws URIError on a malformed escape.
  */
 export function parseQueryString(query: string): [string, string | null][] {
-  if (query === "") return [];
-  return query
-    .split("&")
-    .filter((piece) => piece !== "")
-    .map((piece) => {
-      const eq = piece.indexOf("=");
-      return eq < 0
-        ? [decodeQueryComponent(piece), null]
-        : [decodeQueryComponent(piece.slice(0, eq)), decodeQueryComponent(piece.slice(eq + 1))];
-    });
+  const entries: [string, string | null][] = [];
+  // One pass over the text: a signed request's query is read on every request.
+  for (let start = 0; start <= query.length;) {
+    const amp = query.indexOf("&", start);
+    const end = amp < 0 ? query.length : amp;
+    if (end > start) {
+      const eq = query.indexOf("=", start);
+      entries.push(
+        eq < 0 || eq > end
+          ? [decodeQueryComponent(query.slice(start, end)), null]
+          : [
+              decodeQueryComponent(query.slice(start, eq)),
+              decodeQueryComponent(query.slice(eq + 1, end)),
+            ],
+      );
+    }
+    start = end + 1;
+  }
+  return entries;
 }

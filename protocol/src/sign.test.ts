@@ -3,6 +3,7 @@ import { flattenFormFields } from "./multipart.ts";
 import {
   filesSha256,
   getFormSign,
+  getQuerySign,
   getSign,
   newNonce,
   newRequestId,
@@ -72,6 +73,41 @@ describe("getSign", () => {
     expect(getSign({ A: true }, "k")).toBe(getSign({ A: "true" }, "k"));
     expect(getSign({ A: undefined }, "k")).toBe(getSign({ A: null }, "k"));
   });
+});
+
+describe("getQuerySign", () => {
+  it.each([
+    {
+      why: "names in code-unit order",
+      parts: [
+        ["b", "2"],
+        ["B", "1"],
+        ["a", null],
+      ],
+    },
+    {
+      why: "integer-like names sorted as text",
+      parts: [
+        ["10", "x"],
+        ["9", "y"],
+        ["2", "z"],
+      ],
+    },
+    {
+      why: "a repeated name signs its last value",
+      parts: [
+        ["a", "1"],
+        ["b", "2"],
+        ["a", "3"],
+      ],
+    },
+    { why: "no entries", parts: [] },
+  ] as { why: string; parts: [string, string | null][] }[])(
+    "is getSign of the entries as an object: $why",
+    ({ parts }) => {
+      expect(getQuerySign(parts, "salt")).toBe(getSign(Object.fromEntries(parts), "salt"));
+    },
+  );
 });
 
 describe("getFormSign", () => {

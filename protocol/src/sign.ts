@@ -44,6 +44,24 @@ export function getSign(
 }
 
 /**
+ * `getSign` of a received query's entries, as if they were first made an object: where a name
+ * comes more than once, its last value is the one signed.
+ */
+export function getQuerySign(
+  parts: readonly (readonly [string, string | null])[],
+  salt?: string | null,
+  md5: Md5Hex = pureMd5,
+): string {
+  // Stable: of the entries of one name, the last in the query stays last.
+  const sorted = [...parts].sort((a, b) => byCodeUnit(a[0], b[0]));
+  return digest(
+    salt,
+    sorted.filter((part, at) => sorted[at + 1]?.[0] !== part[0]),
+    md5,
+  );
+}
+
+/**
  * The signature of a multipart form: its text parts in name order, parts of the same name in the
  * order they were written (the sort is stable). File parts are covered through "FilesSha256".
  */

@@ -36,6 +36,11 @@ export function invalidate(memberId: number): void {
   changes.set(memberId, (changes.get(memberId) ?? 0) + 1);
 }
 
+/** How often this member's cached state was forgotten: what was kept under another count is stale. */
+export function changeCountOf(memberId: number): number {
+  return changes.get(memberId) ?? 0;
+}
+
 /** The signer with this id, from the cache while it is young; null when there is no such member. */
 export async function cachedSigner(
   db: Kysely<Database>,
@@ -47,7 +52,7 @@ export async function cachedSigner(
     cache = new Map();
     caches.set(db, cache);
   }
-  const change = changes.get(id) ?? 0;
+  const change = changeCountOf(id);
   const entry = cache.get(id);
   if (entry && now - entry.readAt < LIFE_MS && entry.change === change) {
     return entry.signer;
@@ -57,7 +62,7 @@ export async function cachedSigner(
     cache.delete(id);
     return null;
   }
-  if ((changes.get(id) ?? 0) === change) {
+  if (changeCountOf(id) === change) {
     if (cache.size >= MOST) cache.clear();
     cache.set(id, { signer, readAt: now, change });
   }

@@ -1,9 +1,9 @@
-import { hash, timingSafeEqual } from "node:crypto";
+import { hash } from "node:crypto";
 import {
   acceptedParams,
   type EndpointSpec,
   getFormSign,
-  getSign,
+  getQuerySign,
   integerOf,
 } from "@tuvela/protocol";
 import type { ServiceContext } from "./context.ts";
@@ -54,10 +54,12 @@ function timestampPart(parts: readonly Part[]): number | null {
   return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
+/** Equal texts, in a time that tells nothing of where they differ. */
 function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
+  if (a.length !== b.length) return false;
+  let differ = 0;
+  for (let at = 0; at < a.length; at += 1) differ |= a.charCodeAt(at) ^ b.charCodeAt(at);
+  return differ === 0;
 }
 
 const LIST_PART = /^(.+?)\[(0|[1-9]\d{0,3})\]\[([^\]]+)\]$/;
@@ -105,7 +107,7 @@ export function hasOnlyDeclaredParts(endpoint: EndpointSpec, parts: readonly Par
 function holds(endpoint: EndpointSpec, signed: readonly Part[], salt: string, given: string) {
   const expected =
     endpoint.kind === "query"
-      ? getSign(Object.fromEntries(signed), salt, nativeMd5)
+      ? getQuerySign(signed, salt, nativeMd5)
       : getFormSign(signed, salt, nativeMd5);
   return sameText(expected, given);
 }

@@ -52,6 +52,19 @@ describe.skipIf(process.env.TEST_DATABASE_URL)("Nonce claims on SQLite", () => {
     expect(await claimNonce(again, id, `${NONCE}-2`)).toBe(true);
   });
 
+  it("of one turn are all committed, a Nonce twice among them taken once", async () => {
+    const ctx = await open(dataDir);
+    const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });
+    // The first claim also sweeps; the turn after it commits without one.
+    expect(await claimNonce(ctx, id, `${NONCE}-0`)).toBe(true);
+    const nonces = ["a", "b", "a", "c"].map((suffix) => `${NONCE}-${suffix}`);
+    const taken = await Promise.all(nonces.map((nonce) => claimNonce(ctx, id, nonce)));
+    expect(taken).toEqual([true, true, false, true]);
+    const again = await open(leftByACrash());
+    const replayed = await Promise.all(nonces.map((nonce) => claimNonce(again, id, nonce)));
+    expect(replayed).toEqual([false, false, false, false]);
+  });
+
   it("are swept from the log once expired, and only then", async () => {
     const ctx = await open(dataDir);
     const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });

@@ -65,9 +65,17 @@ export function screen<P extends object>(
   // A drawn screen keeps the kind it started with: a switch would mount the page anew.
   const Screen = (props: P) => createElement(useRef(loaded).current ?? current, props);
   Screen.isLoaded = () => loaded !== null;
+  // One load at a time: a tab preloaded at start and shown meanwhile ask for the same code.
+  let loading: Promise<void> | null = null;
   Screen.preload = () =>
-    load(importer).then((component) => {
-      loaded = component;
-    });
+    (loading ??= load(importer).then(
+      (component) => {
+        loaded = component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   return Screen;
 }

@@ -30,15 +30,19 @@ const keyOf = (memberId: number, nonce: string) => `${memberId} ${nonce}`;
 export class NonceFile {
   /** Each held Nonce's expiry, in the order claimed, which is nearly the order they expire. */
   private readonly held = new Map<string, number>();
-  private readonly append: SQLite.Statement<[number, string, number]>;
+  /** The insert of so many rows, made when first needed. */
+  private readonly appends = new Map<number, SQLite.Statement<(string | number)[]>>();
   private readonly sweep: SQLite.Statement<[number]>;
-  private readonly commit: SQLite.Transaction<
-    (claims: readonly NonceClaim[], taken: boolean[], expires: number, now: number) => void
+  private readonly sweepAndAppend: SQLite.Transaction<
+    (now: number, rows: (string | number)[]) => void
   >;
   private lastSweep = -Infinity;
 
   /** `file` in WAL mode; `older` is the service's own file, whose Nonces an older version kept. */
-  constructor(file: SQLite.Database, older: string) {
+  constructor(
+    private readonly file: SQLite.Database,
+    older: string,
+  ) {
     file.exec(`create table if not exists claimed_nonces (
       member_id integer not null, nonce text not null, expires_at integer not null)`);
     file.prepare("attach database ? as older").run(older);
@@ -56,22 +60,37 @@ export class NonceFile {
       "select member_id, nonce, expires_at from claimed_nonces order by rowid",
     );
     for (const row of logged.iterate()) this.hold(keyOf(row.member_id, row.nonce), row.expires_at);
-    this.append = file.prepare(
-      "insert into claimed_nonces (member_id, nonce, expires_at) values (?, ?, ?)",
-    );
     // In claiming order, what expired is the run of rows before the first that has not.
     this.sweep = file.prepare(`delete from claimed_nonces where rowid < coalesce(
       (select rowid from claimed_nonces where expires_at >= ? order by rowid limit 1),
       (select max(rowid) + 1 from claimed_nonces))`);
-    this.commit = file.transaction((claims, taken, expires, now) => {
-      if (now - this.lastSweep >= SWEEP_EVERY_MS) {
-        this.lastSweep = now;
-        this.sweep.run(now);
-      }
-      claims.forEach(({ memberId, nonce }, at) => {
-        if (taken[at]) this.append.run(memberId, nonce, expires);
-      });
+    this.sweepAndAppend = file.transaction((now, rows) => {
+      this.sweep.run(now);
+      if (rows.length > 0) this.appendOf(rows.length / 3).run(...rows);
     });
+  }
+
+  private appendOf(count: number): SQLite.Statement<(string | number)[]> {
+    let statement = this.appends.get(count);
+    if (statement === undefined) {
+      const values = Array.from({ length: count }, () => "(?, ?, ?)").join(", ");
+      statement = this.file.prepare(
+        `insert into claimed_nonces (member_id, nonce, expires_at) values ${values}`,
+      );
+      this.appends.set(count, statement);
+    }
+    return statement;
+  }
+
+  /** Appends the rows (member, Nonce, expiry of each) in one commit, with the sweep when it is due. */
+  private commit(rows: (string | number)[], now: number): void {
+    if (now - this.lastSweep >= SWEEP_EVERY_MS) {
+      this.lastSweep = now;
+      this.sweepAndAppend(now, rows);
+    } else if (rows.length > 0) {
+      // One statement is its own transaction: a turn's claims are one commit without BEGIN.
+      this.appendOf(rows.length / 3).run(...rows);
+    }
   }
 
   private hold(key: string, expires: number): void {
@@ -86,13 +105,15 @@ export class NonceFile {
    */
   claim(claims: readonly NonceClaim[], now: number, expires: number): boolean[] {
     const takenNow = new Set<string>();
+    const rows: (string | number)[] = [];
     const taken = claims.map(({ memberId, nonce }) => {
       const key = keyOf(memberId, nonce);
       if (takenNow.has(key) || (this.held.get(key) ?? -Infinity) >= now) return false;
       takenNow.add(key);
+      rows.push(memberId, nonce, expires);
       return true;
     });
-    this.commit(claims, taken, expires, now);
+    this.commit(rows, now);
     for (const [key, expiry] of this.held) {
       if (expiry >= now) break;
       this.held.delete(key);

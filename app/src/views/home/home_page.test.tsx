@@ -1,10 +1,20 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { expect, it, vi } from "vitest";
 import { HomePage } from "./home_page";
+
+const friendCode = vi.hoisted(() => {
+  let arrive = () => undefined as void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  return { arrived, arrive: () => arrive() };
+});
 
 vi.mock("../message/message_page", () => ({
   MessagePage: () => <div className="tv-message-page">会话列表</div>,
 }));
+vi.mock("../friend/friend_page", async () => {
+  await friendCode.arrived;
+  return { FriendPage: () => <div>好友列表</div> };
+});
 vi.mock("../message/use_unread_total", () => ({
   watchUnreadBadge: (onBadge: (badge: string | null) => void) => {
     onBadge("3");
@@ -21,4 +31,15 @@ it("draws the tab bar and the messages header at once, then the messages tab and
 
   await screen.findByText("会话列表");
   expect(bar?.querySelector(".adm-badge-content")?.textContent).toBe("3");
+});
+
+it("shows the dots for a tab tapped while its code is on its way, then the tab", async () => {
+  render(<HomePage selectIndex={0} />);
+  await screen.findByText("会话列表");
+  fireEvent.click(screen.getByText("通讯录"));
+  expect(await screen.findByRole("status", { name: "加载中" })).toBeTruthy();
+
+  friendCode.arrive();
+  await screen.findByText("好友列表");
+  expect(screen.queryByRole("status", { name: "加载中" })).toBeNull();
 });

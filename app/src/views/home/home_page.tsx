@@ -4,7 +4,7 @@ import { Device } from "../../util/device";
 import { afterNextPaint } from "../../util/after_next_paint";
 import { LoadImage } from "../widgets/load_image";
 import { MyAppBar } from "../widgets/my_app_bar";
-import { startSettled } from "../login/stored_member_start";
+import type { Screen } from "../../routers/screen";
 import { homeTabs, preloadHomeTabs } from "./home_tabs";
 import "./home_page.css";
 
@@ -30,18 +30,18 @@ function TabLoading() {
 }
 
 /**
- * Whether the first tab's code is here. Home's first frame draws the tab bar and the first tab's
- * header alone; the tab's page, and the unread badge's database reads, follow that frame.
+ * Whether home's first frame has been painted. That frame draws the tab bar and the first tab's
+ * header alone; the tabs' code, the first tab's first, and the unread badge's database reads
+ * follow it.
  */
-function useFirstTabAfterPaint(setUnread: (badge: string | null) => void): boolean {
-  const first = homeTabs[0]?.page;
-  const [here, setHere] = useState(() => first?.isLoaded() ?? true);
+function useAfterFirstPaint(setUnread: (badge: string | null) => void): boolean {
+  const [painted, setPainted] = useState(false);
   useEffect(() => {
     let shown = true;
     let stopWatching: () => void = () => undefined;
     void afterNextPaint().then(async () => {
-      await first?.preload().catch(() => undefined);
-      if (shown) setHere(true);
+      if (shown) setPainted(true);
+      await preloadHomeTabs();
       const { watchUnreadBadge } = await import("../message/use_unread_total");
       if (shown) stopWatching = watchUnreadBadge(setUnread);
     });
@@ -49,24 +49,35 @@ function useFirstTabAfterPaint(setUnread: (badge: string | null) => void): boole
       shown = false;
       stopWatching();
     };
-  }, [first, setUnread]);
-  return here;
+  }, [setUnread]);
+  return painted;
+}
+
+/**
+ * Whether `page` may be drawn: its code is here, or its load has failed (the page's own load then
+ * fails again and offers a retry). A page drawn before its code came would suspend, and React
+ * holds back a suspended page's reveal for a while after the code has come.
+ */
+function usePageCode(page: Screen<object> | undefined, wanted: boolean): boolean {
+  const [settled, setSettled] = useState<Screen<object> | null>(null);
+  useEffect(() => {
+    if (!wanted || page === undefined || page.isLoaded()) return;
+    let shown = true;
+    // A page is a function: handed as it is, the setter would call it as an updater.
+    const done = () => shown && setSettled(() => page);
+    page.preload().then(done, done);
+    return () => {
+      shown = false;
+    };
+  }, [page, wanted]);
+  return page === undefined || page.isLoaded() || settled === page;
 }
 
 export function HomePage({ selectIndex }: HomePageProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [unread, setUnread] = useState<string | null>(null);
   const onTap = useCallback((index: number) => setCurrentIndex(clampTab(index)), []);
-  const firstTabHere = useFirstTabAfterPaint(setUnread);
-
-  // The other tabs' code once the start's own work is done, which it must not hold up.
-  useEffect(() => {
-    let shown = true;
-    void startSettled().then(() => shown && preloadHomeTabs());
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const painted = useAfterFirstPaint(setUnread);
 
   useEffect(() => {
     let alive = true;
@@ -82,13 +93,16 @@ export function HomePage({ selectIndex }: HomePageProps) {
 
   const tab = homeTabs[currentIndex] ?? homeTabs[0];
   const Page = tab?.page;
+  const pageHere = usePageCode(Page, currentIndex !== 0 || painted);
   return (
     <div className="tv-home">
       <div className="tv-home-tab">
-        {currentIndex === 0 && !firstTabHere ? (
+        {!pageHere && currentIndex === 0 ? (
           <div className="tv-home-tab-header">
             <MyAppBar title={tab?.label ?? ""} isBack={false} />
           </div>
+        ) : !pageHere ? (
+          <TabLoading />
         ) : (
           <Suspense fallback={<TabLoading />}>
             {/* Keyed by index: a tab is created afresh each time it is shown. */}

@@ -38,7 +38,13 @@ export const homeTabs: readonly HomeTab[] = [
   },
 ];
 
-/** The tabs' code, fetched now; a failed fetch is tried again on a tap. */
-export function preloadHomeTabs(): void {
-  for (const { page } of homeTabs) page.preload().catch(() => undefined);
+/**
+ * The tabs' code, fetched now: the first tab's, then the others' beside whatever else the start
+ * fetches, so that a tab tapped soon after start finds its code here. Resolves once the first
+ * tab's has come or failed; a failed fetch is tried again on a tap.
+ */
+export async function preloadHomeTabs(): Promise<void> {
+  const [first, ...others] = homeTabs;
+  await first?.page.preload().catch(() => undefined);
+  for (const { page } of others) page.preload().catch(() => undefined);
 }

@@ -38,7 +38,7 @@ export function openFirstScreen(): void {
     void afterNextPaint().then(preloadLoadingViews);
     return;
   }
-  settled = HomePage.preload()
+  void HomePage.preload()
     .catch(() => undefined)
     .then(() => {
       NavigatorUtils.open(Paths.home.to({ selectIndex: 0 }), alone);
@@ -48,11 +48,4 @@ export function openFirstScreen(): void {
         return confirmStoredMember();
       });
     });
-}
-
-let settled = Promise.resolve();
-
-/** Resolves once this start's own work is done: home drawn and the stored member confirmed. */
-export function startSettled(): Promise<void> {
-  return settled;
 }

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { LoadAssetImage } from "./load_image";
 import type { FirstPage } from "./paged_list_controller";
 import "./list_status.css";
@@ -27,8 +26,10 @@ export interface ListStatusProps {
 export function ListStatus({ kind, emptyText, onRetry }: ListStatusProps) {
   if (kind === "loading")
     return (
-      <div className="tv-list-status" role="status">
-        <SpinLoading color="#999999" style={{ "--size": "32px" }} aria-label="加载中" />
+      <div className="tv-list-status" role="status" aria-label="加载中">
+        {/* Turned by the compositor: a spinner animated in script would take frames from the
+            page that is drawing the list's first rows. */}
+        <span className="tv-list-status-spinner" />
       </div>
     );
   if (kind === "offline")
