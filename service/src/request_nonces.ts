@@ -3,7 +3,7 @@ import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
 import { nonceFileOf, type NonceClaim } from "./db/nonce_file.ts";
 import { isPostgres } from "./db/portable.ts";
-import { preparedForCount, runPrepared } from "./db/prepared.ts";
+import { preparedForCount, runPipelined } from "./db/prepared.ts";
 import type { Database, MemberRow } from "./db/schema.ts";
 import { signerRow, signerRows } from "./signer_rows.ts";
 
@@ -16,9 +16,10 @@ const SWEEP_EVERY_MS = 60_000;
 const MOST_PER_BATCH = 64;
 /**
  * Claim batches on their way at once on PostgreSQL: claims have no order between them, and each
- * batch waits a round trip on a connection of the pool.
+ * batch is sent on the pipelined connection at once, the server working on it while the service
+ * answers the one before.
  */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 16;
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -67,12 +68,14 @@ function claimInsert(db: Kysely<Database>, count: number) {
 
 const claimStatement = preparedForCount<ClaimRow>(claimInsert, (count) => 3 * count + 1);
 
-type ClaimWithSignerRow = MemberRow & { claimed_nonce: string; directory_version: number };
+type ClaimWithSignerRow = { claimed_nonce: string; directory_version: number; member: MemberRow };
 
 /**
  * The claim statement on PostgreSQL with the claiming members' rows joined to the rows it wrote,
  * and the directory's version beside them, so a turn's claims, signers and the version its
  * directory pages are checked against take one round trip. Same parameters as `claimStatement`.
+ * A member's row comes as one JSON value, which the client parses at once rather than column by
+ * column; its columns are all integers and texts, so the row reads as it would in columns.
  */
 const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
   (db, count) =>
@@ -81,8 +84,11 @@ const claimWithSignerStatement = preparedForCount<ClaimWithSignerRow>(
       .selectFrom("claimed")
       .innerJoin("members", "members.id", "claimed.member_id")
       .crossJoin("directory_version")
-      .select(["claimed.nonce as claimed_nonce", "directory_version.version as directory_version"])
-      .selectAll("members"),
+      .select([
+        "claimed.nonce as claimed_nonce",
+        "directory_version.version as directory_version",
+        sql<MemberRow>`to_json(members)`.as("member"),
+      ]),
   (count) => 3 * count + 1,
 );
 
@@ -124,7 +130,7 @@ async function takeAll<Row, Taken>(
   await sweepExpired(ctx, now);
   const parameters = claims.flatMap((claim) => [claim.memberId, claim.nonce, expires]);
   parameters.push(now);
-  const rows = await runPrepared<Row>(ctx.db, {
+  const rows = await runPipelined<Row>(ctx.db, {
     ...statement(ctx.db, claims.length),
     parameters,
   });
@@ -168,11 +174,10 @@ const claimsWithSignersOf = batchesPer(
         versionAsks.delete(ctx.db);
         let version: number | undefined;
         try {
-          // Each request its own copy of the row, as if it had read it alone.
+          // Each row is parsed apart, so each request has its own copy, as if it had read it alone.
           return await takeAll(ctx, batch, claimWithSignerStatement, (row) => {
-            const { claimed_nonce: nonce, directory_version: read, ...member } = row;
-            version = Number(read);
-            return [{ memberId: member.id, nonce }, member];
+            version = Number(row.directory_version);
+            return [{ memberId: row.member.id, nonce: row.claimed_nonce }, row.member];
           });
         } finally {
           for (const ask of asks) ask(version);

@@ -8,7 +8,7 @@ import type { ServiceContext } from "../src/context.ts";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
 import type { Database } from "../src/db/schema.ts";
 import { findOrCreateMember } from "../src/members/member_store.ts";
-import { claimNonce } from "../src/request_nonces.ts";
+import { claimNonce, claimNonceForSigner } from "../src/request_nonces.ts";
 import { startServiceWithContext } from "./test_service.ts";
 
 const NONCE = "nonce-of-sixteen-chars";
@@ -108,6 +108,37 @@ describe.skipIf(process.env.TEST_DATABASE_URL)("Nonce claims on SQLite", () => {
 });
 
 describe.runIf(process.env.TEST_DATABASE_URL)("Nonce claims on PostgreSQL", () => {
+  it("take a Nonce once across two instances, with the signer's row as the database has it", async () => {
+    const { service, ctx } = await startServiceWithContext();
+    const other = { db: openDatabase(service.config), clock: ctx.clock } as ServiceContext;
+    try {
+      const { id } = await findOrCreateMember(ctx, { mobile: "13800000001" });
+      const byColumns = () =>
+        ctx.db.selectFrom("members").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+      const both = await Promise.all([
+        claimNonceForSigner(ctx, id, NONCE),
+        claimNonceForSigner(other, id, NONCE),
+      ]);
+      expect(both.map(({ claimed }) => claimed).sort()).toEqual([false, true]);
+      // Nulls, big integers and texts read as the columns would have them.
+      const first = await byColumns();
+      expect(first.pinyin).toBeNull();
+      expect(both.find(({ claimed }) => claimed)?.member).toEqual(first);
+      // Changed through the other instance: the next claim on this one answers the new row.
+      await other.db
+        .updateTable("members")
+        .set({ true_name: "王维", pinyin: "wang wei", balance: 2 ** 40, mobile_changed_at: now })
+        .where("id", "=", id)
+        .execute();
+      const next = await claimNonceForSigner(ctx, id, `${NONCE}-2`);
+      expect(next).toEqual({ claimed: true, member: await byColumns() });
+      expect(next.member).toMatchObject({ true_name: "王维", balance: 2 ** 40 });
+    } finally {
+      await other.db.destroy();
+      await service.close();
+    }
+  });
+
   it("leave every later commit on the pool's connections synced", async () => {
     const { service, ctx } = await startServiceWithContext();
     try {

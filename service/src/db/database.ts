@@ -4,7 +4,8 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
 import { migrations } from "./migrations/index.ts";
-import { registerPostgresPool, registerSqliteFile } from "./prepared.ts";
+import { PipelinedClient } from "./pipelined_client.ts";
+import { registerPipelinedClient, registerPostgresPool, registerSqliteFile } from "./prepared.ts";
 import { NonceFile, registerNonceFile } from "./nonce_file.ts";
 import { type Checkpointer, MOST_LOG_PAGES, startCheckpointer } from "./wal_checkpoints.ts";
 import type { Database } from "./schema.ts";
@@ -17,6 +18,8 @@ const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
 /** Most statements the service runs are a few dozen texts, compiled again on every request otherwise. */
 const STATEMENT_CACHE_SIZE = 500;
+/** How operators find the service's pipelined connection among the server's. */
+const PIPELINED_CLIENT_NAME = "tuvela-service-pipelined";
 
 /** How many statements that may write were run on each SQLite database (see `sqliteWritesOf`). */
 const writeCounts = new WeakMap<Kysely<Database>, { count: number }>();
@@ -71,8 +74,20 @@ export function openDatabase(
     pool.on("error", (error) => {
       console.error("PostgreSQL connection lost:", error.message);
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pipelined = new PipelinedClient(config.databaseUrl, PIPELINED_CLIENT_NAME);
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: {
+          connect: () => pool.connect(),
+          end: async () => {
+            await pipelined.close();
+            await pool.end();
+          },
+        },
+      }),
+    });
     registerPostgresPool(db, pool);
+    registerPipelinedClient(db, pipelined);
     return db;
   }
   const filePath = path.join(config.dataDir, "service.db");

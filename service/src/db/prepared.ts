@@ -1,5 +1,6 @@
 import type { CompiledQuery, Kysely, SqliteDatabase } from "kysely";
 import type pg from "pg";
+import type { PipelinedClient } from "./pipelined_client.ts";
 import type { Database } from "./schema.ts";
 
 interface Compilable<Row> {
@@ -39,6 +40,23 @@ function nameStatement(sql: string): string {
 const isStalePlan = (error: unknown) =>
   typeof error === "object" && error !== null && "code" in error && error.code === "0A000";
 
+/** What runs named statements: a pool, or one connection. */
+type NamedRunner = Pick<pg.Pool, "query"> | Pick<pg.Client, "query">;
+
+/** The rows of a statement compiled once, run as a named statement of `runner`. */
+async function runNamed<Row>(runner: NamedRunner, query: CompiledQuery<Row>): Promise<Row[]> {
+  const run = async (name: string) =>
+    (await runner.query({ name, text: query.sql, values: [...query.parameters] })).rows as Row[];
+  const name = statementNames.get(query.sql) ?? nameStatement(query.sql);
+  try {
+    return await run(name);
+  } catch (error) {
+    // Prepared again under a new name on every connection.
+    if (!isStalePlan(error)) throw error;
+    return await run(nameStatement(query.sql));
+  }
+}
+
 /**
  * The rows of a statement compiled once (see `preparedRead`). On PostgreSQL it is a named
  * statement, parsed and planned once on each connection of the pool rather than on every run.
@@ -49,16 +67,24 @@ export async function runPrepared<Row>(
 ): Promise<Row[]> {
   const pool = postgresPools.get(db);
   if (pool === undefined) return runRead(db, query);
-  const run = (name: string) =>
-    pool.query<Row & pg.QueryResultRow>({ name, text: query.sql, values: [...query.parameters] });
-  const name = statementNames.get(query.sql) ?? nameStatement(query.sql);
-  try {
-    return (await run(name)).rows;
-  } catch (error) {
-    // Prepared again under a new name on every connection.
-    if (!isStalePlan(error)) throw error;
-    return (await run(nameStatement(query.sql))).rows;
-  }
+  return runNamed(pool, query);
+}
+
+const pipelinedClients = new WeakMap<Kysely<Database>, PipelinedClient>();
+
+/** Gives this PostgreSQL database a pipelined connection beside its pool (see `runPipelined`). */
+export function registerPipelinedClient(db: Kysely<Database>, client: PipelinedClient): void {
+  pipelinedClients.set(db, client);
+}
+
+/**
+ * The rows of a statement compiled once, on the database's pipelined connection: sent at once,
+ * however many are on their way, rather than waiting for a connection of the pool.
+ */
+export function runPipelined<Row>(db: Kysely<Database>, query: CompiledQuery<Row>): Promise<Row[]> {
+  const client = pipelinedClients.get(db);
+  if (client === undefined) throw new Error("this database has no pipelined connection");
+  return runNamed(client.connection(), query);
 }
 
 /**

@@ -1,4 +1,4 @@
-import pg from "pg";
+import { PipelinedClient } from "../db/pipelined_client.ts";
 import type { Statement } from "./relay_sql.ts";
 
 /** How operators find the line among the server's connections. */
@@ -16,12 +16,14 @@ export const BATCH_LINE_NAME = "tuvela-im-batches";
  * and a connection lost fails every batch on its way; the next batch opens a new connection.
  */
 export class BatchLine {
-  private client: pg.Client | null = null;
+  private readonly line: PipelinedClient;
   private sent = 0;
   private onTheirWay = 0;
   private closed = false;
 
-  constructor(private readonly url: string) {}
+  constructor(url: string) {
+    this.line = new PipelinedClient(url, BATCH_LINE_NAME);
+  }
 
   async run<Row>(statement: Statement, values: readonly unknown[]): Promise<Row[]> {
     // What fails while the relay shuts down is not tried again on a connection of its own.
@@ -34,35 +36,14 @@ export class BatchLine {
     };
     this.onTheirWay++;
     try {
-      return (await this.connection().query(query)).rows as Row[];
+      return (await this.line.connection().query(query)).rows as Row[];
     } finally {
       this.onTheirWay--;
     }
   }
 
-  private connection(): pg.Client {
-    if (this.client) return this.client;
-    const client = new pg.Client({
-      connectionString: this.url,
-      pipeline: true,
-      application_name: BATCH_LINE_NAME,
-    });
-    const lost = (error?: Error) => {
-      if (this.client === client) this.client = null;
-      if (error) console.error("the IM batch connection was lost:", error.message);
-    };
-    client.on("error", lost);
-    client.on("end", () => lost());
-    // Queries wait in the client's queue until it has connected; a failed connect fails them.
-    client.connect().catch(lost);
-    this.client = client;
-    return client;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
-    const client = this.client;
-    this.client = null;
-    await client?.end();
+    await this.line.close();
   }
 }
