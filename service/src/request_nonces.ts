@@ -50,13 +50,33 @@ const unsynced = sql<string>`set_config('synchronous_commit', 'off', true)`.as("
 
 /**
  * Takes `count` Nonces in one statement on PostgreSQL: each row is written unless its Nonce is
- * held and not expired, and the rows written are answered. Parameters: member, Nonce and expiry
- * of each row, then the time now.
+ * held and not expired, or its member is gone (whose salt a cache may still hold: refused as a
+ * signer without one, never failing the turn's other claims), and the rows written are answered.
+ * Parameters: member, Nonce and expiry of each row, then the time now.
  */
 function claimInsert(db: Kysely<Database>, count: number) {
+  const rows = Array.from({ length: count }, () => sql`(${0}::integer, ${""}::text, ${0}::bigint)`);
+  const claims = sql<{
+    member_id: number;
+    nonce: string;
+    expires_at: number;
+  }>`(values ${sql.join(rows)})`;
   return db
     .insertInto("request_nonces")
-    .values(Array.from({ length: count }, () => ({ member_id: 0, nonce: "", expires_at: 0 })))
+    .columns(["member_id", "nonce", "expires_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom(claims.as<"claims">(sql`claims(member_id, nonce, expires_at)`))
+        .select(["claims.member_id", "claims.nonce", "claims.expires_at"])
+        .where((inner) =>
+          inner.exists(
+            inner
+              .selectFrom("members")
+              .select("members.id")
+              .whereRef("members.id", "=", sql.ref("claims.member_id")),
+          ),
+        ),
+    )
     .onConflict((oc) =>
       oc
         .columns(["member_id", "nonce"])

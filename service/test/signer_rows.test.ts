@@ -43,8 +43,7 @@ describe("the signer's row", () => {
     expect((await wallet(salt)).success).toBe(true);
   });
 
-  // On PostgreSQL the claim itself needs the member's row.
-  it.skipIf(process.env.TEST_DATABASE_URL)("refuses a member whose row is gone", async () => {
+  it("refuses a member whose row is gone", async () => {
     expect((await wallet(member.salt)).success).toBe(true);
     await ctx.db.deleteFrom("members").where("id", "=", member.id).execute();
     expect(await wallet(member.salt)).toMatchObject({ success: false, msg: "签名错误" });
