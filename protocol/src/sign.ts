@@ -17,11 +17,9 @@ function byCodeUnit(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function digest(
-  salt: string | null | undefined,
-  pairs: readonly (readonly [string, unknown])[],
-  md5: Md5Hex,
-): string {
+type Entries = readonly (readonly [string, unknown])[];
+
+function digest(salt: string | null | undefined, pairs: Entries, md5: Md5Hex): string {
   const key = salt ?? "";
   let text = key;
   for (const [name, value] of pairs) text += name + textOf(value);
@@ -29,18 +27,17 @@ function digest(
   return md5(text).toUpperCase();
 }
 
+/** The entries in name order; those of one name stay in the order given (the sort is stable). */
+const byName = <E extends Entries>(entries: E): E[number][] =>
+  [...entries].sort((a, b) => byCodeUnit(a[0], b[0]));
+
 /** The request signature over every entry of `params`, keyed with the member's salt. */
 export function getSign(
   params: Readonly<Record<string, unknown>>,
   salt?: string | null,
   md5: Md5Hex = pureMd5,
 ): string {
-  const names = Object.keys(params).sort(byCodeUnit);
-  return digest(
-    salt,
-    names.map((name) => [name, params[name]] as const),
-    md5,
-  );
+  return digest(salt, byName(Object.entries(params)), md5);
 }
 
 /**
@@ -52,8 +49,7 @@ export function getQuerySign(
   salt?: string | null,
   md5: Md5Hex = pureMd5,
 ): string {
-  // Stable: of the entries of one name, the last in the query stays last.
-  const sorted = [...parts].sort((a, b) => byCodeUnit(a[0], b[0]));
+  const sorted = byName(parts);
   return digest(
     salt,
     sorted.filter((part, at) => sorted[at + 1]?.[0] !== part[0]),
@@ -63,18 +59,14 @@ export function getQuerySign(
 
 /**
  * The signature of a multipart form: its text parts in name order, parts of the same name in the
- * order they were written (the sort is stable). File parts are covered through "FilesSha256".
+ * order they were written. File parts are covered through "FilesSha256".
  */
 export function getFormSign(
   parts: readonly (readonly [string, string | null])[],
   salt?: string | null,
   md5: Md5Hex = pureMd5,
 ): string {
-  return digest(
-    salt,
-    [...parts].sort((a, b) => byCodeUnit(a[0], b[0])),
-    md5,
-  );
+  return digest(salt, byName(parts), md5);
 }
 
 /** A fresh Nonce: 32 random lowercase hex digits. */

@@ -1,7 +1,7 @@
 import { type CompiledQuery, type Kysely, sql } from "kysely";
 import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
-import { nonceFileOf, type NonceClaim } from "./db/nonce_file.ts";
+import { type NonceClaim, type NonceFile, nonceFileOf } from "./db/nonce_file.ts";
 import { isPostgres } from "./db/portable.ts";
 import { preparedForCount, runPipelined } from "./db/prepared.ts";
 import type { Database, MemberRow } from "./db/schema.ts";
@@ -165,17 +165,21 @@ async function takeAll<Row, Taken>(
   );
 }
 
+/** A turn's claims taken in a SQLite service's Nonce file, committed once it answers. */
+function claimInFile(ctx: ServiceContext, file: NonceFile, batch: readonly Claim[]): boolean[] {
+  const now = ctx.clock();
+  return file.claim(batch, now, now + NONCE_LIFE_MS);
+}
+
 // Claims that arrive together share one commit (on PostgreSQL one statement and round trip);
 // each is answered only once it has committed.
 const claimsOf = batchesPer((ctx: ServiceContext) => {
   const file = nonceFileOf(ctx.db);
   if (file !== undefined) {
-    return new Batches((batch: Claim[]) => {
-      const now = ctx.clock();
-      return new Promise<boolean[]>((answer) =>
-        answer(file.claim(batch, now, now + NONCE_LIFE_MS)),
-      );
-    }, MOST_PER_BATCH);
+    // A throw becomes the batch's failure, as from a statement.
+    const claim = (batch: Claim[]) =>
+      new Promise<boolean[]>((answer) => answer(claimInFile(ctx, file, batch)));
+    return new Batches(claim, MOST_PER_BATCH);
   }
   return new Batches(async (batch: Claim[]) => {
     const taken = await takeAll(ctx, batch, claimStatement, (row) => [
@@ -228,8 +232,7 @@ const claimsAndSignersOf = batchesPer((ctx: ServiceContext) => {
   const file = nonceFileOf(ctx.db);
   if (file === undefined) throw new Error("claims with their signers' rows are for SQLite");
   return new Batches(async (batch: Claim[]): Promise<SignerClaim[]> => {
-    const now = ctx.clock();
-    const taken = file.claim(batch, now, now + NONCE_LIFE_MS);
+    const taken = claimInFile(ctx, file, batch);
     const members = await signerRows(
       ctx,
       batch.map((claim) => claim.memberId),

@@ -1,39 +1,33 @@
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "./context.ts";
 import { Batches, batchesPer } from "./db/batches.ts";
-import { sqliteWritesOf } from "./db/database.ts";
+import { type SqliteReadMark, sqliteReadMark, stillHolds } from "./db/database.ts";
 import { preparedForCount, runPrepared } from "./db/prepared.ts";
 import type { Database, MemberRow } from "./db/schema.ts";
 import { changeCountOf } from "./signer_cache.ts";
 
 /** Signers' rows read by one statement at most. */
 const MOST_PER_BATCH = 64;
-/** How long a row kept on SQLite holds, for a change made outside the service's connection. */
-const LIFE_MS = 1000;
 /** Rows kept per database at most; past it they start afresh. */
 const MOST_KEPT = 10_000;
-const now = () => performance.now();
 
 interface KeptRow {
   row: MemberRow;
-  readAt: number;
+  mark: SqliteReadMark;
   /** The member's count of forgotten states when it was read (see `changeCountOf`). */
   change: number;
 }
 
-/**
- * Rows read on a SQLite database while its count of writes was `writes`. The service's connection
- * is the only one that changes a member, so a row holds until it writes again.
- */
-const keptRows = new WeakMap<Kysely<Database>, { writes: number; rows: Map<number, KeptRow> }>();
+/** Rows read on a SQLite database, held while they still hold (see `stillHolds`). */
+const keptRows = new WeakMap<Kysely<Database>, Map<number, KeptRow>>();
 
-function keptOn(db: Kysely<Database>, writes: number): Map<number, KeptRow> {
+function keptOn(db: Kysely<Database>): Map<number, KeptRow> {
   let kept = keptRows.get(db);
-  if (kept === undefined || kept.writes !== writes || kept.rows.size >= MOST_KEPT) {
-    kept = { writes, rows: new Map() };
+  if (kept === undefined || kept.size >= MOST_KEPT) {
+    kept = new Map();
     keptRows.set(db, kept);
   }
-  return kept.rows;
+  return kept;
 }
 
 const membersById = preparedForCount<MemberRow>(
@@ -54,14 +48,13 @@ export async function signerRows(
   ctx: ServiceContext,
   ids: readonly number[],
 ): Promise<(MemberRow | undefined)[]> {
-  const writes = sqliteWritesOf(ctx.db);
-  const kept = writes === undefined ? undefined : keptOn(ctx.db, writes);
-  const readAt = now();
+  const mark = sqliteReadMark(ctx.db);
+  const kept = mark === undefined ? undefined : keptOn(ctx.db);
   const byId = new Map<number, MemberRow>();
   const missing: number[] = [];
   for (const id of new Set(ids)) {
     const entry = kept?.get(id);
-    if (entry && readAt - entry.readAt < LIFE_MS && entry.change === changeCountOf(id)) {
+    if (entry && stillHolds(ctx.db, entry.mark) && entry.change === changeCountOf(id)) {
       byId.set(id, entry.row);
     } else {
       missing.push(id);
@@ -74,11 +67,11 @@ export async function signerRows(
       parameters: missing,
     });
     // Kept only when nothing was written, nor any of them forgotten, while they were read.
-    const keep = kept !== undefined && writes === sqliteWritesOf(ctx.db);
+    const keep = mark !== undefined && kept !== undefined && stillHolds(ctx.db, mark);
     for (const row of rows) {
       byId.set(row.id, row);
       const change = changes.get(row.id) ?? -1;
-      if (keep && change === changeCountOf(row.id)) kept.set(row.id, { row, readAt, change });
+      if (keep && change === changeCountOf(row.id)) kept.set(row.id, { row, mark, change });
     }
   }
   // Each request its own copy of the row, as if it had read it alone.

@@ -1,7 +1,7 @@
 import type { MemberListRow } from "@tuvela/protocol";
 import type { Kysely } from "kysely";
 import { Batches, batchesPer } from "../db/batches.ts";
-import { sqliteWritesOf } from "../db/database.ts";
+import { type SqliteReadMark, sqliteReadMark, stillHolds } from "../db/database.ts";
 import { isPostgres } from "../db/portable.ts";
 import { preparedRead } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
@@ -15,29 +15,20 @@ const versionRow = preparedRead<{ version: number }, []>((db) =>
   db.selectFrom("directory_version").select("version"),
 );
 
-/** The version last read on a SQLite database, its count of writes then, and when. */
-const knownVersions = new WeakMap<
-  Kysely<Database>,
-  { writes: number; version: number; readAt: number }
->();
-/** How long a version known on SQLite holds, for a change made outside the service's connection. */
-const LIFE_MS = 1000;
-const now = () => performance.now();
+/** The version last read on a SQLite database, and when. */
+const knownVersions = new WeakMap<Kysely<Database>, { version: number; mark: SqliteReadMark }>();
 
 // Requests arriving together share one read of the counter; each batch is read after its
 // requests arrived, so a change committed before a request is always counted for it.
 const versionsOf = batchesPer(
   (db: Kysely<Database>) =>
     new Batches(async (asks: null[]) => {
-      const writes = sqliteWritesOf(db);
-      const readAt = now();
+      const mark = sqliteReadMark(db);
       const [row] = await versionRow(db);
       if (row === undefined) throw new Error("directory_version has no row");
       const version = Number(row.version);
       // Kept only when nothing was written while it was read.
-      if (writes !== undefined && writes === sqliteWritesOf(db)) {
-        knownVersions.set(db, { writes, version, readAt });
-      }
+      if (mark !== undefined && stillHolds(db, mark)) knownVersions.set(db, { version, mark });
       return asks.map(() => version);
     }, Number.MAX_SAFE_INTEGER),
 );
@@ -54,13 +45,7 @@ export async function directoryVersion(db: Kysely<Database>): Promise<number> {
     if (read !== undefined) return read;
   }
   const known = knownVersions.get(db);
-  if (
-    known !== undefined &&
-    known.writes === sqliteWritesOf(db) &&
-    now() - known.readAt < LIFE_MS
-  ) {
-    return known.version;
-  }
+  if (known !== undefined && stillHolds(db, known.mark)) return known.version;
   return versionsOf(db).add(null);
 }
 

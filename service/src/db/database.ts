@@ -21,15 +21,30 @@ const STATEMENT_CACHE_SIZE = 500;
 /** How operators find the service's pipelined connection among the server's. */
 const PIPELINED_CLIENT_NAME = "tuvela-service-pipelined";
 
-/** How many statements that may write were run on each SQLite database (see `sqliteWritesOf`). */
+/** How many statements that may write were run on each SQLite database (see `sqliteReadMark`). */
 const writeCounts = new WeakMap<Kysely<Database>, { count: number }>();
+/** How long a value read on SQLite holds at most, for a change made beside the service's connection. */
+const HELD_FOR_MS = 1000;
+
+/** When a value was read on a SQLite database: its count of writes then, and the clock. */
+export interface SqliteReadMark {
+  writes: number;
+  at: number;
+}
+
+/** The mark of a read that starts now; undefined on PostgreSQL, where nothing read is held. */
+export function sqliteReadMark(db: Kysely<Database>): SqliteReadMark | undefined {
+  const writes = writeCounts.get(db);
+  return writes && { writes: writes.count, at: performance.now() };
+}
 
 /**
- * A number that has not changed while nothing was written through this SQLite database's
- * connection, the only one that changes its file; undefined on PostgreSQL.
+ * Whether what was read at `mark` still holds: nothing was written since through the service's
+ * connection, the only one that changes its file, and for a change made beside it (an operator's
+ * tool), no more than a second has passed.
  */
-export function sqliteWritesOf(db: Kysely<Database>): number | undefined {
-  return writeCounts.get(db)?.count;
+export function stillHolds(db: Kysely<Database>, mark: SqliteReadMark): boolean {
+  return writeCounts.get(db)?.count === mark.writes && performance.now() - mark.at < HELD_FOR_MS;
 }
 
 /**
